@@ -1,0 +1,27 @@
+import { NgModule } from '@angular/core';
+import { PreloadAllModules, RouterModule, type Routes } from '@angular/router';
+
+export const routes: Routes = [
+  { path: '', redirectTo: 'home', pathMatch: 'full' },
+  { path: 'home', loadComponent: () => import('./home/home.page').then((m) => m.HomePage) },
+  { path: 'forecast', loadComponent: () => import('./forecast/forecast.page').then((m) => m.ForecastPage) },
+  { path: 'settings', loadComponent: () => import('./settings/settings.page').then((m) => m.SettingsPage) },
+  {
+    path: 'destinations',
+    loadComponent: () => import('./destinations/destinations.page').then((m) => m.DestinationsPage),
+  },
+  { path: 'login', loadComponent: () => import('./login/login.page').then((m) => m.LoginPage) },
+  {
+    path: 'notification',
+    loadComponent: () => import('./notification/notification.page').then((m) => m.NotificationPage),
+  },
+  { path: 'cameras', loadComponent: () => import('./cameras/cameras.page').then((m) => m.CamerasPage) },
+  { path: 'infopage', loadComponent: () => import('./infopage/infopage.page').then((m) => m.InfopagePage) },
+];
+
+@NgModule({
+  // the other screens load in the background once the first one is shown
+  imports: [RouterModule.forRoot(routes, { preloadingStrategy: PreloadAllModules })],
+  exports: [RouterModule],
+})
+export class AppRoutingModule {}

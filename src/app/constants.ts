@@ -1,0 +1,27 @@
+/** Keys of the stored state. Every read and write names its key through here. */
+export class Constants {
+  static readonly USER_LOGGED_IN = 'logged';
+  static readonly LOGIN_KEY = 'loginkey';
+  static readonly CUSTOMER_ID = 'customerid';
+  static readonly EXPIRATION_TIME = 'expirationtime';
+  static readonly NOTIFICATIONS_ACTIVE = 'notificationsactive';
+  static readonly DEVICE_REGISTERED = 'deviceregistered';
+  static readonly PUSH_CHANNEL_REGISTERED = 'pushchannelregistered';
+  static readonly NOTIFICATION_PROMPT_ASKED = 'notificationpromtasked';
+  static readonly NOT_NOW_PRESSED = 'notnowpressed';
+}
+
+/** The type each stored key holds. */
+export interface StoredValues {
+  [Constants.USER_LOGGED_IN]: boolean;
+  [Constants.LOGIN_KEY]: string;
+  [Constants.CUSTOMER_ID]: string | number;
+  [Constants.EXPIRATION_TIME]: string;
+  [Constants.NOTIFICATIONS_ACTIVE]: boolean;
+  [Constants.DEVICE_REGISTERED]: boolean;
+  [Constants.PUSH_CHANNEL_REGISTERED]: boolean;
+  [Constants.NOTIFICATION_PROMPT_ASKED]: boolean;
+  [Constants.NOT_NOW_PRESSED]: boolean;
+}
+
+export type StoredKey = keyof StoredValues;

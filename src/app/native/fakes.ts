@@ -1,0 +1,174 @@
+// Fakes of the native layer, for unit tests. Each records what it was asked.
+import { Injectable, type Provider } from '@angular/core';
+import { AppExit } from './app-exit';
+import { DeviceInfo } from './device';
+import { GeolocationService, type LocationPermission, type Position } from './geolocation';
+import { PreferredLanguage } from './language';
+import { LinkOpener } from './links';
+import { PlatformInfo, type PhonePlatform } from './platform';
+import { type PushEvents, PushNative, type PushPermission, type Unsubscribe } from './push-native';
+import { SettingsOpener } from './settings-opener';
+import { PreferenceStorage, SecureTextStorage, TextStorage } from './storage';
+
+@Injectable()
+export class FakeDeviceInfo extends DeviceInfo {
+  id = 'device-1';
+  platformName = 'android';
+  osVersion = '14';
+  async getId() {
+    return this.id;
+  }
+  async getPlatformName() {
+    return this.platformName;
+  }
+  async getOsVersion() {
+    return this.osVersion;
+  }
+}
+
+@Injectable()
+export class FakePreferredLanguage extends PreferredLanguage {
+  tag: string | Error = 'en-US';
+  async getTag() {
+    if (this.tag instanceof Error) throw this.tag;
+    return this.tag;
+  }
+}
+
+@Injectable()
+export class FakePushNative extends PushNative {
+  permission: PushPermission = 'granted';
+  enabled = true;
+  registerCalls = 0;
+  requestCalls = 0;
+  private readonly listeners = new Map<string, Set<(v: never) => void>>();
+
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.requestCalls++;
+    if (this.permission === 'prompt') this.permission = 'granted';
+    return this.permission;
+  }
+  async register() {
+    this.registerCalls++;
+  }
+  async notificationsEnabled() {
+    return this.enabled;
+  }
+  on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
+    const set = this.listeners.get(event) ?? new Set();
+    this.listeners.set(event, set);
+    set.add(listener as (v: never) => void);
+    return () => set.delete(listener as (v: never) => void);
+  }
+  /** Delivers an event as the platform would. */
+  emit<E extends keyof PushEvents>(event: E, value: PushEvents[E]) {
+    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (v: PushEvents[E]) => void)(value);
+  }
+  listenerCount(event: keyof PushEvents) {
+    return this.listeners.get(event)?.size ?? 0;
+  }
+}
+
+@Injectable()
+export class FakeGeolocation extends GeolocationService {
+  permission: LocationPermission = 'granted';
+  afterRequest: LocationPermission = 'granted';
+  position: Position | Error = { lat: 67.8, lon: 24.8 };
+  async checkPermission() {
+    return this.permission;
+  }
+  async requestPermission() {
+    this.permission = this.afterRequest;
+    return this.permission;
+  }
+  async getCurrentPosition() {
+    if (this.position instanceof Error) throw this.position;
+    return this.position;
+  }
+}
+
+@Injectable()
+export class FakeSettingsOpener extends SettingsOpener {
+  opened = 0;
+  async openAppNotificationSettings() {
+    this.opened++;
+  }
+}
+
+@Injectable()
+export class FakeAppExit extends AppExit {
+  exits = 0;
+  exitApp() {
+    this.exits++;
+  }
+}
+
+@Injectable()
+export class FakeLinkOpener extends LinkOpener {
+  opened: string[] = [];
+  async open(url: string) {
+    this.opened.push(url);
+  }
+}
+
+/** An in-memory text store; `failWrites`/`failReads` make it misbehave. */
+export class MemoryTextStorage extends TextStorage {
+  readonly data = new Map<string, string>();
+  failWrites = false;
+  failReads = false;
+  delayMs = 0;
+  private async wait() {
+    if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
+  }
+  async get(key: string) {
+    await this.wait();
+    if (this.failReads) throw new Error('read failed');
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    await this.wait();
+    if (this.failWrites) throw new Error('write failed');
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    await this.wait();
+    if (this.failWrites) throw new Error('write failed');
+    this.data.delete(key);
+  }
+}
+
+@Injectable()
+export class FakePreferenceStorage extends MemoryTextStorage {}
+
+@Injectable()
+export class FakeSecureStorage extends MemoryTextStorage {}
+
+export function fakePlatform(platform: PhonePlatform): Provider {
+  const info = {
+    isNative: false,
+    platform,
+    dev: { platform, push: 'granted', notifications: true, os: '14' },
+    isIOS: () => platform === 'ios',
+    isAndroid: () => platform === 'android',
+  } satisfies Omit<PlatformInfo, never>;
+  return { provide: PlatformInfo, useValue: info };
+}
+
+/** Every native service replaced by its fake, on the given platform. */
+export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
+  return [
+    fakePlatform(platform),
+    { provide: DeviceInfo, useClass: FakeDeviceInfo },
+    { provide: PreferredLanguage, useClass: FakePreferredLanguage },
+    { provide: PushNative, useClass: FakePushNative },
+    { provide: GeolocationService, useClass: FakeGeolocation },
+    { provide: SettingsOpener, useClass: FakeSettingsOpener },
+    { provide: AppExit, useClass: FakeAppExit },
+    { provide: LinkOpener, useClass: FakeLinkOpener },
+    { provide: PreferenceStorage, useClass: FakePreferenceStorage },
+    { provide: SecureTextStorage, useClass: FakeSecureStorage },
+  ];
+}

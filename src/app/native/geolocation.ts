@@ -1,0 +1,73 @@
+import { Injectable } from '@angular/core';
+import { Geolocation } from '@capacitor/geolocation';
+
+export type LocationPermission = 'granted' | 'denied' | 'prompt';
+
+export interface Position {
+  lat: number;
+  lon: number;
+}
+
+export abstract class GeolocationService {
+  abstract checkPermission(): Promise<LocationPermission>;
+  abstract requestPermission(): Promise<LocationPermission>;
+  abstract getCurrentPosition(): Promise<Position>;
+}
+
+function permission(state: string): LocationPermission {
+  if (state === 'granted') return 'granted';
+  if (state === 'denied') return 'denied';
+  return 'prompt';
+}
+
+@Injectable()
+export class CapacitorGeolocation extends GeolocationService {
+  async checkPermission(): Promise<LocationPermission> {
+    return permission((await Geolocation.checkPermissions()).location);
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    return permission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+  }
+
+  async getCurrentPosition(): Promise<Position> {
+    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
+    return { lat: p.coords.latitude, lon: p.coords.longitude };
+  }
+}
+
+@Injectable()
+export class BrowserGeolocation extends GeolocationService {
+  async checkPermission(): Promise<LocationPermission> {
+    if (!('geolocation' in navigator)) return 'denied';
+    try {
+      const status = await navigator.permissions.query({ name: 'geolocation' });
+      return permission(status.state);
+    } catch {
+      return 'prompt';
+    }
+  }
+
+  async requestPermission(): Promise<LocationPermission> {
+    try {
+      await this.getCurrentPosition();
+      return 'granted';
+    } catch {
+      return this.checkPermission();
+    }
+  }
+
+  getCurrentPosition(): Promise<Position> {
+    return new Promise((resolve, reject) => {
+      if (!('geolocation' in navigator)) {
+        reject(new Error('Geolocation is not available'));
+        return;
+      }
+      navigator.geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+        (e) => reject(new Error(e.message)),
+        { enableHighAccuracy: true, timeout: 20_000 },
+      );
+    });
+  }
+}

@@ -1,0 +1,84 @@
+import { Injectable } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+
+export type PhonePlatform = 'android' | 'ios';
+
+const DEV_KEY = 'skarvo.dev';
+
+/**
+ * Switches of the browser build, so that both platforms and the phone's push
+ * states can be tried in a desktop browser: `?platform=ios|android`,
+ * `?push=granted|denied|prompt` (iOS permission), `?notifications=on|off`
+ * (Android), `?os=13`. They are kept for the tab.
+ */
+export interface BrowserDevState {
+  platform: PhonePlatform;
+  push: 'granted' | 'denied' | 'prompt';
+  notifications: boolean;
+  os: string;
+}
+
+function platformFromUserAgent(ua: string): PhonePlatform {
+  return /iPhone|iPad|iPod|Macintosh/i.test(ua) ? 'ios' : 'android';
+}
+
+export function readBrowserDevState(search: string, saved: string | null, ua: string): BrowserDevState {
+  let base: Partial<BrowserDevState> = {};
+  try {
+    const parsed: unknown = saved ? JSON.parse(saved) : null;
+    if (parsed && typeof parsed === 'object') base = parsed as Partial<BrowserDevState>;
+  } catch {
+    base = {};
+  }
+  const q = new URLSearchParams(search);
+  const platform = q.get('platform') ?? base.platform;
+  const push = q.get('push') ?? base.push;
+  const notifications = q.get('notifications') ?? (base.notifications === false ? 'off' : 'on');
+  const os = q.get('os') ?? base.os;
+  return {
+    platform: platform === 'ios' || platform === 'android' ? platform : platformFromUserAgent(ua),
+    push: push === 'denied' || push === 'prompt' ? push : 'granted',
+    notifications: notifications !== 'off',
+    os: typeof os === 'string' && os ? os : '14',
+  };
+}
+
+/** Which phone platform the app runs on; fixed for the life of the app. */
+@Injectable({ providedIn: 'root' })
+export class PlatformInfo {
+  readonly isNative = Capacitor.isNativePlatform();
+  readonly dev: BrowserDevState = this.isNative ? nativeDefaults() : loadBrowserDevState();
+  readonly platform: PhonePlatform = this.isNative
+    ? Capacitor.getPlatform() === 'ios'
+      ? 'ios'
+      : 'android'
+    : this.dev.platform;
+
+  isIOS(): boolean {
+    return this.platform === 'ios';
+  }
+
+  isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+}
+
+function nativeDefaults(): BrowserDevState {
+  return { platform: 'android', push: 'granted', notifications: true, os: '' };
+}
+
+function loadBrowserDevState(): BrowserDevState {
+  let saved: string | null = null;
+  try {
+    saved = sessionStorage.getItem(DEV_KEY);
+  } catch {
+    saved = null;
+  }
+  const state = readBrowserDevState(location.search, saved, navigator.userAgent);
+  try {
+    sessionStorage.setItem(DEV_KEY, JSON.stringify(state));
+  } catch {
+    // private mode: the switches then last for this page only
+  }
+  return state;
+}

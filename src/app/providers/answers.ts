@@ -1,0 +1,162 @@
+import * as v from 'valibot';
+
+/** Rules by which the service's `result` fields are read. */
+
+/** True when `value` is that number, or a text that reads as it ("1", "" reads as 0). */
+export function readsAsNumber(value: unknown, n: number): boolean {
+  if (typeof value === 'number') return value === n;
+  if (typeof value === 'string') return Number(value) === n;
+  return false;
+}
+
+/** registerdevice / registerclient: JSON true, 1 or "1". */
+export function isSuccessResult(result: unknown): boolean {
+  return result === true || readsAsNumber(result, 1);
+}
+
+/** login: refused on JSON false, 0 or a text that reads as 0; anything else (missing too) is a login. */
+export function isLoginRefused(result: unknown): boolean {
+  return result === false || readsAsNumber(result, 0);
+}
+
+/** autologin: only the text "true" means the phone is at a resort. */
+export function isAutoLoginAvailable(result: unknown): boolean {
+  return result === 'true';
+}
+
+/** Service values compare by value: 12 and "12" are alike; absent matches nothing. */
+export function sameValue(a: unknown, b: unknown): boolean {
+  if (a === null || a === undefined || b === null || b === undefined) return false;
+  if (a === b) return true;
+  const num = (x: unknown): number | null =>
+    typeof x === 'number' ? x : typeof x === 'string' && x.trim() !== '' ? Number(x) : null;
+  const na = num(a);
+  const nb = num(b);
+  return na !== null && nb !== null && Number.isFinite(na) && na === nb;
+}
+
+// ---- Answer records, checked where they enter the app ----
+
+/** Arrays longer than this are cut: no screen shows more, and a runaway answer must not freeze one. */
+export const MAX_ITEMS = 500;
+
+const text = v.fallback(v.optional(v.string()), undefined);
+const textOrNumber = v.fallback(v.optional(v.union([v.string(), v.pipe(v.number(), v.finite())])), undefined);
+/** A count: a number or a text of digits. */
+const count = v.fallback(
+  v.optional(v.union([v.pipe(v.number(), v.finite(), v.minValue(0)), v.pipe(v.string(), v.regex(/^\d+$/))])),
+  undefined,
+);
+/** Kept as the service sent it, for rules that compare by value; objects and arrays drop out. */
+const scalar = v.fallback(v.optional(v.union([v.string(), v.number(), v.boolean(), v.null()])), undefined);
+const degrees = v.union([
+  v.pipe(v.number(), v.finite()),
+  v.pipe(v.string(), v.regex(/^\s*-?\d+(\.\d+)?\s*$/), v.transform(Number)),
+]);
+
+/** A list whose elements are checked one by one; elements that fail are dropped (or mapped by `orElse`). */
+function list<T>(item: v.GenericSchema<unknown, T>, orElse?: () => T) {
+  return v.fallback(
+    v.optional(
+      v.pipe(
+        v.array(v.unknown()),
+        v.transform((items) => {
+          const out: T[] = [];
+          for (const raw of items.slice(0, MAX_ITEMS)) {
+            const parsed = v.safeParse(item, raw);
+            if (parsed.success) out.push(parsed.output);
+            else if (orElse) out.push(orElse());
+          }
+          return out;
+        }),
+      ),
+    ),
+    undefined,
+  );
+}
+
+export const ResultAnswerSchema = v.object({ result: v.optional(v.unknown()) });
+export type ResultAnswer = v.InferOutput<typeof ResultAnswerSchema>;
+
+export const LoginAnswerSchema = v.object({
+  result: v.optional(v.unknown()),
+  reason: text,
+  customerid: textOrNumber,
+  expirationtime: text,
+});
+export type LoginAnswer = v.InferOutput<typeof LoginAnswerSchema>;
+
+export const AutoLoginAnswerSchema = v.object({ result: v.optional(v.unknown()), login_key: text });
+export type AutoLoginAnswer = v.InferOutput<typeof AutoLoginAnswerSchema>;
+
+export const LatestAnswerSchema = v.object({
+  last: text,
+  from: text,
+  www: text,
+  summary: v.fallback(
+    v.optional(v.object({ todayamount: count, monthamount: count, seasonamount: count })),
+    undefined,
+  ),
+});
+export type LatestAnswer = v.InferOutput<typeof LatestAnswerSchema>;
+
+const ForecastSlotSchema = v.object({ kpindex: scalar, cloudiness: scalar, sunrisesunset: scalar });
+export type ForecastSlot = v.InferOutput<typeof ForecastSlotSchema>;
+export const ForecastAnswerSchema = v.object({
+  // a slot that is not an object keeps its place, so "now", "+3 h" and "+6 h" stay in order
+  forecast: list(ForecastSlotSchema, () => ({ kpindex: undefined, cloudiness: undefined, sunrisesunset: undefined })),
+});
+export type ForecastAnswer = v.InferOutput<typeof ForecastAnswerSchema>;
+
+const LongForecastDaySchema = v.object({ dayandtime: text, kpindex: scalar });
+export type LongForecastDay = v.InferOutput<typeof LongForecastDaySchema>;
+export const LongForecastAnswerSchema = v.object({ forecast_long: list(LongForecastDaySchema) });
+export type LongForecastAnswer = v.InferOutput<typeof LongForecastAnswerSchema>;
+
+const DestinationSchema = v.object({
+  name: v.string(),
+  lat: degrees,
+  lon: degrees,
+  location: text,
+  logourl: text,
+  description: text,
+  telephone: text,
+  fax: text,
+  email: text,
+  address: text,
+  www: text,
+});
+export type Destination = v.InferOutput<typeof DestinationSchema>;
+export const DestinationsAnswerSchema = v.object({ places: list(DestinationSchema) });
+export type DestinationsAnswer = v.InferOutput<typeof DestinationsAnswerSchema>;
+
+const CameraImageSchema = v.object({
+  file_name: v.pipe(v.string(), v.minLength(1)),
+  time: text,
+  place: text,
+  groupid: textOrNumber,
+  is_alert: scalar,
+  show_camera_image: scalar,
+});
+export type CameraImage = v.InferOutput<typeof CameraImageSchema>;
+export const CameraImagesAnswerSchema = v.object({ images: list(CameraImageSchema) });
+export type CameraImagesAnswer = v.InferOutput<typeof CameraImagesAnswerSchema>;
+
+export const CameraTimeAnswerSchema = v.object({ time: text, state: text });
+export type CameraTimeAnswer = v.InferOutput<typeof CameraTimeAnswerSchema>;
+
+const AutoResortSchema = v.object({ name: text, logourl: text });
+export type AutoResort = v.InferOutput<typeof AutoResortSchema>;
+export const AutoResortsAnswerSchema = v.pipe(
+  v.array(v.unknown()),
+  v.transform((items) =>
+    items.slice(0, MAX_ITEMS).flatMap((raw) => {
+      const parsed = v.safeParse(AutoResortSchema, raw);
+      return parsed.success ? [parsed.output] : [];
+    }),
+  ),
+);
+export type AutoResortsAnswer = v.InferOutput<typeof AutoResortsAnswerSchema>;
+
+/** Any JSON at all: answers whose content is not read. */
+export const AnyAnswerSchema = v.unknown();

@@ -1,0 +1,244 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { type Observable, firstValueFrom, timeout } from 'rxjs';
+import * as v from 'valibot';
+import { type BuildSettings, isAllowedOrigin, settings } from '../../environments/settings';
+import { DeviceInfo } from '../native/device';
+import { PreferredLanguage } from '../native/language';
+import {
+  AnyAnswerSchema,
+  type AutoLoginAnswer,
+  AutoLoginAnswerSchema,
+  type AutoResortsAnswer,
+  AutoResortsAnswerSchema,
+  type CameraImagesAnswer,
+  CameraImagesAnswerSchema,
+  type CameraTimeAnswer,
+  CameraTimeAnswerSchema,
+  type DestinationsAnswer,
+  DestinationsAnswerSchema,
+  type ForecastAnswer,
+  ForecastAnswerSchema,
+  type LatestAnswer,
+  LatestAnswerSchema,
+  type LoginAnswer,
+  LoginAnswerSchema,
+  type LongForecastAnswer,
+  LongForecastAnswerSchema,
+  type ResultAnswer,
+  ResultAnswerSchema,
+} from './answers';
+
+/** The record that every POST to the service carries, in this field order. */
+export interface PostData {
+  devicetoken: string;
+  appversion: number;
+  platform: string;
+  lang: string;
+  appname: string;
+  notificationtoken: string | null;
+  loginkey: string | null;
+  state: number | null;
+  forcepush: boolean;
+  lat: string | null;
+  lon: string | null;
+}
+
+export type FailureKind = 'network' | 'status' | 'not-json' | 'shape' | 'timeout' | 'insecure';
+
+export interface ServiceFailure {
+  kind: FailureKind;
+  message: string;
+  status?: number;
+}
+
+/** What every operation delivers: the checked answer, or a failure. It never rejects. */
+export type ServiceResult<T> = { ok: true; value: T } | { ok: false; error: ServiceFailure };
+
+export type ServiceSettings = Pick<BuildSettings, 'serviceUrl' | 'requestTimeoutMs'>;
+
+export const SERVICE_SETTINGS = new InjectionToken<ServiceSettings>('service settings', {
+  providedIn: 'root',
+  factory: () => settings,
+});
+
+export const APP_VERSION = 4;
+export const APP_NAME = 'skv-mobile6';
+
+/** A customer as the query carries it: the stored value, or the text null. */
+export function customerQueryValue(customerId: string | number | null | undefined): string {
+  return customerId === null || customerId === undefined ? 'null' : encodeURIComponent(String(customerId));
+}
+
+export function loggedQuery(logged: boolean, customerId: string | number | null | undefined): string {
+  return `?logged=${logged === true}&customer=${customerQueryValue(customerId)}`;
+}
+
+/** The shortest decimal text that reads back as the same number (never exponent notation). */
+export function decimalText(n: number): string {
+  const s = String(n);
+  if (!/e/i.test(s)) return s;
+  const [mantissa, exp] = s.split(/e/i);
+  const e = Number(exp);
+  const negative = mantissa.startsWith('-');
+  const [int, frac = ''] = mantissa.replace('-', '').split('.');
+  const digits = int + frac;
+  const point = int.length + e;
+  let out: string;
+  if (point <= 0) out = '0.' + '0'.repeat(-point) + digits;
+  else if (point >= digits.length) out = digits + '0'.repeat(point - digits.length);
+  else out = digits.slice(0, point) + '.' + digits.slice(point);
+  return (negative ? '-' : '') + out;
+}
+
+/** The language code the service gets: the first two letters of the phone's tag. */
+export function languageCode(tag: string | null | undefined): string {
+  const code = (tag ?? '').slice(0, 2).toLowerCase();
+  return /^[a-z]{2}$/.test(code) ? code : 'en';
+}
+
+/** The app's only client of the alert service. */
+@Injectable({ providedIn: 'root' })
+export class ServerProvider {
+  private readonly http = inject(HttpClient);
+  private readonly device = inject(DeviceInfo);
+  private readonly language = inject(PreferredLanguage);
+  private readonly config = inject(SERVICE_SETTINGS);
+
+  /** Where camera images are found; a record's `file_name` is appended. */
+  get cameraImageBase(): string {
+    return `${this.config.serviceUrl}/aurora_images/latest/`;
+  }
+
+  cameraImageUrl(fileName: string): string {
+    return this.cameraImageBase + encodeURIComponent(fileName);
+  }
+
+  async getPostData(): Promise<PostData> {
+    const [devicetoken, platform, tag] = await Promise.all([
+      this.device.getId(),
+      this.device.getPlatformName(),
+      this.language.getTag().catch(() => 'en'),
+    ]);
+    return {
+      devicetoken,
+      appversion: APP_VERSION,
+      platform,
+      lang: languageCode(tag),
+      appname: APP_NAME,
+      notificationtoken: null,
+      loginkey: null,
+      state: null,
+      forcepush: false,
+      lat: null,
+      lon: null,
+    };
+  }
+
+  registerDevice(): Promise<ServiceResult<ResultAnswer>> {
+    return this.post('/apiv3/registerdevice', {}, ResultAnswerSchema);
+  }
+
+  registerPushClient(pushToken: string, loginkey: string | null = null): Promise<ServiceResult<ResultAnswer>> {
+    return this.post('/apiv3/registerclient', { notificationtoken: pushToken, loginkey }, ResultAnswerSchema);
+  }
+
+  activatePushClient(status: boolean): Promise<ServiceResult<unknown>> {
+    return this.post('/apiv3/activateclient', { state: status === true ? 1 : 0 }, AnyAnswerSchema);
+  }
+
+  login(loginkey: string): Promise<ServiceResult<LoginAnswer>> {
+    return this.post('/apiv3/login', { loginkey }, LoginAnswerSchema);
+  }
+
+  logout(loginkey: string | null): Promise<ServiceResult<unknown>> {
+    return this.post('/apiv3/logout', { loginkey }, AnyAnswerSchema);
+  }
+
+  getAutoLoginCode(lat: number, lon: number): Promise<ServiceResult<AutoLoginAnswer>> {
+    return this.post('/apiv3/autologin', { lat: decimalText(lat), lon: decimalText(lon) }, AutoLoginAnswerSchema);
+  }
+
+  getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<ServiceResult<LatestAnswer>> {
+    return this.get('/apiv3/getlatest' + loggedQuery(logged, customerId), LatestAnswerSchema);
+  }
+
+  getForecast(logged: boolean, customerId: string | number | null | undefined): Promise<ServiceResult<ForecastAnswer>> {
+    return this.get('/apiv3/getforecast' + loggedQuery(logged, customerId), ForecastAnswerSchema);
+  }
+
+  getLongForecast(): Promise<ServiceResult<LongForecastAnswer>> {
+    return this.get('/apiv3/getlongforecast', LongForecastAnswerSchema);
+  }
+
+  getDestinations(
+    logged: boolean,
+    customerId: string | number | null | undefined,
+  ): Promise<ServiceResult<DestinationsAnswer>> {
+    return this.get('/apiv3/getdestinations' + loggedQuery(logged, customerId), DestinationsAnswerSchema);
+  }
+
+  getCameraImages(): Promise<ServiceResult<CameraImagesAnswer>> {
+    return this.get('/apiv3/getcameraimages', CameraImagesAnswerSchema);
+  }
+
+  getCameraStartStop(): Promise<ServiceResult<CameraTimeAnswer>> {
+    return this.get('/api/getcameratime', CameraTimeAnswerSchema);
+  }
+
+  getAutoResorts(): Promise<ServiceResult<AutoResortsAnswer>> {
+    return this.get('/apiv3/getautoresorts', AutoResortsAnswerSchema);
+  }
+
+  private async post<T>(
+    path: string,
+    fields: Partial<PostData>,
+    schema: v.GenericSchema<unknown, T>,
+  ): Promise<ServiceResult<T>> {
+    let body: string;
+    try {
+      body = JSON.stringify({ ...(await this.getPostData()), ...fields });
+    } catch (e) {
+      return fail('network', `the request could not be built: ${String(e)}`);
+    }
+    return this.exchange(path, schema, (url) =>
+      this.http.post(url, body, { headers: { 'Content-Type': 'application/json' }, responseType: 'text' }),
+    );
+  }
+
+  private get<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
+    return this.exchange(path, schema, (url) => this.http.get(url, { responseType: 'text' }));
+  }
+
+  private async exchange<T>(
+    path: string,
+    schema: v.GenericSchema<unknown, T>,
+    send: (url: string) => Observable<string>,
+  ): Promise<ServiceResult<T>> {
+    if (!isAllowedOrigin(this.config.serviceUrl)) {
+      return fail('insecure', 'the service address must use https');
+    }
+    let text: string;
+    try {
+      text = await firstValueFrom(send(this.config.serviceUrl + path).pipe(timeout({ first: this.config.requestTimeoutMs })));
+    } catch (e) {
+      if (e instanceof HttpErrorResponse) {
+        return e.status === 0 ? fail('network', e.message) : fail('status', e.message, e.status);
+      }
+      if (e instanceof Error && e.name === 'TimeoutError') return fail('timeout', `no answer from ${path}`);
+      return fail('network', String(e));
+    }
+    let json: unknown;
+    try {
+      json = JSON.parse(text);
+    } catch {
+      return fail('not-json', `${path} did not answer with JSON`);
+    }
+    const checked = v.safeParse(schema, json);
+    return checked.success ? { ok: true, value: checked.output } : fail('shape', `${path} answered an unexpected record`);
+  }
+}
+
+function fail(kind: FailureKind, message: string, status?: number): { ok: false; error: ServiceFailure } {
+  return { ok: false, error: status === undefined ? { kind, message } : { kind, message, status } };
+}

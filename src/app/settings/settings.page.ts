@@ -1,0 +1,23 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent } from '@ionic/angular';
+import { PlatformInfo } from '../native/platform';
+import { ScreenHeaderComponent } from '../shared/screen-header.component';
+
+@Component({
+  selector: 'app-settings',
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
+  imports: [IonContent, ScreenHeaderComponent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SettingsPage {
+  private readonly platform = inject(PlatformInfo);
+
+  isIOS(): boolean {
+    return this.platform.isIOS();
+  }
+
+  isAndroid(): boolean {
+    return this.platform.isAndroid();
+  }
+}

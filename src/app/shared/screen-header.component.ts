@@ -1,0 +1,57 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { settingsSharp, statsChart, videocam } from 'ionicons/icons';
+import { PlatformInfo } from '../native/platform';
+
+/**
+ * The top of a screen: on iOS a title bar with a back button that falls back
+ * to "home"; on Android, where `androidHeader` is set, a header area with the
+ * screen's symbol and title.
+ */
+@Component({
+  selector: 'app-screen-header',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonIcon, TranslatePipe],
+  template: `
+    @if (platform.isIOS()) {
+      <ion-header>
+        <ion-toolbar>
+          <ion-buttons slot="start">
+            <ion-back-button defaultHref="home" text="" aria-label="Back"></ion-back-button>
+          </ion-buttons>
+          @if (titleKey()) {
+            <ion-title>{{ titleKey() | translate }}</ion-title>
+          }
+        </ion-toolbar>
+      </ion-header>
+    } @else if (androidHeader() && titleKey()) {
+      <header class="android-header">
+        @if (icon()) {
+          <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
+        }
+        <h1 class="screen-title">{{ titleKey() | translate }}</h1>
+        <ng-content />
+      </header>
+    }
+  `,
+  styles: [
+    `
+      :host { display: contents; }
+      .android-header { display: flex; flex-direction: column; align-items: center; gap: 0.4rem; padding: 1.5rem 1rem 0.5rem; text-align: center; }
+      .android-header ion-icon { font-size: 2.2rem; color: var(--ion-color-primary); }
+    `,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ScreenHeaderComponent {
+  readonly titleKey = input<string>('');
+  readonly icon = input<string>('');
+  /** Android shows a header area only on the screens that have one. */
+  readonly androidHeader = input(false);
+  protected readonly platform = inject(PlatformInfo);
+
+  constructor() {
+    addIcons({ settingsSharp, statsChart, videocam });
+  }
+}
