@@ -87,7 +87,8 @@ export function logoImage(name: string, size = 160): Buffer {
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {
       const d = Math.hypot(x - c, y - c);
-      if (d > c - 2) img.set(x, y, 255, 255, 255);
+      if (d > c) img.set(x, y, 11, 29, 51);
+      else if (d > c - 2) img.set(x, y, 255, 255, 255);
       else if (d > c - 12) img.set(x, y, r, g, b);
       else {
         img.set(x, y, 11, 29, 51);

@@ -18,7 +18,11 @@ const platform = new PlatformInfo();
   providers: [
     provideZonelessChangeDetection(),
     // Ionic's look follows the phone platform (in the browser: ?platform=ios|android)
-    provideIonicAngular({ mode: platform.isIOS() ? 'ios' : 'md' }),
+    provideIonicAngular({
+      mode: platform.isIOS() ? 'ios' : 'md',
+      // the back key exists on Android only; in the browser it is the document's backbutton event
+      hardwareBackButton: platform.isAndroid(),
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PlatformInfo, useValue: platform },
     provideHttpClient(withFetch()),

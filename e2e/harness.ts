@@ -1,0 +1,188 @@
+// Shared set-up of the browser tests: the local alert service serving the
+// production build, and Debian's Chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { type Browser, type BrowserContext, type ConsoleMessage, type Page, chromium } from 'playwright-core';
+import { type RunningService, startService } from '../service/src/server.ts';
+
+export type Platform = 'android' | 'ios';
+export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
+
+/** The build's default service address; the service must listen there for the app to reach it. */
+export const SERVICE_PORT = 8787;
+export const APP_PORT = 8100;
+
+function findChromium(): string {
+  const configured = process.env['CHROMIUM_PATH'];
+  if (configured) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH under this name
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  service: RunningService;
+  appUrl: string;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Starts the service with the built app and a browser; one per test file. */
+export async function startStack(): Promise<Stack> {
+  const appDir = resolve(import.meta.dirname, '..', 'www');
+  if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('www/ is missing: run `npm run build` first');
+  const service = await startService({ port: SERVICE_PORT, appDir, appPort: APP_PORT, quiet: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+  return {
+    service,
+    appUrl: service.appUrl ?? `http://127.0.0.1:${APP_PORT}`,
+    browser,
+    async close() {
+      await browser.close();
+      await service.close();
+    },
+  };
+}
+
+export interface OpenOptions {
+  platform: Platform;
+  /** The phone's preferred language, e.g. "pt-BR". */
+  locale?: string;
+  /** Stored state to start with, by stored key (e.g. { logged: true, loginkey: 'AURORA-LONG' }). */
+  store?: Record<string, boolean | string | number>;
+  /** More switches of the browser build, e.g. { push: 'denied', notifications: 'off', os: '13' }. */
+  dev?: Record<string, string>;
+  /** Route to open instead of the start path. */
+  path?: string;
+  timezoneId?: string;
+  geolocation?: { latitude: number; longitude: number };
+  permissions?: string[];
+  reducedMotion?: 'reduce' | 'no-preference';
+}
+
+export interface AppPage {
+  page: Page;
+  context: BrowserContext;
+  console: string[];
+  errors: string[];
+  close(): Promise<void>;
+}
+
+/** Opens the app as a fresh phone would, with the given platform, language and stored state. */
+export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPage> {
+  const context = await stack.browser.newContext({
+    locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: false,
+    geolocation: options.geolocation,
+    permissions: options.permissions,
+    reducedMotion: options.reducedMotion,
+    userAgent:
+      options.platform === 'ios'
+        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  const store = options.store ?? {};
+  await context.addInitScript((values: Record<string, boolean | string | number>) => {
+    if (sessionStorage.getItem('skarvo.e2e.seeded')) return;
+    sessionStorage.setItem('skarvo.e2e.seeded', '1');
+    for (const [key, value] of Object.entries(values)) {
+      if (key === 'loginkey') localStorage.setItem('skarvo.secure.loginkey', String(value));
+      else localStorage.setItem('skarvo.pref.' + key, JSON.stringify(value));
+    }
+  }, store);
+  const page = await context.newPage();
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
+  page.on('pageerror', (e: Error) => errors.push(e.message));
+  const query = new URLSearchParams({ platform: options.platform, ...(options.dev ?? {}) });
+  await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
+  return { page, context, console: consoleLines, errors, close: () => context.close() };
+}
+
+// ---- the local service's development controls ----
+
+export interface LoggedRequest {
+  time: string;
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+  status: number;
+}
+
+export async function serviceLog(stack: Stack): Promise<LoggedRequest[]> {
+  return (await fetch(`${stack.service.url}/dev/log`)).json() as Promise<LoggedRequest[]>;
+}
+
+export async function resetService(stack: Stack): Promise<void> {
+  await fetch(`${stack.service.url}/dev/reset`, { method: 'POST' });
+}
+
+export async function setFault(
+  stack: Stack,
+  endpoint: string,
+  mode: 'status' | 'notjson' | 'wrongshape' | 'huge' | 'delay' | 'hang',
+  extra: Record<string, unknown> = {},
+): Promise<void> {
+  await fetch(`${stack.service.url}/dev/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ endpoint, mode, ...extra }),
+  });
+}
+
+/** Replaces the answer of a GET endpoint until the next reset. */
+export async function setData(stack: Stack, endpoint: string, answer: unknown): Promise<void> {
+  await fetch(`${stack.service.url}/dev/data/${endpoint}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(answer),
+  });
+}
+
+export async function sendPush(stack: Stack, push: Record<string, unknown>): Promise<number> {
+  const res = await fetch(`${stack.service.url}/dev/push/send`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(push),
+  });
+  return ((await res.json()) as { delivered: number }).delivered;
+}
+
+/** Waits until `check` holds, polling; for conditions outside the page (the service log). */
+export async function eventually<T>(check: () => Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await check();
+    if (value) return value;
+    if (Date.now() > end) throw new Error('condition not met in time');
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+/** Dispatches the Android system back key, as the platform does. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+}

@@ -1,0 +1,69 @@
+import { after, before } from 'node:test';
+import { startService, type RunningService } from '../src/server.ts';
+
+export interface Client {
+  url: string;
+  get(path: string, init?: RequestInit): Promise<Response>;
+  getJson(path: string): Promise<unknown>;
+  post(path: string, body: unknown): Promise<Response>;
+  postJson(path: string, body: unknown): Promise<unknown>;
+  /** The eleven-field request record the app sends, with some fields set. */
+  postData(fields: Record<string, unknown>): Record<string, unknown>;
+  reset(): Promise<void>;
+}
+
+/** Starts one quiet service on a free port for the calling test file. */
+export function useService(): Client {
+  let svc: RunningService | undefined;
+  before(async () => {
+    svc = await startService({ port: 0, quiet: true });
+  });
+  after(async () => {
+    await svc?.close();
+  });
+  const url = () => {
+    if (!svc) throw new Error('service not started');
+    return svc.url;
+  };
+  const client: Client = {
+    get url() {
+      return url();
+    },
+    get: (path, init) => fetch(url() + path, init),
+    getJson: async (path) => (await fetch(url() + path)).json(),
+    post: (path, body) =>
+      fetch(url() + path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: typeof body === 'string' ? body : JSON.stringify(body),
+      }),
+    postJson: async (path, body) => (await client.post(path, body)).json(),
+    postData: (fields) => ({
+      devicetoken: 'device-a',
+      appversion: 4,
+      platform: 'android',
+      lang: 'fi',
+      appname: 'skv-mobile6',
+      notificationtoken: null,
+      loginkey: null,
+      state: null,
+      forcepush: false,
+      lat: null,
+      lon: null,
+      ...fields,
+    }),
+    reset: async () => {
+      const r = await fetch(url() + '/dev/reset', { method: 'POST' });
+      if (!r.ok) throw new Error(`reset failed: ${r.status}`);
+    },
+  };
+  return client;
+}
+
+/** Reads a service date-time text as local time. */
+export function parseLocal(text: unknown): number {
+  const m = typeof text === 'string' ? /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text) : null;
+  if (!m) throw new Error(`not a service date-time text: ${String(text)}`);
+  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
+  return new Date(y, mo - 1, d, h, mi, s).getTime();
+}
