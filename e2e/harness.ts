@@ -9,9 +9,6 @@ import { type RunningService, startService } from '../service/src/server.ts';
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
-/** The build's default service address; the service must listen there for the app to reach it. */
-export const SERVICE_PORT = 8787;
-export const APP_PORT = 8100;
 
 function findChromium(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -36,9 +33,10 @@ export interface Stack {
 
 /** Starts the service with the built app and a browser; one per test file. */
 export async function startStack(): Promise<Stack> {
-  const appDir = resolve(import.meta.dirname, '..', 'www');
+  const appDir = resolve(import.meta.dirname, '..', process.env['E2E_APP_DIR'] ?? 'www');
   if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('www/ is missing: run `npm run build` first');
-  const service = await startService({ port: SERVICE_PORT, appDir, appPort: APP_PORT, quiet: true });
+  // random ports, so that test files can run side by side; the app is told its service by ?service=
+  const service = await startService({ port: 0, appDir, appPort: 0, quiet: true });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -53,7 +51,7 @@ export async function startStack(): Promise<Stack> {
   });
   return {
     service,
-    appUrl: service.appUrl ?? `http://127.0.0.1:${APP_PORT}`,
+    appUrl: service.appUrl as string,
     browser,
     async close() {
       await browser.close();
@@ -117,7 +115,7 @@ export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPa
   const errors: string[] = [];
   page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
   page.on('pageerror', (e: Error) => errors.push(e.message));
-  const query = new URLSearchParams({ platform: options.platform, ...(options.dev ?? {}) });
+  const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
   await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
   return { page, context, console: consoleLines, errors, close: () => context.close() };
 }

@@ -157,7 +157,13 @@ const escapeHtml = (s: string) =>
   s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
 
 function sitePage(path: string): string {
-  const slug = path.split('/').filter(Boolean).join(' / ') || 'home';
+  let decoded = path;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    // keep the raw text
+  }
+  const slug = decoded.split('/').filter(Boolean).join(' / ') || 'home';
   const title = escapeHtml(slug.replace(/[-_]/g, ' '));
   return `<!DOCTYPE html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">

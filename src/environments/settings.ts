@@ -19,7 +19,7 @@ export interface BuildSettings {
   requestTimeoutMs: number;
 }
 
-const LOCAL_SERVICE = 'http://127.0.0.1:8787';
+const DEFAULT_SERVICE = 'http://127.0.0.1:8787';
 
 const given: Partial<Record<keyof BuildSettings, string>> =
   typeof SKARVO_BUILD_SETTINGS === 'object' && SKARVO_BUILD_SETTINGS !== null ? SKARVO_BUILD_SETTINGS : {};
@@ -34,13 +34,41 @@ function positive(key: keyof BuildSettings, fallback: number): number {
   return Number.isFinite(value) && value > 0 ? value : fallback;
 }
 
+const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+
+/**
+ * In a browser tab served from this machine, `?service=http://127.0.0.1:PORT`
+ * points the app at another local alert service (kept for the tab), so that
+ * several test runs can work side by side. Never on a phone, never remote.
+ */
+function localServiceOverride(): string | null {
+  if (typeof location === 'undefined' || typeof sessionStorage === 'undefined') return null;
+  const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  if (cap?.isNativePlatform?.() || !LOCAL_HOSTS.includes(location.hostname)) return null;
+  try {
+    const asked = new URLSearchParams(location.search).get('service') ?? sessionStorage.getItem('skarvo.service');
+    if (!asked) return null;
+    const url = new URL(asked);
+    if (url.protocol !== 'http:' || !LOCAL_HOSTS.includes(url.hostname)) return null;
+    sessionStorage.setItem('skarvo.service', url.origin);
+    return url.origin;
+  } catch {
+    return null;
+  }
+}
+
+const override = localServiceOverride();
+const serviceUrl = override ?? text('serviceUrl', DEFAULT_SERVICE);
+/** Addresses not given default to pages of the service itself, which the local service provides. */
+const local = (key: keyof BuildSettings, path: string) => (override ? override + path : text(key, serviceUrl + path));
+
 export const settings: BuildSettings = {
-  serviceUrl: text('serviceUrl', LOCAL_SERVICE),
+  serviceUrl,
   pushSenderId: text('pushSenderId', 'local-development-sender-id-000000000000'),
-  tilesUrl: text('tilesUrl', `${LOCAL_SERVICE}/tiles`),
-  siteUrl: text('siteUrl', `${LOCAL_SERVICE}/site`),
-  facebookUrl: text('facebookUrl', `${LOCAL_SERVICE}/site/facebook`),
-  instagramUrl: text('instagramUrl', `${LOCAL_SERVICE}/site/instagram`),
+  tilesUrl: local('tilesUrl', '/tiles'),
+  siteUrl: local('siteUrl', '/site'),
+  facebookUrl: local('facebookUrl', '/site/facebook'),
+  instagramUrl: local('instagramUrl', '/site/instagram'),
   requestTimeoutMs: positive('requestTimeoutMs', 30_000),
 };
 
