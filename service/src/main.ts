@@ -1,5 +1,5 @@
 import { parseArgs } from 'node:util';
-import { startService } from './server.ts';
+import { startService } from './server.js';
 
 // Command line: npm run service -- [--port 8787] [--host 127.0.0.1] [--app-dir www] [--app-port 8100] [--quiet]
 

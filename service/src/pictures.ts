@@ -1,4 +1,4 @@
-import { Raster } from './png.ts';
+import { Raster } from './png.js';
 
 // Generated stand-ins for camera images, logos and map tiles. Each picture is
 // a pure function of its name, so repeated requests get identical bytes.

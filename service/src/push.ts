@@ -28,6 +28,12 @@ export class PushHub {
     res.on('error', drop);
   }
 
+  get openStreams(): number {
+    let n = 0;
+    for (const set of this.streams.values()) n += set.size;
+    return n;
+  }
+
   isOpen(token: string): boolean {
     return (this.streams.get(token)?.size ?? 0) > 0;
   }

@@ -1,4 +1,4 @@
-import { DAY, HOUR, MINUTE, dateText, dateTimeText } from './timefmt.ts';
+import { DAY, HOUR, MINUTE, dateText, dateTimeText } from './timefmt.js';
 
 // Seeded content of the service. Everything is built relative to `start`
 // so a reset moves the whole world to "now".

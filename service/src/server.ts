@@ -16,9 +16,9 @@ import {
   isGetEndpoint,
   isRecord,
   parseFault,
-} from './faults.ts';
-import { logoImage, mapTile, skyImage } from './pictures.ts';
-import { PushHub } from './push.ts';
+} from './faults.js';
+import { logoImage, mapTile, skyImage } from './pictures.js';
+import { PushHub } from './push.js';
 import {
   BUSY_DEVICE,
   BUSY_KEY,
@@ -33,8 +33,8 @@ import {
   latestAnswer,
   longForecastAnswer,
   makeSeed,
-} from './seed.ts';
-import { dateTimeText } from './timefmt.ts';
+} from './seed.js';
+import { dateTimeText } from './timefmt.js';
 
 export interface ServiceOptions {
   /** Default 8787; 0 picks a free port. */
@@ -471,6 +471,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     start: dateTimeText(state.seed.start),
     devices: [...state.devices.values()].map((d) => ({ ...d, pushOpen: d.notificationtoken ? hub.isOpen(d.notificationtoken) : false })),
     loggedIn: Object.fromEntries(state.holders),
+    openPushStreams: hub.openStreams,
   }));
 
   app.get('/dev/push/events', (req, reply) => {

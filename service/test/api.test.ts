@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { parseLocal, useService } from './helpers.ts';
+import { parseLocal, useService } from './helpers.js';
 
 const svc = useService();
 const DAY = 86_400_000;

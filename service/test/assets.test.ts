@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { crc32, inflateSync } from 'node:zlib';
-import { useService } from './helpers.ts';
+import { useService } from './helpers.js';
 
 const svc = useService();
 

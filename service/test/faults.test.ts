@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
-import { startService } from '../src/server.ts';
-import { useService } from './helpers.ts';
+import { startService } from '../src/server.js';
+import { useService } from './helpers.js';
 
 const svc = useService();
 beforeEach(() => svc.reset());

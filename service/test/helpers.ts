@@ -1,5 +1,5 @@
 import { after, before } from 'node:test';
-import { startService, type RunningService } from '../src/server.ts';
+import { startService, type RunningService } from '../src/server.js';
 
 export interface Client {
   url: string;

@@ -1,0 +1,66 @@
+import { Component, inject } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { provideFakeNative } from '../native/fakes';
+import { NavigationService, parseSpecial, specialOf } from './navigation';
+
+const created: string[] = [];
+const received: Record<string, unknown>[] = [];
+
+@Component({ template: 'screen' })
+class ScreenStub {
+  constructor() {
+    created.push(inject(ActivatedRoute).snapshot.routeConfig?.path ?? '');
+    specialOf(inject(ActivatedRoute)).subscribe((s) => received.push(s));
+  }
+}
+
+describe('navigation', () => {
+  beforeEach(() => {
+    created.length = 0;
+    received.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeNative('android'),
+        provideIonicAngular(),
+        provideRouter([
+          { path: 'home', component: ScreenStub },
+          { path: 'forecast', component: ScreenStub },
+          { path: 'notification', component: ScreenStub },
+        ]),
+      ],
+    });
+  });
+
+  it('hands `special` to the opened screen as the JSON of the record', async () => {
+    const harness = await RouterTestingHarness.create('/home');
+    const nav = TestBed.inject(NavigationService);
+    await nav.open('notification', { additionalData: { messagetype: 'alert', strength: 2 } });
+    harness.detectChanges();
+    expect(nav.topRoute()).toBe('notification');
+    expect(received).toEqual([{ additionalData: { messagetype: 'alert', strength: 2 } }]);
+  });
+
+  it('re-delivers `special` to the screen on top instead of opening a copy', async () => {
+    await RouterTestingHarness.create('/forecast');
+    const nav = TestBed.inject(NavigationService);
+    await nav.open('notification', { n: 1 });
+    await nav.open('notification', { n: 2 });
+    expect(created).toEqual(['forecast', 'notification']);
+    expect(received).toEqual([{ n: 1 }, { n: 2 }]);
+    expect(TestBed.inject(Router).url).toContain('/notification?special=');
+  });
+
+  it.each([
+    ['{"shownotnowbutton":false}', { shownotnowbutton: false }],
+    ['not json', null],
+    ['[1,2]', null],
+    ['"text"', null],
+    ['null', null],
+    [null, null],
+  ])('parses special %j as %j', (text, expected) => {
+    expect(parseSpecial(text)).toEqual(expected);
+  });
+});

@@ -1,0 +1,191 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DeviceInfo } from '../native/device';
+import { type FakeDeviceInfo, type FakePreferredLanguage, provideFakeNative } from '../native/fakes';
+import { PreferredLanguage } from '../native/language';
+import { SERVICE_SETTINGS, ServerProvider, decimalText, languageCode, loggedQuery } from './server';
+
+const BASE = 'https://service.test';
+
+function setUp(timeoutMs = 30_000) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative('android'),
+      provideHttpClient(withFetch()),
+      provideHttpClientTesting(),
+      { provide: SERVICE_SETTINGS, useValue: { serviceUrl: BASE, requestTimeoutMs: timeoutMs } },
+    ],
+  });
+  const device = TestBed.inject(DeviceInfo) as FakeDeviceInfo;
+  device.id = 'dev-42';
+  device.platformName = 'ios';
+  (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = 'fi-FI';
+  return { server: TestBed.inject(ServerProvider), http: TestBed.inject(HttpTestingController) };
+}
+
+/** Lets the provider finish building its request record. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
+describe('query strings', () => {
+  it.each([
+    [false, null, '?logged=false&customer=null'],
+    [false, undefined, '?logged=false&customer=null'],
+    [true, 12, '?logged=true&customer=12'],
+    [true, '12', '?logged=true&customer=12'],
+    [true, 'a&b=c', '?logged=true&customer=a%26b%3Dc'],
+  ])('logged %s, customer %j gives %s', (logged, customer, expected) => {
+    expect(loggedQuery(logged, customer)).toBe(expected);
+  });
+
+  it('sends the logged-out latest-data request with customer null', async () => {
+    const { server, http } = setUp();
+    const answer = server.getLatestData(false, null);
+    http.expectOne(`${BASE}/apiv3/getlatest?logged=false&customer=null`).flush('{"last":"2018-04-15 02:19:34"}');
+    expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2018-04-15 02:19:34' }) });
+  });
+});
+
+describe('request record', () => {
+  it('a login carries all eleven fields in order, with only the key set', async () => {
+    const { server, http } = setUp();
+    const answer = server.login('KEY-1');
+    await settle();
+    const req = http.expectOne(`${BASE}/apiv3/login`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    const body = req.request.body as string;
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'devicetoken', 'appversion', 'platform', 'lang', 'appname', 'notificationtoken',
+      'loginkey', 'state', 'forcepush', 'lat', 'lon',
+    ]);
+    expect(JSON.parse(body)).toEqual({
+      devicetoken: 'dev-42', appversion: 4, platform: 'ios', lang: 'fi', appname: 'skv-mobile6',
+      notificationtoken: null, loginkey: 'KEY-1', state: null, forcepush: false, lat: null, lon: null,
+    });
+    req.flush('{"result":1,"customerid":12,"expirationtime":"2030-01-01 00:00:00"}');
+    expect(await answer).toEqual({
+      ok: true,
+      value: { result: 1, reason: undefined, customerid: 12, expirationtime: '2030-01-01 00:00:00' },
+    });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('activatePushClient(%s) sends state %d', async (status, state) => {
+    const { server, http } = setUp();
+    void server.activatePushClient(status);
+    await settle();
+    expect(JSON.parse(http.expectOne(`${BASE}/apiv3/activateclient`).request.body as string).state).toBe(state);
+  });
+
+  it('auto-login sends the coordinates as decimal texts', async () => {
+    const { server, http } = setUp();
+    void server.getAutoLoginCode(65.5, 25.72);
+    await settle();
+    const body = JSON.parse(http.expectOne(`${BASE}/apiv3/autologin`).request.body as string);
+    expect([body.lat, body.lon]).toEqual(['65.5', '25.72']);
+  });
+
+  it.each([
+    [65.5, '65.5'],
+    [-0.1, '-0.1'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('decimalText(%d) is %s', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+    expect(Number(decimalText(n))).toBe(n);
+  });
+
+  it.each([
+    ['pt-BR', 'pt'],
+    ['zh-Hans-CN', 'zh'],
+    ['FI', 'fi'],
+    ['', 'en'],
+    ['1x', 'en'],
+  ])('language tag %s sends lang %s', (tag, code) => {
+    expect(languageCode(tag)).toBe(code);
+  });
+});
+
+describe('failures reach the caller', () => {
+  it.each([
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'status'],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), 'not-json'],
+    ['a record of the wrong shape', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('"just text"'), 'shape'],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'network'],
+  ])('%s is a failure, never an exception', async (_name, answer, kind) => {
+    const { server, http } = setUp();
+    const result = server.getCameraImages();
+    answer(http.expectOne(`${BASE}/apiv3/getcameraimages`));
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind }) });
+  });
+
+  it('a request that never answers fails after the time-out', async () => {
+    const { server, http } = setUp(50);
+    const result = server.getLongForecast();
+    http.expectOne(`${BASE}/apiv3/getlongforecast`);
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'timeout' }) });
+  });
+
+  it('refuses plain http towards a remote host', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeNative('android'),
+        provideHttpClient(withFetch()),
+        provideHttpClientTesting(),
+        { provide: SERVICE_SETTINGS, useValue: { serviceUrl: 'http://service.test', requestTimeoutMs: 1000 } },
+      ],
+    });
+    const result = await TestBed.inject(ServerProvider).getAutoResorts();
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    expect(result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'insecure' }) });
+  });
+});
+
+describe('answer checks', () => {
+  it('keeps what fits and drops what does not', async () => {
+    const { server, http } = setUp();
+    const latest = server.getLatestData(true, 12);
+    http.expectOne(`${BASE}/apiv3/getlatest?logged=true&customer=12`).flush(
+      JSON.stringify({ last: 5, from: 'Levi', www: null, summary: { todayamount: '3', monthamount: 'lots', seasonamount: -1 } }),
+    );
+    expect(await latest).toEqual({
+      ok: true,
+      value: { last: undefined, from: 'Levi', www: undefined, summary: { todayamount: '3', monthamount: undefined, seasonamount: undefined } },
+    });
+
+    const images = server.getCameraImages();
+    http.expectOne(`${BASE}/apiv3/getcameraimages`).flush(
+      JSON.stringify({ images: [{ file_name: 'a.png', is_alert: '1', groupid: 7 }, { time: 'x' }, 'junk'] }),
+    );
+    const value = await images;
+    expect(value.ok && value.value.images?.map((i) => i.file_name)).toEqual(['a.png']);
+  });
+
+  it('cuts huge lists', async () => {
+    const { server, http } = setUp();
+    const long = server.getLongForecast();
+    const days = Array.from({ length: 100_000 }, () => ({ dayandtime: '2026-12-24', kpindex: 3 }));
+    http.expectOne(`${BASE}/apiv3/getlongforecast`).flush(JSON.stringify({ forecast_long: days }));
+    const value = await long;
+    expect(value.ok && value.value.forecast_long?.length).toBe(500);
+  });
+
+  it('keeps the place of a forecast slot that is not an object', async () => {
+    const { server, http } = setUp();
+    const forecast = server.getForecast(false, null);
+    http.expectOne(`${BASE}/apiv3/getforecast?logged=false&customer=null`).flush(
+      JSON.stringify({ forecast: [null, { kpindex: '3', cloudiness: 10, sunrisesunset: 0 }] }),
+    );
+    const value = await forecast;
+    expect(value.ok && value.value.forecast?.map((s) => s.kpindex)).toEqual([undefined, '3']);
+  });
+
+  it('encodes camera image names into the image address', () => {
+    const { server } = setUp();
+    expect(server.cameraImageUrl('../../etc/passwd')).toBe(`${BASE}/aurora_images/latest/..%2F..%2Fetc%2Fpasswd`);
+  });
+});
