@@ -33,7 +33,9 @@ export interface Stack {
 
 /** Starts the service with the built app and a browser; one per test file. */
 export async function startStack(): Promise<Stack> {
-  const appDir = resolve(import.meta.dirname, '..', process.env['E2E_APP_DIR'] ?? 'www');
+  let appDir = resolve(import.meta.dirname, '..', process.env['E2E_APP_DIR'] ?? 'www');
+  // `ng build --output-path DIR` puts the app in DIR/browser
+  if (!existsSync(resolve(appDir, 'index.html'))) appDir = resolve(appDir, 'browser');
   if (!existsSync(resolve(appDir, 'index.html'))) throw new Error('www/ is missing: run `npm run build` first');
   // random ports, so that test files can run side by side; the app is told its service by ?service=
   const service = await startService({ port: 0, appDir, appPort: 0, quiet: true });
