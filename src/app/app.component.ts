@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from '@angular/core';
 import { Platform } from '@ionic/angular';
 import { LanguageService } from './providers/language';
 import { StoreService } from './providers/store';
@@ -15,6 +16,12 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
 
   constructor() {
+    // the page's language and direction follow the texts on screen; Ionic reads `dir` from <html>
+    const root = inject(DOCUMENT).documentElement;
+    effect(() => {
+      root.lang = this.language.current();
+      root.dir = this.language.direction();
+    });
     this.language.useDefault();
     void this.platform.ready().then(() => this.language.choose());
   }

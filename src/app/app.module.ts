@@ -4,11 +4,11 @@ import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 import { IonApp, IonRouterOutlet, IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideNative } from './native';
 import { PlatformInfo } from './native/platform';
+import { provideCatalogueLoader } from './providers/language';
 
 const platform = new PlatformInfo();
 
@@ -27,7 +27,8 @@ const platform = new PlatformInfo();
     { provide: PlatformInfo, useValue: platform },
     provideHttpClient(withFetch()),
     provideTranslateService({
-      loader: provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      // ./assets/i18n/<code>.json; a missing or broken one leaves that language on English
+      loader: provideCatalogueLoader(),
       fallbackLang: 'en',
     }),
     provideNative(),

@@ -1,8 +1,17 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { Injectable, type Provider, computed, inject, signal } from '@angular/core';
+import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { Settings } from 'luxon';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { PreferredLanguage } from '../native/language';
+
+const CATALOGUE_PREFIX = './assets/i18n/';
+const CATALOGUE_SUFFIX = '.json';
+
+/** Where the catalogue of a language code is found among the app's own files. */
+export function catalogueUrl(code: string): string {
+  return CATALOGUE_PREFIX + code + CATALOGUE_SUFFIX;
+}
 
 /** The code of the catalogue for a language tag: its first two letters (pt-BR gives pt). */
 export function catalogueCode(tag: string | null | undefined): string {
@@ -20,14 +29,72 @@ export function dateLocaleFor(tag: string | null | undefined): string {
   }
 }
 
+const RIGHT_TO_LEFT = new Set(['he']);
+
+/** Writing direction of a catalogue's language. */
+export function directionOf(code: string): 'rtl' | 'ltr' {
+  return RIGHT_TO_LEFT.has(code) ? 'rtl' : 'ltr';
+}
+
+/**
+ * The texts of a catalogue file: its string members. Anything that is not a
+ * JSON object gives no texts, so the language's lookups fall back to English.
+ */
+export function readCatalogue(file: unknown): Record<string, string> {
+  let parsed: unknown = file;
+  if (typeof file === 'string') {
+    try {
+      parsed = JSON.parse(file);
+    } catch {
+      return {};
+    }
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
+  const texts: Record<string, string> = {};
+  for (const [key, value] of Object.entries(parsed)) if (typeof value === 'string') texts[key] = value;
+  return texts;
+}
+
+/**
+ * Fetches catalogues. One that is missing or unreadable arrives empty instead
+ * of failing: a failed load would leave the translation service half switched
+ * and make every pending lookup fail with it.
+ */
+@Injectable()
+export class CatalogueLoader extends TranslateLoader {
+  private readonly http = inject(TranslateHttpLoader);
+
+  getTranslation(code: string): Observable<TranslationObject> {
+    return this.http.getTranslation(code).pipe(
+      map((text) => readCatalogue(text)),
+      catchError(() => of({})),
+      map((texts) => {
+        if (Object.keys(texts).length === 0) console.log('No catalogue for ' + code + ', showing English');
+        return texts;
+      }),
+    );
+  }
+}
+
+/** The translation loader: ngx-translate's HTTP loader at ./assets/i18n/<code>.json, made failure-proof. */
+export function provideCatalogueLoader(): Provider[] {
+  return [
+    ...provideTranslateHttpLoader({ prefix: CATALOGUE_PREFIX, suffix: CATALOGUE_SUFFIX }),
+    TranslateHttpLoader,
+    { provide: TranslateLoader, useClass: CatalogueLoader },
+  ];
+}
+
 /** Chooses the app's language once per start, and the date conventions. */
 @Injectable({ providedIn: 'root' })
 export class LanguageService {
   private readonly translate = inject(TranslateService);
   private readonly preferred = inject(PreferredLanguage);
 
-  /** The current catalogue code ("en" until the phone's language is known). */
+  /** The catalogue code of the texts on screen ("en" until another catalogue has loaded). */
   readonly current = signal('en');
+  /** Writing direction of the current language. */
+  readonly direction = computed(() => directionOf(this.current()));
 
   useDefault(): void {
     this.translate.setFallbackLang('en').subscribe({ error: (e: unknown) => console.error('English catalogue missing', e) });
@@ -45,17 +112,28 @@ export class LanguageService {
     this.useDefault();
     this.applyDateLocale(tag);
     const code = catalogueCode(tag);
-    if (!/^[a-z]{2}$/.test(code)) return;
-    this.current.set(code);
-    try {
-      await firstValueFrom(this.translate.use(code));
-    } catch {
-      // no catalogue for this language: every lookup falls back to English
-      console.log('No catalogue for ' + code + ', showing English');
+    if (!/^[a-z]{2}$/.test(code) || code === 'en') {
+      await this.useLanguage('en');
+      return;
     }
+    const texts = await this.useLanguage(code);
+    if (Object.keys(texts).length === 0) {
+      // no catalogue for this language: the app runs in English
+      await this.useLanguage('en');
+      return;
+    }
+    this.current.set(code);
   }
 
   applyDateLocale(tag: string | null | undefined): void {
     Settings.defaultLocale = dateLocaleFor(tag);
+  }
+
+  private async useLanguage(code: string): Promise<object> {
+    try {
+      return await firstValueFrom(this.translate.use(code));
+    } catch {
+      return {};
+    }
   }
 }

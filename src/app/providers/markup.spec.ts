@@ -1,0 +1,161 @@
+import { Component, signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import { LinkOpener } from '../native/links';
+import { FakeLinkOpener, provideFakeNative } from '../native/fakes';
+import { MarkupComponent, OutboundLinks, escapeHtml, openableUrl } from './markup';
+
+const TEXTS = {
+  ...en,
+  RICH: "<h3>TITLE</h3><p>one <strong>bold</strong><br/>two <a href='https://example.com/a?b=1&amp;c=2'>link</a></p>",
+  HOSTILE:
+    "<p onclick='steal()'>p</p><script>steal()</script><img src=x onerror=steal()>" +
+    "<a href='javascript:steal()'>js</a><a href='/relative'>rel</a><iframe src='https://evil.example/'></iframe>",
+  CONTACT: "<a href='tel:+358401234567'>call</a> <a href='mailto:info@example.com'>mail</a>",
+};
+
+@Component({
+  template: `<div class="outer"><app-markup [key]="key()" [params]="params()" [allowContacts]="contacts()" /></div>`,
+  imports: [MarkupComponent],
+})
+class Host {
+  readonly key = signal('RICH');
+  readonly params = signal<Record<string, unknown> | null>(null);
+  readonly contacts = signal(false);
+}
+
+describe('markup texts', () => {
+  let opener: FakeLinkOpener;
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideFakeNative('android'), provideTranslateService()] });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', TEXTS);
+    translate.use('en');
+    opener = TestBed.inject(LinkOpener) as FakeLinkOpener;
+    // Angular reports each stripped piece in development builds
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  async function render(key: string, params: Record<string, unknown> | null = null, contacts = false) {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.key.set(key);
+    fixture.componentInstance.params.set(params);
+    fixture.componentInstance.contacts.set(contacts);
+    await fixture.whenStable();
+    return fixture.nativeElement.querySelector('.markup') as HTMLElement;
+  }
+
+  function tap(el: Element): MouseEvent {
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    el.dispatchEvent(event);
+    return event;
+  }
+
+  it('renders headings, paragraphs, bold, line breaks and links', async () => {
+    const el = await render('RICH');
+    expect(el.querySelector('h3')?.textContent).toBe('TITLE');
+    expect(el.querySelector('p strong')?.textContent).toBe('bold');
+    expect(el.querySelector('p br')).not.toBeNull();
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://example.com/a?b=1&c=2');
+  });
+
+  it('removes whatever could run, and links that lead nowhere outside', async () => {
+    const el = await render('HOSTILE');
+    expect(el.querySelector('script, iframe, [onclick], [onerror]')).toBeNull();
+    expect(el.textContent).toContain('p');
+    const links = Array.from(el.querySelectorAll('a'));
+    expect(links.map((a) => a.textContent)).toEqual(['js', 'rel']);
+    expect(links.every((a) => !a.hasAttribute('href'))).toBe(true);
+    for (const a of links) expect(tap(a).defaultPrevented).toBe(true);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('shows parameter values from the service as text', async () => {
+    const place = '<img src=x onerror=alert(1)>';
+    const el = await render('LOCATION', { www: "x' onclick='alert(1)", sentFrom: place });
+    expect(el.querySelector('img, [onclick]')).toBeNull();
+    expect(el.querySelector('.latest-location')?.textContent).toBe(place);
+    expect(el.textContent).toBe('Sent from ' + place);
+    const counts = await render('SENT_24', { today: '<b>5</b>' });
+    expect(counts.querySelector('strong')?.textContent).toBe('<b>5</b>');
+  });
+
+  it('opens a web link tapped anywhere inside it through the link opener, never in the app', async () => {
+    const el = await render('LOCATION', { www: 'https://skarvo.example/places?id=1&x=2', sentFrom: 'Levi' });
+    const event = tap(el.querySelector('.latest-location')!);
+    expect(event.defaultPrevented).toBe(true);
+    expect(opener.opened).toEqual(['https://skarvo.example/places?id=1&x=2']);
+  });
+
+  it('does not open a javascript: address given as a parameter', async () => {
+    const el = await render('LOCATION', { www: 'javascript:alert(1)', sentFrom: 'Levi' });
+    expect(tap(el.querySelector('a')!).defaultPrevented).toBe(true);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('opens tel: and mailto: links only where the screen allows them', async () => {
+    const blocked = await render('CONTACT');
+    for (const a of Array.from(blocked.querySelectorAll('a'))) tap(a);
+    expect(opener.opened).toEqual([]);
+    const allowed = await render('CONTACT', null, true);
+    for (const a of Array.from(allowed.querySelectorAll('a'))) tap(a);
+    expect(opener.opened).toEqual(['tel:+358401234567', 'mailto:info@example.com']);
+  });
+
+  it('leaves clicks outside its links, and links around it, alone', async () => {
+    const el = await render('RICH');
+    expect(tap(el.querySelector('strong')!).defaultPrevented).toBe(false);
+    const outer = document.createElement('a');
+    outer.href = '#elsewhere';
+    const links = TestBed.inject(OutboundLinks);
+    const inner = document.createElement('span');
+    outer.append(inner);
+    inner.addEventListener('click', (e) => links.handleClick(e));
+    expect(tap(inner).defaultPrevented).toBe(false);
+    expect(opener.opened).toEqual([]);
+  });
+
+  it('follows the catalogue when the language changes', async () => {
+    const fixture = TestBed.createComponent(Host);
+    fixture.componentInstance.key.set('SENT_24');
+    fixture.componentInstance.params.set({ today: 3 });
+    await fixture.whenStable();
+    const el = fixture.nativeElement.querySelector('.markup') as HTMLElement;
+    expect(el.textContent).toBe('3 alerts sent in 24 hours.');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fi', { SENT_24: '<strong>{{today}}</strong> hälytystä 24 tunnissa.' });
+    translate.use('fi');
+    await fixture.whenStable();
+    expect(el.textContent).toBe('3 hälytystä 24 tunnissa.');
+    translate.use('en');
+    fixture.componentInstance.key.set('no_such_key');
+    await fixture.whenStable();
+    expect(el.textContent).toBe('no_such_key');
+  });
+});
+
+describe('link rules', () => {
+  it.each([
+    ['https://a.example/x', false, 'https://a.example/x'],
+    ['http://a.example/', false, 'http://a.example/'],
+    [' JavaScript:alert(1)', false, null],
+    ['unsafe:javascript:alert(1)', false, null],
+    ['data:text/html,<script>1</script>', false, null],
+    ['/home', false, null],
+    ['', false, null],
+    ['tel:+358401234567', false, null],
+    ['tel:+358401234567', true, 'tel:+358401234567'],
+    ['mailto:a@b.example', true, 'mailto:a@b.example'],
+    ['file:///etc/passwd', true, null],
+  ])('%s (contacts %s) opens as %s', (href, contacts, expected) => {
+    expect(openableUrl(href, contacts)).toBe(expected);
+  });
+
+  it('escapes every character that could start markup or end an attribute', () => {
+    expect(escapeHtml(`<a href="x" title='y'>&</a>`)).toBe('&lt;a href=&quot;x&quot; title=&#39;y&#39;&gt;&amp;&lt;/a&gt;');
+    expect(escapeHtml(null)).toBe('');
+    expect(escapeHtml(12)).toBe('12');
+  });
+});
