@@ -35,6 +35,9 @@ export interface PushEvents {
 
 export type Unsubscribe = () => void;
 
+/** The Android notification channel of the alerts (also named in the manifest). */
+export const ANDROID_PUSH_CHANNEL = 'skarvo_alerts';
+
 /** The phone's push layer, in the record shapes of the platform the app runs on. */
 export abstract class PushNative {
   abstract checkPermission(): Promise<PushPermission>;
@@ -117,7 +120,28 @@ export class CapacitorPushNative extends PushNative {
 
   async register(): Promise<void> {
     this.wire();
+    if (this.platform === 'android') await this.prepareAndroid();
     await PushNotifications.register();
+  }
+
+  /**
+   * Android settings of each initialisation: alerts vibrate (on their channel,
+   * which the manifest names as the default) and pending ones leave the tray.
+   * Icon and colour are manifest settings (scripts/native-push-config.mjs).
+   */
+  private async prepareAndroid(): Promise<void> {
+    try {
+      await PushNotifications.createChannel({
+        id: ANDROID_PUSH_CHANNEL,
+        name: 'Aurora alerts',
+        importance: 5,
+        visibility: 1,
+        vibration: true,
+      });
+      await PushNotifications.removeAllDeliveredNotifications();
+    } catch (e) {
+      console.error('Push channel set-up failed', e);
+    }
   }
 
   async notificationsEnabled(): Promise<boolean> {

@@ -1,0 +1,178 @@
+// The home screen against the local alert service, on both platforms.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import { DateTime } from 'luxon';
+import { PLATFORMS, type Stack, eventually, openApp, pressBackKey, resetService, serviceLog, setData, startStack } from './harness.ts';
+
+// the service writes local times of this process; the browser reads them in the same zone
+const local = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
+
+describe('home screen', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+  beforeEach(() => resetService(stack));
+
+  const latestRequests = async () =>
+    (await serviceLog(stack)).filter((r) => r.path.startsWith('/apiv3/getlatest')).map((r) => r.path);
+
+  for (const platform of PLATFORMS) {
+    describe(platform, () => {
+      it('fresh install: log-in button, crossed-out bell, logged-out data, alert images, device registered', async () => {
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        await page.getByRole('button', { name: 'Log in' }).waitFor();
+        assert.equal(await page.locator('app-home .bell-off').count(), 1);
+        await page.locator('.count-1 strong').waitFor({ state: 'attached' });
+        assert.deepEqual(await latestRequests(), ['/apiv3/getlatest?logged=false&customer=null']);
+        // logged out: the place comes with its link
+        assert.equal(await page.locator('.from a').textContent(), 'Levi');
+        assert.match((await page.locator('.minutes-badge').textContent()) ?? '', /^\s*12 minutes ago\s*$/);
+        assert.equal(await page.locator('.count-1').textContent(), '3 alerts sent in 24 hours.');
+        assert.equal(await page.locator('.count-2').textContent(), '41 alerts sent in last 30 days');
+        // alert images of the last 20 minutes that may be shown: Rovaniemi, Levi, Luosto
+        const places = await page.locator('.swiper-slide .slide-line').filter({ hasText: 'Lapland' }).allTextContents();
+        assert.deepEqual(places.map((p) => p.trim()), ['Rovaniemi, Lapland', 'Levi, Lapland', 'Luosto, Lapland']);
+        assert.equal(await page.locator('.swiper-pagination-bullet').count(), 3);
+        assert.equal(await page.locator('.own-camera').count(), 0);
+        await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerdevice'));
+        if (platform === 'android') {
+          // notifications are on in this browser: the check removes the strip
+          await page.locator('.push-banner').waitFor({ state: 'detached' });
+        }
+        assert.equal(await page.locator('text=/NaN|Invalid DateTime|undefined/').count(), 0);
+        await page.screenshot({ path: `/tmp/home-${platform}-fresh.png`, fullPage: true });
+        assert.deepEqual(app.errors, []);
+        await app.close();
+      });
+
+      it('logged in: remaining time, bell, data for the stored customer, own-camera badges', async () => {
+        const app = await openApp(stack, {
+          platform,
+          store: {
+            logged: true,
+            loginkey: 'AURORA-LONG',
+            customerid: 12,
+            expirationtime: local(DateTime.now().plus({ days: 60 })),
+            notificationsactive: true,
+            deviceregistered: true,
+            notificationpromtasked: true,
+          },
+        });
+        const { page } = app;
+        await page.getByText('Over seven days left of service.').waitFor();
+        assert.equal(await page.getByRole('button', { name: 'Log in' }).count(), 0);
+        assert.equal(await page.locator('app-home .bell:not(.bell-off)').count(), 1);
+        await eventually(async () => (await latestRequests()).length > 0);
+        assert.deepEqual(await latestRequests(), ['/apiv3/getlatest?logged=true&customer=12']);
+        // logged in: the own camera's place as plain text
+        await page.locator('.latest-location').waitFor();
+        assert.equal(await page.locator('.latest-location').textContent(), 'Rovaniemi');
+        assert.equal(await page.locator('.from a').count(), 0);
+        // Rovaniemi (12) and Luosto ("12") are this customer's cameras
+        await page.locator('.own-camera').first().waitFor({ state: 'attached' });
+        assert.equal(await page.locator('.own-camera').count(), 2);
+        assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerdevice').length, 0);
+        await page.screenshot({ path: `/tmp/home-${platform}-logged.png`, fullPage: true });
+        await app.close();
+      });
+
+      it('an ended period shows the ended text and the crossed-out bell', async () => {
+        const app = await openApp(stack, {
+          platform,
+          store: {
+            logged: true,
+            customerid: 12,
+            expirationtime: local(DateTime.now().minus({ days: 2 })),
+            notificationsactive: true,
+          },
+        });
+        const { page } = app;
+        await page.getByText('Your service period has ended.').waitFor();
+        assert.equal(await page.locator('app-home .bell-off').count(), 1);
+        assert.equal(await page.getByRole('button', { name: 'Log in' }).count(), 0);
+        await app.close();
+      });
+
+      it('bad latest data shows what it can and no NaN, Invalid DateTime or undefined', async () => {
+        await setData(stack, 'getlatest', { last: '2026-99-99 99:99:99', from: 42, summary: { todayamount: 'many', monthamount: '0', seasonamount: 7 } });
+        await setData(stack, 'getcameraimages', { images: [{ file_name: 'x.png', time: 'yesterday', is_alert: 1, show_camera_image: 1 }] });
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        await page.locator('.count-3 strong').waitFor({ state: 'attached' });
+        const text = (await page.locator('app-home').textContent()) ?? '';
+        assert.doesNotMatch(text, /NaN|Invalid|undefined/);
+        assert.equal(await page.locator('.latest h2').count(), 0);
+        assert.equal(await page.locator('.from').count(), 0);
+        assert.equal(await page.locator('.swiper-slide').count(), 0);
+        assert.equal((await page.locator('.count-1').textContent())?.trim(), '');
+        assert.equal((await page.locator('.count-2').textContent())?.trim(), '');
+        await app.close();
+      });
+
+      it('the service links open outside the app and the screen stays', async () => {
+        const app = await openApp(stack, { platform });
+        const { page, context } = app;
+        const facebook = page.getByRole('link', { name: /Facebook/ });
+        await facebook.waitFor();
+        const href = await facebook.getAttribute('href');
+        const popup = context.waitForEvent('page');
+        await facebook.click();
+        assert.equal((await popup).url(), href);
+        assert.match(page.url(), /\/home/);
+        const site = page.locator('.site a');
+        assert.match((await site.textContent()) ?? '', /^127\.0\.0\.1:\d+\/site$/);
+        await app.close();
+      });
+
+      it('the counts take turns in one 20-second cycle, without sliding under reduced motion', async () => {
+        for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+          const app = await openApp(stack, { platform, reducedMotion });
+          const { page } = app;
+          await page.locator('.count-1 strong').waitFor({ state: 'attached' });
+          const styles = await page.locator('.count').evaluateAll((els) =>
+            els.map((e) => {
+              const s = getComputedStyle(e);
+              return [s.animationName, s.animationDuration, s.animationDelay, s.animationIterationCount].join(' ');
+            }),
+          );
+          const name = reducedMotion === 'reduce' ? 'count-switch' : 'count-turn';
+          assert.deepEqual(
+            styles.map((s) => s.replace(/^\S+/, (n) => (n.includes(name) ? name : n))),
+            [`${name} 20s 0s infinite`, `${name} 20s 6.67s infinite`, `${name} 20s 13.34s infinite`],
+          );
+          await app.close();
+        }
+      });
+    });
+  }
+
+  it('android: the back key on the home screen closes the app', async () => {
+    const app = await openApp(stack, { platform: 'android' });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Log in' }).waitFor();
+    await pressBackKey(page);
+    await page.waitForFunction(() => document.documentElement.dataset['appExited'] === 'true');
+    await app.close();
+  });
+
+  it('android 13 with notifications off: the full-screen prompt, then OPEN SETTINGS hides it', async () => {
+    const app = await openApp(stack, { platform: 'android', dev: { notifications: 'off', os: '13' } });
+    const { page } = app;
+    const prompt = page.locator('.push-banner.full');
+    await prompt.waitFor();
+    await page.screenshot({ path: '/tmp/home-android-prompt.png' });
+    await page.getByRole('button', { name: 'OPEN SETTINGS' }).click();
+    await page.locator('.push-banner').waitFor({ state: 'detached' });
+    assert.ok(app.console.some((l) => l.includes('android.settings.APP_NOTIFICATION_SETTINGS')));
+    // the next entry shows only the strip
+    await page.getByRole('button', { name: 'Aurora forecast' }).click();
+    await page.waitForURL(/\/forecast/);
+    await pressBackKey(page);
+    await page.waitForURL(/\/home/);
+    await page.locator('.push-banner:not(.full)').waitFor();
+    await app.close();
+  });
+});

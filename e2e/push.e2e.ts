@@ -1,0 +1,115 @@
+// Push delivery end to end: the login screen registers the token with the local
+// service, and a push sent through it opens its screen once, above the one shown.
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import {
+  type Platform,
+  PLATFORMS,
+  type Stack,
+  eventually,
+  openApp,
+  pressBackKey,
+  resetService,
+  sendPush,
+  serviceLog,
+  startStack,
+} from './harness.ts';
+
+/** Leaves the screen on top (`route`): the back key on Android, the title bar's back button on iOS. */
+async function goBack(page: Page, platform: Platform, route: string): Promise<void> {
+  if (platform === 'android') await pressBackKey(page);
+  else await page.locator(`app-${route} ion-back-button`).click();
+}
+
+/** Home, then the login screen (which registers the push token), then back home. */
+async function registerThroughLogin(stack: Stack, page: Page, platform: Platform): Promise<void> {
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/login/);
+  await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
+  await goBack(page, platform, 'login');
+  await page.waitForURL(/\/home/);
+}
+
+describe('push delivery', () => {
+  let stack: Stack;
+  before(async () => {
+    stack = await startStack();
+  });
+  after(() => stack.close());
+  beforeEach(() => resetService(stack));
+
+  for (const platform of PLATFORMS) {
+    describe(platform, () => {
+      it('an alert pushed while the forecast screen is open opens the notification screen above it, once', async () => {
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        await registerThroughLogin(stack, page, platform);
+        const body = (await serviceLog(stack)).find((r) => r.path === '/apiv3/registerclient')?.body;
+        assert.equal(body?.['loginkey'], null);
+        assert.match(String(body?.['notificationtoken']), /^webpush-/);
+        // enter the home screen a few more times: listeners must not pile up
+        for (let i = 0; i < 2; i++) {
+          await page.getByRole('button', { name: 'Aurora forecast' }).click();
+          await page.waitForURL(/\/forecast/);
+          await goBack(page, platform, 'forecast');
+          await page.waitForURL(/\/home/);
+        }
+        await page.getByRole('button', { name: 'Aurora forecast' }).click();
+        await page.waitForURL(/\/forecast/);
+
+        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 3, latest: '2026-12-23 21:10:00' }), 1);
+        await page.waitForURL(/\/notification\?special=/);
+        const special = JSON.parse(new URL(page.url()).searchParams.get('special') ?? 'null') as Record<string, unknown>;
+        const data = (platform === 'ios' ? special['data'] : special['additionalData']) as Record<string, unknown>;
+        assert.deepEqual(data, { messagetype: 'alert', latest: '2026-12-23 21:10:00', strength: 3 });
+        assert.equal(special[platform === 'ios' ? 'body' : 'message'], 'Northern Lights are visible!');
+        await page.waitForTimeout(500); // a second routing would show by now
+        assert.equal(await page.locator('app-notification').count(), 1);
+        assert.equal(app.console.filter((l) => l.startsWith('Push notification received')).length, 1);
+
+        await goBack(page, platform, 'notification');
+        await page.waitForURL(/\/forecast/);
+        await page.locator('app-notification').waitFor({ state: 'detached' });
+        assert.equal(await page.locator('app-forecast').count(), 1);
+        assert.deepEqual(app.errors, []);
+        await app.close();
+      });
+
+      it('a message that is not an alert opens the info page; a second one is shown in place', async () => {
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        await registerThroughLogin(stack, page, platform);
+        assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Cameras are back online' }), 1);
+        await page.waitForURL(/\/infopage\?special=/);
+        assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Second message' }), 1);
+        await page.waitForURL(/Second/);
+        assert.equal(await page.locator('app-infopage').count(), 1);
+        await goBack(page, platform, 'infopage');
+        await page.waitForURL(/\/home/);
+        await app.close();
+      });
+    });
+  }
+
+  it('ios: with the token registered, a later login entry sends no registration', async () => {
+    const app = await openApp(stack, { platform: 'ios' });
+    const { page } = app;
+    await registerThroughLogin(stack, page, 'ios');
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.waitForURL(/\/login/);
+    await eventually(async () => app.console.includes('APNS Push channel was already registered'));
+    await page.waitForTimeout(300);
+    assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length, 1);
+    await app.close();
+  });
+
+  it('ios: push not allowed shows the warning on the login screen and registers nothing', async () => {
+    const app = await openApp(stack, { platform: 'ios', dev: { push: 'denied' } });
+    const { page } = app;
+    await page.getByRole('button', { name: 'Log in' }).click();
+    await page.getByText('Warning! Push notifications are not allowed in the phone settings!').waitFor();
+    assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length, 0);
+    await app.close();
+  });
+});

@@ -1,0 +1,301 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { DateTime, Settings } from 'luxon';
+import en from '../../assets/i18n/en.json';
+import { Constants } from '../constants';
+import { DeviceInfo } from '../native/device';
+import { type FakeDeviceInfo, type FakePushNative, type FakePreferenceStorage, provideFakeNative } from '../native/fakes';
+import { type PhonePlatform } from '../native/platform';
+import { PushNative } from '../native/push-native';
+import { PreferenceStorage } from '../native/storage';
+import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
+import { NavigationService } from '../providers/navigation';
+import { ServerProvider, type ServiceResult } from '../providers/server';
+import { StoreService } from '../providers/store';
+import { HomePage, isShownCount, recentAlertImages } from './home.page';
+
+const ZONE = 'Europe/Helsinki';
+const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });
+const text = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
+const ago = (d: { minutes?: number; seconds?: number }) => text(NOW.minus(d));
+
+const LATEST: LatestAnswer = {
+  last: ago({ minutes: 45 }),
+  from: 'Levi',
+  www: 'https://levi.example/',
+  summary: { todayamount: 3, monthamount: '41', seasonamount: '187' },
+};
+
+function image(over: Partial<CameraImage> = {}): CameraImage {
+  return { file_name: 'a.png', time: ago({ minutes: 3 }), place: 'Rovaniemi', groupid: 12, is_alert: 1, show_camera_image: 1, ...over };
+}
+
+interface Fixture {
+  latest?: ServiceResult<LatestAnswer> | (() => Promise<ServiceResult<LatestAnswer>>);
+  images?: ServiceResult<CameraImagesAnswer> | (() => Promise<ServiceResult<CameraImagesAnswer>>);
+  register?: ServiceResult<ResultAnswer>;
+  store?: Record<string, unknown>;
+}
+
+async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
+  const calls = { latest: [] as unknown[][], images: 0, register: 0, opened: [] as unknown[][] };
+  const answer = <T>(a: ServiceResult<T> | (() => Promise<ServiceResult<T>>)) => (typeof a === 'function' ? a() : Promise.resolve(a));
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative(platform),
+      provideIonicAngular(),
+      provideTranslateService({ fallbackLang: 'en' }),
+      {
+        provide: ServerProvider,
+        useValue: {
+          registerDevice: async () => {
+            calls.register++;
+            return fixture.register ?? { ok: true, value: { result: true } };
+          },
+          getLatestData: (logged: boolean, customer: unknown) => {
+            calls.latest.push([logged, customer]);
+            return answer(fixture.latest ?? { ok: true, value: LATEST });
+          },
+          getCameraImages: () => {
+            calls.images++;
+            return answer(fixture.images ?? { ok: true, value: { images: [image()] } });
+          },
+          cameraImageUrl: (f: string) => `https://service.example/aurora_images/latest/${f}`,
+          registerPushClient: async () => ({ ok: true, value: { result: 1 } }),
+        },
+      },
+      {
+        provide: NavigationService,
+        useValue: { open: async (...args: unknown[]) => void calls.opened.push(args), installExitOnLastScreen: () => undefined },
+      },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
+  const prefs = TestBed.inject(PreferenceStorage) as FakePreferenceStorage;
+  for (const [k, v] of Object.entries(fixture.store ?? {})) prefs.data.set(k, JSON.stringify(v));
+  const fixtureRef = TestBed.createComponent(HomePage);
+  const page = fixtureRef.componentInstance;
+  const render = async () => {
+    await new Promise((r) => setTimeout(r, 0));
+    await fixtureRef.whenStable();
+    return fixtureRef.nativeElement as HTMLElement;
+  };
+  return { page, calls, render, native: TestBed.inject(PushNative) as FakePushNative, store: TestBed.inject(StoreService), prefs };
+}
+
+const LOGGED_IN = {
+  [Constants.USER_LOGGED_IN]: true,
+  [Constants.CUSTOMER_ID]: '12',
+  [Constants.EXPIRATION_TIME]: text(NOW.plus({ days: 60 })),
+  [Constants.NOTIFICATIONS_ACTIVE]: true,
+  [Constants.DEVICE_REGISTERED]: true,
+};
+
+describe('HomePage', () => {
+  const saved = { zone: Settings.defaultZone, now: Settings.now, locale: Settings.defaultLocale };
+  beforeEach(() => {
+    Settings.defaultZone = ZONE;
+    Settings.now = () => NOW.toMillis();
+  });
+  afterEach(() => {
+    Settings.defaultZone = saved.zone;
+    Settings.now = saved.now;
+    Settings.defaultLocale = saved.locale;
+  });
+
+  it('fresh install on Android: log-in button, crossed-out bell, logged-out request, banner until the check passes', async () => {
+    const { page, calls, render, native } = await setUp('android');
+    native.enabled = false;
+    let el = await render();
+    expect(el.querySelector('.push-banner')).not.toBeNull(); // before any check
+    await page.enter();
+    el = await render();
+    expect(el.querySelector('.login-button')?.textContent?.trim()).toBe('Log in');
+    expect(el.querySelector('.bell-off')).not.toBeNull();
+    expect(calls.latest).toEqual([[false, null]]);
+    expect(calls.register).toBe(1);
+    expect(el.querySelector('.push-banner')).not.toBeNull();
+    native.enabled = true;
+    await page.enter();
+    el = await render();
+    expect(el.querySelector('.push-banner')).toBeNull();
+    expect(calls.register).toBe(1); // registered once, then never again
+  });
+
+  it('logged in: remaining time, bell, logged-in request, own-camera badge for groupid 12 vs stored "12"', async () => {
+    const { page, calls, render } = await setUp('ios', { store: LOGGED_IN });
+    await page.enter();
+    const el = await render();
+    expect(el.querySelector('.login-button')).toBeNull();
+    expect(el.querySelector('.days-left')?.textContent?.trim()).toBe('Over seven days left of service.');
+    expect(el.querySelector('.bell:not(.bell-off)')).not.toBeNull();
+    expect(calls.latest).toEqual([[true, '12']]);
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Levi'); // plain place, no link
+    expect(el.querySelector('.from a')).toBeNull();
+    expect(el.querySelector('.own-camera')?.textContent).toContain('You are receiving alerts from this aurora camera');
+    expect(el.querySelector('.slide-line')?.textContent?.trim()).toBe('Rovaniemi, Lapland');
+    expect(el.querySelector<HTMLImageElement>('.alert-image')?.src).toBe('https://service.example/aurora_images/latest/a.png');
+  });
+
+  it('an ended period: the ended text and the crossed-out bell although alerts are stored on, no log-in button', async () => {
+    const { page, render } = await setUp('ios', {
+      store: { ...LOGGED_IN, [Constants.EXPIRATION_TIME]: text(NOW.plus({ seconds: 59 })) },
+    });
+    await page.enter();
+    const el = await render();
+    expect(el.querySelector('.days-left')?.textContent?.trim()).toBe('Your service period has ended.');
+    expect(el.querySelector('.bell-off')).not.toBeNull();
+    expect(el.querySelector('.login-button')).toBeNull();
+    expect(page.stillValid()).toBe(true); // still marks the user's cameras for a minute
+  });
+
+  it.each([
+    ['45 minutes', { minutes: 45 }, '45 minutes ago'],
+    ['60 minutes 56 seconds (60.93)', { minutes: 60, seconds: 56 }, '60 minutes ago'],
+    ['60 minutes 58 seconds (60.97)', { minutes: 60, seconds: 58 }, null],
+    ['61 minutes', { minutes: 61 }, null],
+  ])('an alert sent %s ago: badge %j', async (_label, since, badge) => {
+    const { page, render } = await setUp('ios', { latest: { ok: true, value: { ...LATEST, last: ago(since) } } });
+    await page.enter();
+    const el = await render();
+    expect(el.querySelector('.minutes-badge')?.textContent?.trim() ?? null).toBe(badge);
+  });
+
+  it('logged out: the LOCATION text links the place', async () => {
+    const { page, render } = await setUp('ios');
+    await page.enter();
+    const el = await render();
+    const link = el.querySelector<HTMLAnchorElement>('.from a');
+    expect(link?.getAttribute('href')).toBe('https://levi.example/');
+    expect(link?.textContent).toBe('Levi');
+    expect(el.querySelector('.latest')?.textContent).toContain('Sent from');
+  });
+
+  it('zero counts are hidden and the others keep their own turns', async () => {
+    const { page, render } = await setUp('ios', {
+      latest: { ok: true, value: { ...LATEST, summary: { todayamount: 0, monthamount: '0', seasonamount: '187' } } },
+    });
+    await page.enter();
+    const el = await render();
+    const counts = [...el.querySelectorAll('.count')].map((c) => c.textContent?.trim());
+    expect(counts).toEqual(['', '', '187 alerts sent this season.']);
+    expect(el.querySelector('.count-3 strong')?.textContent).toBe('187');
+  });
+
+  it('bad data shows what it can and never NaN, Invalid DateTime or undefined', async () => {
+    const { page, render } = await setUp('android', {
+      latest: { ok: true, value: { last: 'not a date', from: undefined, www: undefined, summary: { todayamount: undefined, monthamount: '5', seasonamount: undefined } } },
+      images: { ok: true, value: { images: [image({ time: 'garbage' }), image({ place: undefined, file_name: 'b.png' })] } },
+    });
+    await page.enter();
+    const el = await render();
+    const shown = el.textContent ?? '';
+    expect(shown).not.toMatch(/NaN|Invalid|undefined|null/);
+    expect(el.querySelector('.latest h2')).toBeNull();
+    expect(el.querySelector('.minutes-badge')).toBeNull();
+    expect(el.querySelector('.from')).toBeNull();
+    expect(el.querySelector('.count-2')?.textContent?.trim()).toBe('5 alerts sent in last 30 days');
+    expect(el.querySelectorAll('.swiper-slide').length).toBe(1); // the unreadable time is left out
+    expect(el.querySelector<HTMLImageElement>('.alert-image')?.alt).toBe('Latest aurora alert image');
+  });
+
+  it('a failed store read stops the entry: nothing is requested', async () => {
+    const { page, calls, prefs } = await setUp('android');
+    prefs.failReads = true;
+    await page.enter();
+    expect(calls.latest).toEqual([]);
+    expect(calls.register).toBe(0);
+  });
+
+  it('a device whose registration keeps failing sends it on every entry', async () => {
+    const { page, calls, store } = await setUp('android', { register: { ok: true, value: { result: 'true' } } });
+    await page.enter();
+    await page.enter();
+    await page.enter();
+    expect(calls.register).toBe(3);
+    expect(await store.get(Constants.DEVICE_REGISTERED)).toBeNull();
+  });
+
+  it('the spinner goes with the first answer; a failed request alone leaves it, and keeps what was shown', async () => {
+    let releaseImages!: () => void;
+    const { page, render } = await setUp('ios', {
+      images: () => new Promise((r) => (releaseImages = () => r({ ok: true, value: { images: [] } }))),
+    });
+    await page.enter();
+    await render();
+    expect(page.spinnerVisible()).toBe(false); // latest data answered first
+    releaseImages();
+    await render();
+    expect(page.latestDate()).not.toBe('');
+
+    const shownDate = page.latestDate();
+    TestBed.inject(ServerProvider).getLatestData = async () => ({ ok: false, error: { kind: 'network', message: 'offline' } });
+    await page.getLatestData(false, null);
+    expect(page.spinnerVisible()).toBe(true);
+    expect(page.latestDate()).toBe(shownDate);
+  });
+
+  it('iOS asks for the push permission on the first entry only', async () => {
+    const { page, native, store } = await setUp('ios');
+    native.permission = 'prompt';
+    await page.enter();
+    await new Promise((r) => setTimeout(r, 0));
+    await page.enter();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(native.requestCalls).toBe(1);
+    expect(await store.get(Constants.NOTIFICATION_PROMPT_ASKED)).toBe(true);
+  });
+
+  it('Android 13 with notifications off: the full-screen prompt once, then the strip; OPEN SETTINGS hides it', async () => {
+    const { page, native, render } = await setUp('android');
+    native.enabled = false;
+    (TestBed.inject(DeviceInfo) as FakeDeviceInfo).osVersion = '13';
+    await page.enter();
+    let el = await render();
+    expect(el.querySelector('.push-banner.full')).not.toBeNull();
+    await page.enter();
+    el = await render();
+    expect(el.querySelector('.push-banner.full')).toBeNull();
+    expect(el.querySelector('.push-banner')).not.toBeNull();
+    el.querySelector<HTMLButtonElement>('.open-settings')!.click();
+    el = await render();
+    expect(el.querySelector('.push-banner')).toBeNull();
+  });
+
+  it('opens the login screen with shownotnowbutton false', async () => {
+    const { page, calls } = await setUp('ios');
+    page.startLogin();
+    expect(calls.opened).toEqual([['login', { shownotnowbutton: false }]]);
+  });
+});
+
+describe('alert images and counts', () => {
+  it('keeps alert images that may be shown and are at most 20 whole minutes old, in order', () => {
+    const now = DateTime.fromISO('2026-12-23T21:00:00');
+    const at = (s: number) => text(now.minus({ seconds: s }));
+    const images = [
+      image({ file_name: '1', time: at(20 * 60 + 56) }),
+      image({ file_name: '2', time: at(20 * 60 + 58) }),
+      image({ file_name: '3', time: at(60), is_alert: '1', show_camera_image: '1' }),
+      image({ file_name: '4', time: at(60), is_alert: 0 }),
+      image({ file_name: '5', time: at(60), show_camera_image: 0 }),
+      image({ file_name: '6', time: undefined }),
+    ];
+    expect(recentAlertImages(images, now).map((i) => i.file_name)).toEqual(['1', '3']);
+  });
+
+  it.each([
+    [3, true],
+    ['41', true],
+    [0, false],
+    ['0', false],
+    ['00', false],
+    [null, false],
+    [undefined, false],
+  ])('count %j shown: %s', (count, shown) => {
+    expect(isShownCount(count)).toBe(shown);
+  });
+});

@@ -1,0 +1,222 @@
+import { TestBed } from '@angular/core/testing';
+import { Constants } from '../constants';
+import {
+  type FakeDeviceInfo,
+  type FakePushNative,
+  type FakeSettingsOpener,
+  provideFakeNative,
+} from '../native/fakes';
+import { DeviceInfo } from '../native/device';
+import { type PhonePlatform } from '../native/platform';
+import { PushNative, type PushRecord } from '../native/push-native';
+import { SettingsOpener } from '../native/settings-opener';
+import { NavigationService } from './navigation';
+import { PUSH_NOT_ALLOWED_TOAST, PushService, majorVersion, routeFor } from './push';
+import { ScreenKit } from './screen-kit';
+import { ServerProvider, type ServiceResult } from './server';
+import { StoreService } from './store';
+import type { ResultAnswer } from './answers';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setUp(platform: PhonePlatform, registerAnswer: ServiceResult<ResultAnswer> = { ok: true, value: { result: 1 } }) {
+  const opened: { route: string; special: unknown }[] = [];
+  const tokens: string[] = [];
+  const toasts: unknown[][] = [];
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative(platform),
+      {
+        provide: NavigationService,
+        useValue: {
+          open: async (route: string, special?: unknown) => {
+            opened.push({ route, special });
+            return true;
+          },
+        },
+      },
+      {
+        provide: ServerProvider,
+        useValue: {
+          registerPushClient: async (token: string) => {
+            tokens.push(token);
+            return registerAnswer;
+          },
+        },
+      },
+      { provide: ScreenKit, useValue: { presentToast: async (...args: unknown[]) => void toasts.push(args) } },
+    ],
+  });
+  return {
+    push: TestBed.inject(PushService),
+    native: TestBed.inject(PushNative) as FakePushNative,
+    store: TestBed.inject(StoreService),
+    device: TestBed.inject(DeviceInfo) as FakeDeviceInfo,
+    settingsOpener: TestBed.inject(SettingsOpener) as FakeSettingsOpener,
+    opened,
+    tokens,
+    toasts,
+  };
+}
+
+const flags = (store: StoreService) =>
+  store.getMany([Constants.PUSH_CHANNEL_REGISTERED, Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROMPT_ASKED]);
+
+describe('routing of notifications', () => {
+  it.each<[string, PushRecord, string]>([
+    ['an Android alert', { message: 'Northern Lights are visible!', additionalData: { messagetype: 'alert', strength: 2 } }, 'notification'],
+    ['an iOS alert', { body: 'Northern Lights are visible!', data: { messagetype: 'alert', latest: '2018-04-15 02:19:34' } }, 'notification'],
+    ['an information message', { message: 'Hello', additionalData: { messagetype: 'info' } }, 'infopage'],
+    ['a message without a type', { body: 'Hello', data: { strength: 3 } }, 'infopage'],
+    ['a message without custom data', { message: 'Hello' }, 'infopage'],
+    ['a type in the wrong case', { data: { messagetype: 'ALERT' } }, 'infopage'],
+  ])('%s opens %s', (_label, record, route) => {
+    expect(routeFor(record)).toBe(route);
+  });
+
+  it.each<PhonePlatform>(['android', 'ios'])(
+    'on %s one notification opens one screen however often the screens were entered, with the whole record',
+    (platform) => {
+      const { push, native, opened } = setUp(platform);
+      for (let i = 0; i < 3; i++) {
+        push.initPushReceiver();
+        push.initAndroidPushReceiver();
+        push.addIOSNotificationListener();
+      }
+      const record: PushRecord = { body: 'x', data: { messagetype: 'alert', strength: 3 } };
+      native.emit('received', record);
+      native.emit('tapped', { actionId: 'tap', notification: { message: 'y', additionalData: { messagetype: 'info' } } });
+      expect(opened).toEqual([
+        { route: 'notification', special: record },
+        { route: 'infopage', special: { message: 'y', additionalData: { messagetype: 'info' } } },
+      ]);
+    },
+  );
+});
+
+describe('Android push registration', () => {
+  it('sends each reported token once, and stores both flags when the service accepts it', async () => {
+    const { push, native, store, tokens } = setUp('android');
+    // a login entry initialises the push layer twice; the token it reports twice goes out once
+    push.initAndroidPushReceiver();
+    push.registerPushClientAndroid();
+    native.emit('registration', 'tok-1');
+    native.emit('registration', 'tok-1');
+    await flush();
+    expect(tokens).toEqual(['tok-1']);
+    expect(native.registerCalls).toBe(2);
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
+    // a later entry listens again without adding a listener; its token is sent again
+    push.registerPushClientAndroid();
+    native.emit('registration', 'tok-1');
+    await flush();
+    expect(tokens).toEqual(['tok-1', 'tok-1']);
+    expect(native.listenerCount('registration')).toBe(1);
+  });
+
+  it.each<[string, ServiceResult<ResultAnswer>]>([
+    ['refused', { ok: true, value: { result: false } }],
+    ['"true" (not a success)', { ok: true, value: { result: 'true' } }],
+    ['failed', { ok: false, error: { kind: 'network', message: 'offline' } }],
+  ])('a registration answer that is %s changes no flag', async (_label, answer) => {
+    const { push, native, store } = setUp('android', answer);
+    await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
+    push.registerPushClientAndroid();
+    native.emit('registration', 'tok-1');
+    await flush();
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: null, notificationsactive: false });
+  });
+
+  it('an error of the push layer marks the channel unregistered', async () => {
+    const { push, native, store } = setUp('android');
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    push.registerPushClientAndroid();
+    native.emit('registrationError', new Error('no play services'));
+    await flush();
+    expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
+  });
+
+  it.each([
+    ['enabled', true, '13', false, { pushHasPermission: true, showFullPrompt: false }, null],
+    ['disabled on 13, never asked', false, '13', false, { pushHasPermission: false, showFullPrompt: true }, true],
+    ['disabled on 14.1, already asked', false, '14.1', true, { pushHasPermission: false, showFullPrompt: false }, null],
+    ['disabled on 12', false, '12.1', false, { pushHasPermission: false, showFullPrompt: false }, null],
+    ['disabled, version unknown', false, 'beta', false, { pushHasPermission: false, showFullPrompt: false }, null],
+  ])('permission check, %s', async (_label, enabled, os, asked, expected, promptStored) => {
+    const { push, native, device, store } = setUp('android');
+    native.enabled = enabled;
+    device.osVersion = os;
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    expect(await push.checkAndroidPushPermission(asked)).toEqual(expected);
+    const stored = await flags(store);
+    expect(stored.pushchannelregistered).toBe(enabled ? true : false);
+    expect(stored.notificationpromtasked).toBe(promptStored);
+  });
+
+  it('"OPEN SETTINGS" stores the prompt as asked and opens the app notification settings', async () => {
+    const { push, settingsOpener, store } = setUp('android');
+    push.openAndroid13NotificationSettings();
+    await flush();
+    expect(settingsOpener.opened).toBe(1);
+    expect(await store.get(Constants.NOTIFICATION_PROMPT_ASKED)).toBe(true);
+  });
+
+  it.each([
+    ['13', 13],
+    ['12.1', 12],
+    [' 14 ', 14],
+    ['beta 13', null],
+    ['', null],
+  ])('the major version of %j is %s', (text, major) => {
+    expect(majorVersion(text)).toBe(major);
+  });
+});
+
+describe('iOS push registration', () => {
+  it.each(['denied', 'prompt'] as const)('permission %s: both flags false and the warning toast, no registration', async (permission) => {
+    const { push, native, store, toasts } = setUp('ios');
+    native.permission = permission;
+    await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
+    await push.registerPushClientIOS();
+    await flush();
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: false, notificationsactive: false });
+    expect(toasts).toEqual([[PUSH_NOT_ALLOWED_TOAST, 4000, 'top']]);
+    expect(native.registerCalls).toBe(0);
+  });
+
+  it('granted and not registered: registers, and the token reaches the service once', async () => {
+    const { push, native, store, tokens } = setUp('ios');
+    await push.registerPushClientIOS();
+    await push.registerPushClientIOS();
+    expect(native.registerCalls).toBe(2);
+    native.emit('registration', 'apns-1');
+    await flush();
+    expect(tokens).toEqual(['apns-1']);
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
+    // registered now: the next entry asks for no token
+    await push.registerPushClientIOS();
+    expect(native.registerCalls).toBe(2);
+  });
+
+  it('a registration error sets both flags false', async () => {
+    const { push, native, store } = setUp('ios');
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
+    push.addIOSChannelRegistrationPushListeners();
+    native.emit('registrationError', 'no entitlement');
+    await flush();
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: false, notificationsactive: false });
+  });
+
+  it.each([
+    ['prompt', 1, true],
+    ['granted', 0, null],
+    ['denied', 0, null],
+  ] as const)('permission request when the state is %s', async (permission, requests, stored) => {
+    const { push, native, store } = setUp('ios');
+    native.permission = permission;
+    await push.requestPushPermissionsIOS();
+    expect(native.requestCalls).toBe(requests);
+    expect(await store.get(Constants.NOTIFICATION_PROMPT_ASKED)).toBe(stored);
+  });
+});

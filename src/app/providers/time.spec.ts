@@ -1,0 +1,53 @@
+import { DateTime, Settings } from 'luxon';
+import { parseServiceDateTime, parseServiceDate, shortDate, shortTime, wholeMinutesSince } from './time';
+
+describe('service date-time texts', () => {
+  const zone = Settings.defaultZone;
+  beforeAll(() => (Settings.defaultZone = 'Europe/Helsinki'));
+  afterAll(() => (Settings.defaultZone = zone));
+
+  it('reads the service form as local time, with one- or two-digit hours', () => {
+    const t = parseServiceDateTime('2018-04-15 02:19:34');
+    expect(t?.toISO()).toBe('2018-04-15T02:19:34.000+03:00');
+    expect(parseServiceDateTime('2018-04-15 2:19:34')?.hour).toBe(2);
+    expect(parseServiceDate('2018-04-15')?.toISODate()).toBe('2018-04-15');
+  });
+
+  it.each([undefined, null, '', '   ', 'yesterday', '2018-13-40 25:00:00', '15.4.2018 02:19', 12, {}])(
+    'gives null, never an invalid time, for %j',
+    (text) => {
+      expect(parseServiceDateTime(text)).toBeNull();
+    },
+  );
+
+  it('formats in the locale short forms (English: 4/15/2018 and 2:19 AM)', () => {
+    const t = parseServiceDateTime('2018-04-15 02:19:34')!.setLocale('en-US');
+    expect(shortDate(t)).toBe('4/15/2018');
+    expect(shortTime(t)).toMatch(/^2:19\s?AM$/);
+  });
+});
+
+describe('wholeMinutesSince', () => {
+  const now = DateTime.fromISO('2026-12-23T21:00:00', { zone: 'Europe/Helsinki' });
+  const ago = (seconds: number) => now.minus({ milliseconds: Math.round(seconds * 1000) });
+
+  it.each([
+    ['5.94 minutes', 5.94 * 60, 5],
+    ['5.96 minutes', 5.96 * 60, 6],
+    ['-0.3 minutes', -0.3 * 60, 0],
+    ['a clock 3.5 minutes behind the service', -3.5 * 60, 0],
+    ['45 minutes', 45 * 60, 45],
+    ['60.94 minutes', 60.94 * 60, 60],
+    ['60.96 minutes', 60.96 * 60, 61],
+    ['20 min 56 s', 20 * 60 + 56, 20],
+    ['20 min 58 s', 20 * 60 + 58, 21],
+  ])('%s ago', (_label, seconds, expected) => {
+    expect(wholeMinutesSince(ago(seconds), now)).toBe(expected);
+  });
+
+  it('reads a service text as local time and gives null for one it cannot read', () => {
+    expect(wholeMinutesSince(ago(600).setZone('local').toFormat('yyyy-MM-dd HH:mm:ss'), now)).toBe(10);
+    expect(wholeMinutesSince('not a time', now)).toBeNull();
+    expect(wholeMinutesSince(undefined, now)).toBeNull();
+  });
+});

@@ -1,0 +1,52 @@
+import { DateTime } from 'luxon';
+
+/**
+ * Times from the service are "YYYY-MM-DD HH:MM:SS" without a zone and mean the
+ * phone's own time (Luxon's default zone). The hour may have one digit.
+ */
+const SERVICE_FORMATS = ['yyyy-MM-dd H:mm:ss', 'yyyy-MM-dd H:mm'];
+
+/** A service date-time text as a local time, or null when it cannot be read. */
+export function parseServiceDateTime(text: unknown): DateTime | null {
+  if (typeof text !== 'string') return null;
+  const trimmed = text.trim();
+  if (!trimmed) return null;
+  for (const format of SERVICE_FORMATS) {
+    const parsed = DateTime.fromFormat(trimmed, format);
+    if (parsed.isValid) return parsed;
+  }
+  return null;
+}
+
+/** A service date text ("YYYY-MM-DD", or a date-time) as the start of that local day, or null. */
+export function parseServiceDate(text: unknown): DateTime | null {
+  const full = parseServiceDateTime(text);
+  if (full) return full.startOf('day');
+  if (typeof text !== 'string') return null;
+  const parsed = DateTime.fromFormat(text.trim(), 'yyyy-MM-dd');
+  return parsed.isValid ? parsed : null;
+}
+
+/**
+ * Whole minutes from `time` until `now`: the difference rounded to a tenth of a
+ * minute, then cut to its whole part (5.94 gives 5, 5.96 gives 6, -0.3 gives 0).
+ * A time ahead of the phone's clock counts as 0, never as "-3 minutes ago".
+ * Null when the time cannot be read.
+ */
+export function wholeMinutesSince(time: DateTime | string | null | undefined, now: DateTime = DateTime.now()): number | null {
+  const t = typeof time === 'string' ? parseServiceDateTime(time) : time;
+  if (!t || !t.isValid) return null;
+  // tenths of a minute, counted in whole milliseconds so that 20.97 does not become 20.969999
+  const tenths = Math.round((now.toMillis() - t.toMillis()) / 6000);
+  return Math.max(0, Math.trunc(tenths / 10));
+}
+
+/** The date in the current locale's short numeric form (en-US: 4/15/2018). */
+export function shortDate(time: DateTime): string {
+  return time.toLocaleString(DateTime.DATE_SHORT);
+}
+
+/** The time of day in the current locale's short form (en-US: 2:19 AM). */
+export function shortTime(time: DateTime): string {
+  return time.toLocaleString(DateTime.TIME_SIMPLE);
+}
