@@ -66,6 +66,12 @@ async function noOverlayLeft(page: Page) {
   });
 }
 
+/** The way back: the title bar's back button on iOS, the system back key on Android. */
+async function goBack(page: Page, platform: string, screen: string) {
+  if (platform === 'ios') await page.locator(`${screen} ion-back-button`).click();
+  else await pressBackKey(page);
+}
+
 const forecastRequests = async (stack: Stack) =>
   (await serviceLog(stack)).filter((r) => /^\/apiv3\/get(long)?forecast/.test(r.path)).map((r) => r.path);
 
@@ -75,7 +81,7 @@ const localDate = (daysAhead: number) => {
   return d.toLocaleDateString('en-US');
 };
 
-describe('forecast screen', () => {
+describe('forecast screen', { timeout: 180_000 }, () => {
   let stack: Stack;
   let app: AppPage | null = null;
   before(async () => {
@@ -180,27 +186,27 @@ describe('forecast screen', () => {
         app = await openApp(stack, { platform });
         const { page } = app;
         await page.waitForURL(/\/home/);
+        // the login screen hands the push token to the service; then back home and on to the forecast
+        await page.locator('app-home .login-button').click();
+        await page.waitForURL(/\/login/);
+        await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient'));
+        await goBack(page, platform, 'app-login');
+        await page.waitForURL(/\/home/);
         await page.locator('app-home .tile', { hasText: 'Aurora forecast' }).click();
         await page.waitForURL(/\/forecast/);
         await page.locator(SHORT_ROWS).first().waitFor();
         await page.locator(LONG_ROWS).first().waitFor();
         await noOverlayLeft(page);
+        const token = await page.evaluate(() => localStorage.getItem('skarvo.pushToken'));
+        assert.ok(token);
 
-        // the push token the app's push layer made; registered as the login screen would
-        const token = await eventually(() => page.evaluate(() => localStorage.getItem('skarvo.pushToken')));
-        await fetch(`${stack.service.url}/apiv3/registerclient`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json' },
-          body: JSON.stringify({ devicetoken: 'e2e-forecast-' + platform, notificationtoken: token }),
-        });
         const before = await forecastRequests(stack);
         const overlays = await countOverlays(page);
         await eventually(async () => (await sendPush(stack, { to: token, strength: 2 })) > 0);
         await page.waitForURL(/\/notification/);
         await page.locator('app-notification').waitFor();
 
-        if (platform === 'ios') await page.locator('app-notification ion-back-button').click();
-        else await pressBackKey(page);
+        await goBack(page, platform, 'app-notification');
         await page.waitForURL(/\/forecast/);
         await page.locator('app-forecast:not(.ion-page-hidden)').waitFor();
         await page.waitForTimeout(800);

@@ -1,17 +1,150 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { DateTime, Settings } from 'luxon';
+import { Constants } from '../constants';
+import {
+  ForecastModel,
+  type IconClass,
+  type KpActivityClass,
+  type KpLevelKey,
+  type StatementKey,
+  kpBand,
+} from '../forecast.model';
 import { PlatformInfo } from '../native/platform';
+import type { LongForecastDay } from '../providers/answers';
+import type { LoadingHandle } from '../providers/screen-kit';
+import { ScreenKit } from '../providers/screen-kit';
+import { ServerProvider } from '../providers/server';
+import { StoreService } from '../providers/store';
+import { parseServiceDate } from '../providers/time';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
+
+type CustomerId = string | number | null;
+
+/** Alt texts of the weather pictures while the catalogue lacks the statement keys. */
+const STATEMENT_FALLBACK: Record<StatementKey, string> = {
+  clearsky: 'CLEAR SKY',
+  lightclouds: 'LIGHT CLOUDS',
+  cloudy: 'CLOUDY',
+};
+
+interface ShortRow {
+  labelKey: 'rightnow' | 'hours3' | 'hours6';
+  slot: ForecastModel;
+}
 
 @Component({
   selector: 'app-forecast',
   templateUrl: './forecast.page.html',
   styleUrl: './forecast.page.scss',
-  imports: [IonContent, ScreenHeaderComponent],
+  imports: [IonContent, ScreenHeaderComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForecastPage {
+export class ForecastPage implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
+  private readonly server = inject(ServerProvider);
+  private readonly store = inject(StoreService);
+  private readonly kit = inject(ScreenKit);
+  private readonly storeOpened: Promise<unknown>;
+
+  readonly forecastArray = signal<ForecastModel[]>([]);
+  readonly forecast1 = computed<ForecastModel | undefined>(() => this.forecastArray()[0]);
+  readonly forecast3 = computed<ForecastModel | undefined>(() => this.forecastArray()[1]);
+  readonly forecast4 = computed<ForecastModel | undefined>(() => this.forecastArray()[2]);
+  readonly longFc = signal<LongForecastDay[] | null>(null);
+  readonly logged = signal<boolean | null>(null);
+  readonly customerId = signal<CustomerId>(null);
+  private loader: LoadingHandle | null = null;
+
+  /** The rows of the short-term table, now first; absent slots have no row. */
+  readonly shortRows = computed<ShortRow[]>(() => {
+    const rows: ShortRow[] = [];
+    const add = (labelKey: ShortRow['labelKey'], slot: ForecastModel | undefined) => {
+      if (slot) rows.push({ labelKey, slot });
+    };
+    add('rightnow', this.forecast1());
+    add('hours3', this.forecast3());
+    add('hours6', this.forecast4());
+    return rows;
+  });
+
+  protected readonly statementFallback = STATEMENT_FALLBACK;
+
+  constructor() {
+    this.storeOpened = this.store.open().catch(() => false);
+    this.presentLoading();
+  }
+
+  ionViewDidEnter(): void {
+    void this.getSettings().then(() => this.getLatestData(this.logged() === true, this.customerId()));
+  }
+
+  ionViewWillLeave(): void {
+    this.dismissLoading();
+  }
+
+  ngOnDestroy(): void {
+    this.dismissLoading();
+  }
+
+  /** Reads the login flag and customer together; an unreadable store counts as logged out. */
+  async getSettings(): Promise<void> {
+    await this.storeOpened;
+    try {
+      const stored = await this.store.getMany([Constants.USER_LOGGED_IN, Constants.CUSTOMER_ID]);
+      this.logged.set(stored[Constants.USER_LOGGED_IN]);
+      this.customerId.set(stored[Constants.CUSTOMER_ID]);
+    } catch (e) {
+      console.error('Stored login unreadable, asking for the forecast as logged out', e);
+      this.logged.set(null);
+      this.customerId.set(null);
+    }
+  }
+
+  /** Asks for whichever forecast is not held yet; both requests go out together. */
+  getLatestData(logged: boolean, customerId: CustomerId): void {
+    if (this.forecastArray().length === 0) {
+      void this.server.getForecast(logged, logged ? customerId : null).then((result) => {
+        if (result.ok) this.forecastArray.set((result.value.forecast ?? []).map((s) => new ForecastModel(s)));
+        this.dismissLoading();
+      });
+    }
+    if (this.longFc() === null) {
+      void this.server.getLongForecast().then((result) => {
+        if (result.ok) this.longFc.set(result.value.forecast_long ?? null);
+        this.dismissLoading();
+      });
+    }
+  }
+
+  presentLoading(): void {
+    this.loader = this.kit.presentLoading();
+  }
+
+  dismissLoading(): void {
+    this.loader?.dismiss();
+    this.loader = null;
+  }
+
+  /** The short numeric date of the date locale; empty when the text is not a date. */
+  getFormattedDate(date: unknown): string {
+    const parsed = parseServiceDate(date);
+    // English until the phone's locale has been applied
+    return parsed ? parsed.setLocale(Settings.defaultLocale || 'en').toLocaleString(DateTime.DATE_SHORT) : '';
+  }
+
+  getLevel(kpIndex: unknown): KpLevelKey | null {
+    return kpBand(kpIndex)?.level ?? null;
+  }
+
+  getActivityColor(kpIndex: unknown): KpActivityClass | null {
+    return kpBand(kpIndex)?.activity ?? null;
+  }
+
+  protected iconSource(icon: IconClass): string {
+    return `assets/imgs/${icon}.svg`;
+  }
 
   isIOS(): boolean {
     return this.platform.isIOS();

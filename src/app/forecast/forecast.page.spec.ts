@@ -1,0 +1,373 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { Settings } from 'luxon';
+import enJson from '../../assets/i18n/en.json';
+import { Constants } from '../constants';
+import { provideFakeNative } from '../native/fakes';
+import type { ForecastAnswer, LongForecastAnswer } from '../providers/answers';
+import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { ServerProvider, type ServiceResult } from '../providers/server';
+import { StoreService } from '../providers/store';
+import { ForecastPage } from './forecast.page';
+
+/** A request whose answer the test gives when it likes. */
+class Pending<T> {
+  resolve!: (r: ServiceResult<T>) => void;
+  readonly promise = new Promise<ServiceResult<T>>((r) => (this.resolve = r));
+  answer(value: T) {
+    this.resolve({ ok: true, value });
+  }
+  fail() {
+    this.resolve({ ok: false, error: { kind: 'status', message: 'HTTP 500', status: 500 } });
+  }
+}
+
+class FakeServer {
+  forecastCalls: [boolean, unknown][] = [];
+  longCalls = 0;
+  forecast: Pending<ForecastAnswer>[] = [];
+  long: Pending<LongForecastAnswer>[] = [];
+  getForecast(logged: boolean, customerId: unknown) {
+    this.forecastCalls.push([logged, customerId]);
+    const p = new Pending<ForecastAnswer>();
+    this.forecast.push(p);
+    return p.promise;
+  }
+  getLongForecast() {
+    this.longCalls++;
+    const p = new Pending<LongForecastAnswer>();
+    this.long.push(p);
+    return p.promise;
+  }
+}
+
+/** When set, overlays take until it resolves to be made (a slow device). */
+let overlayGate: Promise<void> | null = null;
+
+/** Records what happens to the loading overlays the screen makes. */
+class FakeKit {
+  made = 0;
+  shown = 0;
+  open = 0;
+  presentLoading(): LoadingHandle {
+    this.made++;
+    return new LoadingHandle(async () => {
+      await (overlayGate ?? Promise.resolve());
+      return {
+        present: async () => {
+          this.shown++;
+          this.open++;
+        },
+        dismiss: async () => {
+          this.open = Math.max(0, this.open - 1);
+          return true;
+        },
+      } as unknown as HTMLIonLoadingElement;
+    });
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+/** The visual class of a row's level label; '' for the base look. */
+const look = (tr: Element) =>
+  [...(tr.querySelector('.level')?.classList ?? [])].filter((c) => c !== 'level').join(' ');
+
+async function setUp(stored: Record<string, unknown> = {}) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative('android'),
+      provideTranslateService(),
+      { provide: ServerProvider, useClass: FakeServer },
+      { provide: ScreenKit, useClass: FakeKit },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', enJson);
+  translate.use('en');
+  const store = TestBed.inject(StoreService);
+  for (const [key, value] of Object.entries(stored)) await store.set(key as never, value as never);
+  const fixture = TestBed.createComponent(ForecastPage);
+  const page = fixture.componentInstance;
+  const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
+  const kit = TestBed.inject(ScreenKit) as unknown as FakeKit;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const enter = async () => {
+    page.ionViewDidEnter();
+    await render();
+  };
+  const rows = () =>
+    [...el.querySelectorAll('.short-term tbody tr')].map((tr) => ({
+      label: tr.querySelector('th')?.textContent?.trim(),
+      picture: tr.querySelector('img')?.getAttribute('src') ?? null,
+      alt: tr.querySelector('img')?.getAttribute('alt') ?? null,
+      level: tr.querySelector('.level')?.textContent?.trim(),
+      look: look(tr),
+    }));
+  const days = () =>
+    [...el.querySelectorAll('.long-term tbody tr')].map((tr) => [
+      tr.querySelector('th')?.textContent?.trim(),
+      tr.querySelector('.level')?.textContent?.trim(),
+      look(tr),
+    ]);
+  await render();
+  return { fixture, page, server, kit, el, render, enter, rows, days };
+}
+
+afterEach(() => {
+  Settings.defaultLocale = 'en';
+  overlayGate = null;
+});
+
+describe('ForecastPage requests', () => {
+  it.each<[string, Record<string, unknown>, [boolean, unknown]]>([
+    ['never stored', {}, [false, null]],
+    ['stored logged out', { [Constants.USER_LOGGED_IN]: false, [Constants.CUSTOMER_ID]: 12 }, [false, null]],
+    ['logged in with customer 12', { [Constants.USER_LOGGED_IN]: true, [Constants.CUSTOMER_ID]: 12 }, [true, 12]],
+    ['logged in with customer "7"', { [Constants.USER_LOGGED_IN]: true, [Constants.CUSTOMER_ID]: '7' }, [true, '7']],
+  ])('%s: asks for the forecast with %j', async (_label, stored, expected) => {
+    const { server, enter } = await setUp(stored);
+    await enter();
+    expect(server.forecastCalls).toEqual([expected]);
+    expect(server.longCalls).toBe(1);
+  });
+
+  it('an entry with both forecasts held sends nothing and shows no overlay', async () => {
+    const { server, kit, page, enter } = await setUp();
+    await enter();
+    server.forecast[0].answer({ forecast: [{ kpindex: 2, cloudiness: 5, sunrisesunset: 0 }] });
+    server.long[0].answer({ forecast_long: [] });
+    await settle();
+    page.ionViewWillLeave();
+    await enter();
+    expect(server.forecastCalls.length).toBe(1);
+    expect(server.longCalls).toBe(1);
+    expect(kit.made).toBe(1);
+    expect(kit.open).toBe(0);
+  });
+
+  it('asks again only for the block whose answer failed or was empty', async () => {
+    const { server, enter } = await setUp();
+    await enter();
+    server.forecast[0].answer({ forecast: [] });
+    server.long[0].fail();
+    await settle();
+    await enter();
+    expect(server.forecastCalls.length).toBe(2);
+    expect(server.longCalls).toBe(2);
+    server.forecast[1].answer({ forecast: [{ kpindex: 1, cloudiness: 1, sunrisesunset: 0 }] });
+    server.long[1].answer({ forecast_long: [{ dayandtime: '2018-04-15', kpindex: 2 }] });
+    await settle();
+    await enter();
+    expect([server.forecastCalls.length, server.longCalls]).toEqual([2, 2]);
+  });
+});
+
+describe('ForecastPage loading overlay', () => {
+  it('is shown once at creation and goes with the first answer, whichever it is', async () => {
+    const { server, kit, enter } = await setUp();
+    expect(kit.made).toBe(1);
+    await enter();
+    expect(kit.open).toBe(1);
+    server.long[0].answer({ forecast_long: [] });
+    await settle();
+    expect(kit.open).toBe(0);
+  });
+
+  it.each(['forecast', 'long'] as const)('goes when the %s request fails', async (which) => {
+    const { server, kit, enter } = await setUp();
+    await enter();
+    server[which][0].fail();
+    await settle();
+    expect(kit.open).toBe(0);
+  });
+
+  it('never shows when the answer comes before it has appeared', async () => {
+    let ready!: () => void;
+    overlayGate = new Promise((r) => (ready = r));
+    const { server, kit, enter } = await setUp();
+    await enter();
+    server.forecast[0].answer({ forecast: [] });
+    await settle();
+    ready();
+    await settle();
+    expect([kit.shown, kit.open]).toEqual([0, 0]);
+  });
+
+  it('goes when the screen is left while waiting', async () => {
+    const { kit, page, enter } = await setUp();
+    await enter();
+    expect(kit.open).toBe(1);
+    page.ionViewWillLeave();
+    await settle();
+    expect(kit.open).toBe(0);
+  });
+
+  it('goes when the stored state cannot be read, and the forecast is asked for as logged out', async () => {
+    const { server, kit, enter } = await setUp();
+    const store = TestBed.inject(StoreService);
+    vi.spyOn(store, 'getMany').mockRejectedValue(new Error('read failed'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await enter();
+    expect(server.forecastCalls).toEqual([[false, null]]);
+    server.forecast[0].answer({ forecast: [] });
+    await settle();
+    expect(kit.open).toBe(0);
+  });
+});
+
+describe('ForecastPage short-term table', () => {
+  const SLOTS = [
+    { kpindex: 3.67, cloudiness: 15, sunrisesunset: 0 },
+    { kpindex: -1, cloudiness: 55, sunrisesunset: 0 },
+    { kpindex: 6, cloudiness: 5, sunrisesunset: 1 },
+    { kpindex: 1, cloudiness: 40, sunrisesunset: 0 },
+    { kpindex: 1, cloudiness: 40, sunrisesunset: 0 },
+  ];
+
+  it('shows a row for each of the first three slots, rated', async () => {
+    const { server, enter, render, rows } = await setUp();
+    await enter();
+    server.forecast[0].answer({ forecast: SLOTS });
+    await render();
+    expect(rows()).toEqual([
+      { label: 'RIGHT NOW', picture: 'assets/imgs/light-clouds.svg', alt: 'LIGHT CLOUDS', level: 'Great', look: 'great' },
+      { label: '+ 3 HOURS', picture: 'assets/imgs/cloudy.svg', alt: 'CLOUDY', level: 'NO DATA', look: 'lower' },
+      { label: '+ 6 HOURS', picture: 'assets/imgs/clearsky.svg', alt: 'CLEAR SKY', level: 'TOO BRIGHT', look: 'sunisup' },
+    ]);
+  });
+
+  it('two slots give two rows; the title row is always there', async () => {
+    const { server, el, enter, render, rows } = await setUp();
+    const titles = () => [...el.querySelectorAll('.short-term thead th')].map((th) => th.textContent?.trim());
+    expect(titles()).toEqual(['WEATHER', 'ACTIVITY']);
+    await enter();
+    server.forecast[0].answer({ forecast: SLOTS.slice(0, 2) });
+    await render();
+    expect(rows().map((r) => r.label)).toEqual(['RIGHT NOW', '+ 3 HOURS']);
+    expect(titles()).toEqual(['WEATHER', 'ACTIVITY']);
+  });
+
+  it('slots the rules cannot rate give an empty label, the base look or no picture', async () => {
+    const { server, el, enter, render, rows } = await setUp();
+    await enter();
+    server.forecast[0].answer({
+      forecast: [
+        { kpindex: undefined, cloudiness: undefined, sunrisesunset: undefined },
+        { kpindex: 'high', cloudiness: 'overcast', sunrisesunset: 'no' },
+      ],
+    });
+    await render();
+    expect(rows()).toEqual([
+      { label: 'RIGHT NOW', picture: null, alt: null, level: 'NO DATA', look: '' },
+      { label: '+ 3 HOURS', picture: null, alt: null, level: '', look: '' },
+    ]);
+    expect(el.textContent).not.toMatch(/undefined|NaN|null/);
+  });
+
+  it('an answer without a forecast list leaves the title row only, and the long block works', async () => {
+    const { server, enter, render, rows, days } = await setUp();
+    await enter();
+    server.forecast[0].answer({ forecast: undefined });
+    server.long[0].answer({ forecast_long: [{ dayandtime: '2018-04-15', kpindex: 3 }] });
+    await render();
+    expect(rows()).toEqual([]);
+    expect(days()).toEqual([['4/15/2018', 'Good', 'good']]);
+  });
+});
+
+describe('ForecastPage long-term block', () => {
+  it('shows only the heading until the list is held, then the title row, also for an empty list', async () => {
+    const { server, el, enter, render } = await setUp();
+    const heading = () => el.querySelector('#long-term-heading')?.textContent?.trim();
+    const titleRow = () => el.querySelector('.long-term thead')?.textContent?.trim() ?? null;
+    expect([heading(), titleRow()]).toEqual(['Long term forecast', null]);
+    await enter();
+    server.long[0].answer({ forecast_long: [] });
+    await render();
+    expect([heading(), titleRow()]).toEqual(['Long term forecast', 'ACTIVITY']);
+    expect(el.querySelectorAll('.long-term tbody tr').length).toBe(0);
+  });
+
+  it('an answer without forecast_long leaves the block empty, and the short table works', async () => {
+    const { server, el, enter, render, rows } = await setUp();
+    await enter();
+    server.long[0].answer({ forecast_long: undefined });
+    server.forecast[0].answer({ forecast: [{ kpindex: 2, cloudiness: 0, sunrisesunset: 0 }] });
+    await render();
+    expect(el.querySelector('.long-term')).toBeNull();
+    expect(rows().map((r) => r.level)).toEqual(['Low']);
+  });
+
+  it('rows in the order received; -1 reads very low; unreadable dates and kp-indices stay empty', async () => {
+    const { server, el, enter, render, days } = await setUp();
+    await enter();
+    server.long[0].answer({
+      forecast_long: [
+        { dayandtime: '2018-04-15 00:00:00', kpindex: -1 },
+        { dayandtime: '2018-04-16', kpindex: '4.01' },
+        { dayandtime: 'soon', kpindex: 'high' },
+        { dayandtime: undefined, kpindex: undefined },
+        { dayandtime: '2018-02-30', kpindex: null },
+      ],
+    });
+    await render();
+    expect(days()).toEqual([
+      ['4/15/2018', 'Very low', 'lower'],
+      ['4/16/2018', 'Best', 'best'],
+      ['', '', ''],
+      ['', '', ''],
+      ['', 'Very low', 'lower'],
+    ]);
+    expect(el.textContent).not.toMatch(/Invalid|undefined|NaN|null/);
+  });
+});
+
+describe('ForecastPage long-term rules', () => {
+  it.each<[unknown, string | null, string | null]>([
+    [-1, 'very_low', 'lower'],
+    [null, 'very_low', 'lower'],
+    [-2, 'very_low', 'lower'],
+    [0, 'very_low', 'lower'],
+    [1, 'very_low', 'lower'],
+    [1.5, 'low', 'low'],
+    [2, 'low', 'low'],
+    [3, 'good', 'good'],
+    ['3', 'good', 'good'],
+    [4, 'great', 'great'],
+    [4.01, 'best', 'best'],
+    [undefined, null, null],
+    ['high', null, null],
+  ])('kp-index %j: level %s, look %s', async (kp, level, look) => {
+    const { page } = await setUp();
+    expect(page.getLevel(kp)).toBe(level);
+    expect(page.getActivityColor(kp)).toBe(look);
+  });
+});
+
+describe('getFormattedDate', () => {
+  it.each<[string | undefined, unknown, string]>([
+    [undefined, '2018-04-15', '4/15/2018'],
+    ['en', '2018-04-15 00:00:00', '4/15/2018'],
+    ['en', '2018-04-15 23:59:59', '4/15/2018'],
+    ['de', '2018-04-15', '15.4.2018'],
+    ['fi-FI', '2018-04-15 02:19:34', '15.4.2018'],
+    ['en-GB', '2018-04-05', '05/04/2018'],
+    ['en', '2018-13-01', ''],
+    ['en', '15.4.2018', ''],
+    ['en', '', ''],
+    ['en', undefined, ''],
+    ['en', 20180415, ''],
+  ])('locale %s: %j reads %j', async (locale, text, expected) => {
+    const { page } = await setUp();
+    Settings.defaultLocale = locale as string;
+    expect(page.getFormattedDate(text)).toBe(expected);
+  });
+});
