@@ -7,8 +7,9 @@ import {
   PLATFORMS,
   type Stack,
   eventually,
+  goBack,
   openApp,
-  pressBackKey,
+  registerPushThroughLogin,
   resetService,
   sendPush,
   serviceLog,
@@ -64,12 +65,6 @@ async function noOverlayLeft(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('ion-loading').length === 0, undefined, {
     timeout: 5000,
   });
-}
-
-/** The way back: the title bar's back button on iOS, the system back key on Android. */
-async function goBack(page: Page, platform: string, screen: string) {
-  if (platform === 'ios') await page.locator(`${screen} ion-back-button`).click();
-  else await pressBackKey(page);
 }
 
 const forecastRequests = async (stack: Stack) =>
@@ -187,11 +182,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
         const { page } = app;
         await page.waitForURL(/\/home/);
         // the login screen hands the push token to the service; then back home and on to the forecast
-        await page.locator('app-home .login-button').click();
-        await page.waitForURL(/\/login/);
-        await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient'));
-        await goBack(page, platform, 'app-login');
-        await page.waitForURL(/\/home/);
+        await registerPushThroughLogin(stack, page, platform);
         await page.locator('app-home .tile', { hasText: 'Aurora forecast' }).click();
         await page.waitForURL(/\/forecast/);
         await page.locator(SHORT_ROWS).first().waitFor();
@@ -206,7 +197,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
         await page.waitForURL(/\/notification/);
         await page.locator('app-notification').waitFor();
 
-        await goBack(page, platform, 'app-notification');
+        await goBack(page, platform, 'notification');
         await page.waitForURL(/\/forecast/);
         await page.locator('app-forecast:not(.ion-page-hidden)').waitFor();
         await page.waitForTimeout(800);

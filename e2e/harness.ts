@@ -186,3 +186,18 @@ export async function eventually<T>(check: () => Promise<T | undefined | false>,
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
 }
+
+/** Leaves the screen on top (`route`): the system back key on Android, the title bar's back button on iOS. */
+export async function goBack(page: Page, platform: Platform, route: string): Promise<void> {
+  if (platform === 'android') await pressBackKey(page);
+  else await page.locator(`app-${route} ion-back-button`).click();
+}
+
+/** Home, then the login screen (which hands the push token to the service), then back home. */
+export async function registerPushThroughLogin(stack: Stack, page: Page, platform: Platform): Promise<void> {
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await page.waitForURL(/\/login/);
+  await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
+  await goBack(page, platform, 'login');
+  await page.waitForURL(/\/home/);
+}

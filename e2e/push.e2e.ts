@@ -2,34 +2,18 @@
 // service, and a push sent through it opens its screen once, above the one shown.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
 import {
-  type Platform,
   PLATFORMS,
   type Stack,
   eventually,
+  goBack,
   openApp,
-  pressBackKey,
+  registerPushThroughLogin,
   resetService,
   sendPush,
   serviceLog,
   startStack,
 } from './harness.ts';
-
-/** Leaves the screen on top (`route`): the back key on Android, the title bar's back button on iOS. */
-async function goBack(page: Page, platform: Platform, route: string): Promise<void> {
-  if (platform === 'android') await pressBackKey(page);
-  else await page.locator(`app-${route} ion-back-button`).click();
-}
-
-/** Home, then the login screen (which registers the push token), then back home. */
-async function registerThroughLogin(stack: Stack, page: Page, platform: Platform): Promise<void> {
-  await page.getByRole('button', { name: 'Log in' }).click();
-  await page.waitForURL(/\/login/);
-  await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
-  await goBack(page, platform, 'login');
-  await page.waitForURL(/\/home/);
-}
 
 describe('push delivery', () => {
   let stack: Stack;
@@ -44,7 +28,7 @@ describe('push delivery', () => {
       it('an alert pushed while the forecast screen is open opens the notification screen above it, once', async () => {
         const app = await openApp(stack, { platform });
         const { page } = app;
-        await registerThroughLogin(stack, page, platform);
+        await registerPushThroughLogin(stack, page, platform);
         const body = (await serviceLog(stack)).find((r) => r.path === '/apiv3/registerclient')?.body;
         assert.equal(body?.['loginkey'], null);
         assert.match(String(body?.['notificationtoken']), /^webpush-/);
@@ -79,7 +63,7 @@ describe('push delivery', () => {
       it('a message that is not an alert opens the info page; a second one is shown in place', async () => {
         const app = await openApp(stack, { platform });
         const { page } = app;
-        await registerThroughLogin(stack, page, platform);
+        await registerPushThroughLogin(stack, page, platform);
         assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Cameras are back online' }), 1);
         await page.waitForURL(/\/infopage\?special=/);
         assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Second message' }), 1);
@@ -95,7 +79,7 @@ describe('push delivery', () => {
   it('ios: with the token registered, a later login entry sends no registration', async () => {
     const app = await openApp(stack, { platform: 'ios' });
     const { page } = app;
-    await registerThroughLogin(stack, page, 'ios');
+    await registerPushThroughLogin(stack, page, 'ios');
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.waitForURL(/\/login/);
     await eventually(async () => app.console.includes('APNS Push channel was already registered'));
