@@ -24,7 +24,7 @@ function time(fn: () => void, rounds = 20): number {
 
 const results: [string, number, number, string][] = [];
 if (existsSync('www/index.html')) {
-  results.push(['first screen, gzip', firstScreenSize('www') / 1024, GOALS.firstScreenGzipKb, 'kB']);
+  results.push(['initial bundle (before the lazy home screen), gzip', firstScreenSize('www') / 1024, GOALS.firstScreenGzipKb, 'kB']);
 } else {
   console.log('www/ missing: run npm run build for the bundle figure');
 }
