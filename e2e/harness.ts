@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page, chromium } from 'playwright-core';
-import { type RunningService, startService } from '../service/src/server.ts';
+import { type LogEntry, type RunningService, startService } from '../service/src/server.ts';
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
@@ -124,13 +124,8 @@ export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPa
 
 // ---- the local service's development controls ----
 
-export interface LoggedRequest {
-  time: string;
-  method: string;
-  path: string;
-  body: Record<string, unknown> | null;
-  status: number;
-}
+/** A logged request; POST bodies are the JSON objects the app sent. */
+export type LoggedRequest = Omit<LogEntry, 'body'> & { body: Record<string, unknown> | null };
 
 export async function serviceLog(stack: Stack): Promise<LoggedRequest[]> {
   return (await fetch(`${stack.service.url}/dev/log`)).json() as Promise<LoggedRequest[]>;

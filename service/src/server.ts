@@ -65,7 +65,7 @@ interface Device {
   alertsOn: boolean;
 }
 
-interface LogEntry {
+export interface LogEntry {
   time: string;
   method: string;
   path: string;

@@ -1,17 +1,11 @@
 import assert from 'node:assert/strict';
 import { beforeEach, describe, it } from 'node:test';
+import type { LogEntry } from '../src/server.js';
 import { useService } from './helpers.js';
 
 const svc = useService();
 beforeEach(() => svc.reset());
 
-interface LogEntry {
-  time: string;
-  method: string;
-  path: string;
-  body: unknown;
-  status: number | null;
-}
 const log = async () => (await svc.getJson('/dev/log')) as LogEntry[];
 
 describe('development controls', () => {

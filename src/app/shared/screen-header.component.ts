@@ -18,7 +18,7 @@ import { PlatformInfo } from '../native/platform';
       <ion-header>
         <ion-toolbar>
           <ion-buttons slot="start">
-            <ion-back-button defaultHref="home" text="" aria-label="Back"></ion-back-button>
+            <ion-back-button defaultHref="home" text="" [attr.aria-label]="'back' | translate"></ion-back-button>
           </ion-buttons>
           @if (titleKey()) {
             <ion-title>{{ titleKey() | translate }}</ion-title>
