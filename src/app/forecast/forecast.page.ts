@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { DateTime, Settings } from 'luxon';
 import { Constants } from '../constants';
 import {
   ForecastModel,
@@ -17,7 +16,7 @@ import type { LoadingHandle } from '../providers/screen-kit';
 import { ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { StoreService } from '../providers/store';
-import { parseServiceDate } from '../providers/time';
+import { parseServiceDate, shortDate } from '../providers/time';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 type CustomerId = string | number | null;
@@ -130,8 +129,7 @@ export class ForecastPage implements OnDestroy {
   /** The short numeric date of the date locale; empty when the text is not a date. */
   getFormattedDate(date: unknown): string {
     const parsed = parseServiceDate(date);
-    // English until the phone's locale has been applied
-    return parsed ? parsed.setLocale(Settings.defaultLocale || 'en').toLocaleString(DateTime.DATE_SHORT) : '';
+    return parsed ? shortDate(parsed) : '';
   }
 
   getLevel(kpIndex: unknown): KpLevelKey | null {

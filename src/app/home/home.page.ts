@@ -135,8 +135,15 @@ export class HomePage {
   readonly instagramUrl = settings.instagramUrl;
   readonly siteParams = { siteUrl: settings.siteUrl, siteAddress: siteAddressOf(settings.siteUrl) };
 
-  /** The carousel's slides, each worked out once when the images arrive. */
-  readonly slides = signal<SlideView[]>([]);
+  /** The carousel's slides, worked out once each time the images arrive. */
+  readonly slides = computed<SlideView[]>(() =>
+    this.allData().map((record) => ({
+      record,
+      src: this.server.cameraImageUrl(record.file_name),
+      place: record.place?.trim() ?? '',
+      minutes: wholeMinutesSince(record.time),
+    })),
+  );
   readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
   readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
   readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
@@ -326,14 +333,6 @@ export class HomePage {
     if (!answer.ok) return;
     const images = recentAlertImages(answer.value.images);
     this.allData.set(images);
-    this.slides.set(
-      images.map((record) => ({
-        record,
-        src: this.server.cameraImageUrl(record.file_name),
-        place: record.place?.trim() ?? '',
-        minutes: wholeMinutesSince(record.time),
-      })),
-    );
     this.spinnerVisible.set(false);
   }
 

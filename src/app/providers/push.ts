@@ -95,8 +95,7 @@ export class PushService {
 
   /** Login screen: route every notification. */
   initAndroidPushReceiver(): void {
-    this.installRouting();
-    this.initPushObject();
+    this.initPushReceiver();
   }
 
   /** Login screen: hand every token the push layer reports to the service. */

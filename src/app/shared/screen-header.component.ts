@@ -39,6 +39,7 @@ import { PlatformInfo } from '../native/platform';
     `
       :host { display: contents; }
       .android-header { display: flex; flex-direction: column; align-items: center; gap: 0.4rem; padding: 1.5rem 1rem 0.5rem; text-align: center; }
+      .screen-title { margin: 0; font-size: 1.4rem; font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; }
       .android-header ion-icon { font-size: 2.2rem; color: var(--ion-color-primary); }
     `,
   ],
