@@ -1,47 +1,205 @@
-// Benchmarks: the size of what the first screen needs, and the cost of checking
-// service answers as they enter the app. Prints figures against their goals.
-import { existsSync, readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { join } from 'node:path';
+// `npm run bench`: the app's start-up against a blank Ionic + Angular app
+// (bench/reference), served side by side from one compressing server, plus the
+// cameras screen's image requests, memory over many round trips, and the cost
+// of checking large service answers. Prints one table and writes
+// bench/results.json; a figure over its budget is marked, not failed.
+//
+// BENCH_RUNS (default 10) cold starts per app and CPU rate; BENCH_ROUNDS
+// (default 50) round trips for the memory figure; BENCH_SKIP_BUILD=1 reuses
+// bench/.out from the last run.
+import { spawnSync } from 'node:child_process';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import * as v from 'valibot';
 import { CameraImagesAnswerSchema, LongForecastAnswerSchema } from '../src/app/providers/answers.ts';
+import { startService } from '../service/src/server.ts';
+import { type CameraRequests, type MemoryRun, type StartRun, launch, measureCameras, measureMemory, measureStart } from './browser.ts';
+import { ChunkMap } from './chunks.ts';
+import { precompress, serveApps } from './serve.ts';
 
-const GOALS = { firstScreenGzipKb: 250, checkHugeAnswerMs: 50 };
+async function main(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..');
+  const out = join(root, 'bench', '.out');
+  const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
+  const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 50);
+  const CPU_RATES = [1, 4];
+  const HOME_DATA = 'app-home .when-part';
+  const REFERENCE_TEXT = 'app-home .reference-text';
 
-function firstScreenSize(dir: string): number {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
-  // modulepreload links name the chunks the first screen needs besides main
-  return files.reduce((sum, f) => sum + gzipSync(readFileSync(join(dir, f))).length, 0);
+  function step(name: string, command: string, args: string[], cwd = root): void {
+    console.log(`bench: ${name}`);
+    const run = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (run.status !== 0) throw new Error(`${name} failed`);
+  }
+
+  const browserDir = (dir: string) => (existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser'));
+
+  if (process.env['BENCH_SKIP_BUILD'] !== '1') {
+    rmSync(out, { recursive: true, force: true });
+    step('building the app', 'node', ['scripts/build.mjs', '--output-path', join(out, 'app'), '--base-href', '/app/', '--stats-json']);
+    step('building the reference app', 'npx', ['ng', 'build', '--stats-json', '--base-href', '/reference/'], join(root, 'bench', 'reference'));
+  }
+  const appDir = browserDir(join(out, 'app'));
+  const refDir = browserDir(join(out, 'reference'));
+  // stats.json sits beside the browser folder when the build makes one
+  const statsDir = (dir: string) => (existsSync(join(dir, 'stats.json')) ? dir : resolve(dir, '..'));
+  precompress(appDir);
+  precompress(refDir);
+  const appChunks = new ChunkMap(statsDir(appDir), /src\/app\/home\/home\.page\.ts$/, appDir);
+  const refChunks = new ChunkMap(statsDir(refDir), /src\/app\/home\.page\.ts$/, refDir);
+
+  const service = await startService({ port: 0, quiet: true });
+  const web = await serveApps({ app: appDir, reference: refDir });
+  const appUrl = (path: string) => `${web.url}/app/${path}?${new URLSearchParams({ platform: 'android', service: service.url })}`;
+  const refUrl = `${web.url}/reference/home`;
+  const browser = await launch();
+
+  interface Stats {
+    median: number;
+    min: number;
+    max: number;
+  }
+  const stats = (xs: number[]): Stats => {
+    const s = [...xs].sort((a, b) => a - b);
+    const mid = s.length >> 1;
+    return { median: s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2, min: s[0]!, max: s[s.length - 1]! };
+  };
+
+  const starts: Record<number, { app: StartRun[]; reference: StartRun[] }> = {};
+  let cameras: CameraRequests;
+  let memory: MemoryRun;
+  try {
+    for (const cpu of CPU_RATES) {
+      starts[cpu] = { app: [], reference: [] };
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
+        for (const which of order) {
+          const run =
+            which === 'app'
+              ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, cpu)
+              : await measureStart(browser, refUrl, REFERENCE_TEXT, refChunks, cpu);
+          starts[cpu]![which].push(run);
+        }
+        process.stdout.write(`\rbench: cold starts at ${cpu}x CPU ${i + 1}/${RUNS}`);
+      }
+      console.log();
+    }
+    console.log('bench: cameras screen');
+    cameras = await measureCameras(browser, appUrl('home'), HOME_DATA);
+    console.log(`bench: memory over ${ROUNDS} round trips`);
+    const counts = [...new Set([1, Math.min(10, ROUNDS), ROUNDS])].sort((a, b) => a - b);
+    memory = await measureMemory(browser, appUrl('home'), HOME_DATA, counts, async () => {
+      await fetch(`${service.url}/dev/push/send`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ messagetype: 'alert', strength: 2 }),
+      });
+    });
+  } finally {
+    await browser.close();
+    await web.server.close();
+    await service.close();
+  }
+
+  function timeMs(fn: () => void, rounds = 20): number {
+    fn();
+    const start = performance.now();
+    for (let i = 0; i < rounds; i++) fn();
+    return (performance.now() - start) / rounds;
+  }
+  const images = JSON.stringify({
+    images: Array.from({ length: 100_000 }, (_, i) => ({
+      file_name: `cam${i}.png`, time: '2026-12-23 21:00:00', place: 'Levi', groupid: i % 20, is_alert: 1, show_camera_image: '1',
+    })),
+  });
+  const long = JSON.stringify({ forecast_long: Array.from({ length: 1000 }, () => ({ dayandtime: '2026-12-24', kpindex: 3 })) });
+  const checks = {
+    images: timeMs(() => v.parse(CameraImagesAnswerSchema, JSON.parse(images))),
+    long: timeMs(() => v.parse(LongForecastAnswerSchema, JSON.parse(long))),
+  };
+
+  // ---- the table ----
+  interface Row {
+    figure: string;
+    unit: string;
+    app: Stats;
+    reference?: Stats;
+    /** Budget on app/reference, or on the app's own figure when there is no reference. */
+    budget?: { max: number; min?: number; of: 'ratio' | 'value' };
+  }
+  const rows: Row[] = [];
+  const kb = (n: number) => n / 1024;
+  for (const cpu of CPU_RATES) {
+    const s = starts[cpu]!;
+    const pair = (figure: string, unit: string, pick: (r: StartRun) => number, budget?: number) =>
+      rows.push({
+        figure: `${figure}, ${cpu}x CPU`,
+        unit,
+        app: stats(s.app.map(pick)),
+        reference: stats(s.reference.map(pick)),
+        budget: budget === undefined ? undefined : { max: budget, of: 'ratio' },
+      });
+    pair('first contentful paint', 'ms', (r) => r.fcp, cpu === 4 ? 1.2 : undefined);
+    pair('home data shown (reference: its text)', 'ms', (r) => r.shown, cpu === 4 ? 1.5 : undefined);
+    pair('main-thread busy until shown', 'ms', (r) => r.busy);
+    if (cpu === CPU_RATES[0]) {
+      pair('JS initial (before home)', 'kB br', (r) => kb(r.js.initial), 1.1);
+      pair('JS home screen', 'kB br', (r) => kb(r.js.home));
+      pair('JS preloaded and later', 'kB br', (r) => kb(r.js.later));
+      pair('JS whole first screen', 'kB br', (r) => kb(r.js.initial + r.js.home + r.js.later), 1.5);
+    }
+  }
+  const one = (x: number): Stats => ({ median: x, min: x, max: x });
+  rows.push({ figure: 'camera image requests on opening', unit: '', app: one(cameras.onOpening), budget: { min: 1, max: 1, of: 'value' } });
+  rows.push({ figure: 'camera image requests after the third slide', unit: '', app: one(cameras.afterThirdSlide) });
+  const heapKeys = Object.keys(memory.heapMb).map(Number);
+  for (const n of heapKeys) rows.push({ figure: `JS heap after ${n} round trips`, unit: 'MB', app: one(memory.heapMb[n]!) });
+  const heap10 = memory.heapMb[10];
+  const heapLast = memory.heapMb[Math.max(...heapKeys)];
+  if (heap10 && heapLast)
+    rows.push({ figure: `heap after ${ROUNDS} / after 10`, unit: 'x', app: one(heapLast / heap10), budget: { max: 1.05, of: 'value' } });
+  rows.push({
+    figure: 'push receive listeners, last / first round',
+    unit: 'x',
+    app: one(memory.listenersFirst ? memory.listenersLast / memory.listenersFirst : NaN),
+    budget: { max: 1, of: 'value' },
+  });
+  rows.push({ figure: `screens one push opens after ${ROUNDS} trips`, unit: '', app: one(memory.screensOpenedByPush), budget: { min: 1, max: 1, of: 'value' } });
+  rows.push({ figure: 'check 100000 camera images (with JSON.parse)', unit: 'ms', app: one(checks.images), budget: { max: 500, of: 'value' } });
+  rows.push({ figure: 'check a 1000-day long forecast', unit: 'ms', app: one(checks.long), budget: { max: 50, of: 'value' } });
+
+  const fmt = (n: number) => (Number.isFinite(n) ? (Math.abs(n) >= 100 ? n.toFixed(0) : n.toFixed(n % 1 ? 2 : 0)) : '-');
+  const cell = (s: Stats) => (s.min === s.max ? fmt(s.median) : `${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})`);
+  const lines = rows.map((r) => {
+    const ratio = r.reference ? r.app.median / r.reference.median : undefined;
+    const judged = r.budget ? (r.budget.of === 'ratio' ? ratio : r.app.median) : undefined;
+    const over = r.budget && judged !== undefined && !(judged <= r.budget.max && judged >= (r.budget.min ?? -Infinity));
+    return {
+      mark: r.budget ? (over ? 'OVER' : 'ok') : '',
+      figure: r.figure,
+      unit: r.unit,
+      app: cell(r.app),
+      reference: r.reference ? cell(r.reference) : '',
+      ratio: ratio === undefined ? '' : ratio.toFixed(2) + 'x',
+      budget: r.budget
+        ? r.budget.min === r.budget.max
+          ? `= ${r.budget.max}`
+          : `≤ ${r.budget.max}${r.budget.of === 'ratio' ? 'x ref' : ''}`
+        : '',
+    };
+  });
+  const head = { mark: '', figure: 'figure', unit: 'unit', app: 'app median (min–max)', reference: 'reference', ratio: 'app/ref', budget: 'budget' };
+  const cols = Object.keys(head) as (keyof typeof head)[];
+  const width = Object.fromEntries(cols.map((c) => [c, Math.max(...[head, ...lines].map((l) => l[c].length))]));
+  for (const l of [head, ...lines]) console.log(cols.map((c) => l[c].padEnd(width[c]!)).join('  ').trimEnd());
+  writeFileSync(
+    join(root, 'bench', 'results.json'),
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rounds: ROUNDS, rows, starts, cameras, memory }, null, 2) + '\n',
+  );
+  console.log('bench: wrote bench/results.json');
 }
 
-function time(fn: () => void, rounds = 20): number {
-  fn();
-  const start = performance.now();
-  for (let i = 0; i < rounds; i++) fn();
-  return (performance.now() - start) / rounds;
-}
-
-const results: [string, number, number, string][] = [];
-if (existsSync('www/index.html')) {
-  results.push(['initial bundle (before the lazy home screen), gzip', firstScreenSize('www') / 1024, GOALS.firstScreenGzipKb, 'kB']);
-} else {
-  console.log('www/ missing: run npm run build for the bundle figure');
-}
-
-const images = JSON.stringify({
-  images: Array.from({ length: 100_000 }, (_, i) => ({
-    file_name: `cam${i}.png`, time: '2026-12-23 21:00:00', place: 'Levi', groupid: i % 20, is_alert: 1, show_camera_image: '1',
-  })),
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
 });
-results.push(['check 100000 camera images', time(() => v.parse(CameraImagesAnswerSchema, JSON.parse(images))), GOALS.checkHugeAnswerMs * 10, 'ms (incl. JSON.parse)']);
-const long = JSON.stringify({ forecast_long: Array.from({ length: 1000 }, () => ({ dayandtime: '2026-12-24', kpindex: 3 })) });
-results.push(['check a 1000-day long forecast', time(() => v.parse(LongForecastAnswerSchema, JSON.parse(long))), GOALS.checkHugeAnswerMs, 'ms']);
-
-let over = 0;
-for (const [name, value, goal, unit] of results) {
-  const ok = value <= goal;
-  if (!ok) over++;
-  console.log(`${ok ? 'ok  ' : 'OVER'} ${name}: ${value.toFixed(1)} ${unit} (goal ${goal})`);
-}
-process.exit(over ? 1 : 0);

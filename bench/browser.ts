@@ -1,0 +1,225 @@
+// The browser measurements: start-up of the app and of the reference app, the
+// cameras screen's image requests, and memory over many round trips.
+import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
+import { findChromium } from '../e2e/harness.ts';
+import type { ChunkMap } from './chunks.ts';
+
+const ANDROID_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
+
+export function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+function phone(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: 'en-US',
+    userAgent: ANDROID_UA,
+  });
+}
+
+export interface StartRun {
+  fcp: number;
+  shown: number;
+  busy: number;
+  js: { initial: number; home: number; later: number };
+}
+
+/** Resolves once no request matching `test` has started for `quietMs`. */
+function quietAfter(page: Page, test: (url: string) => boolean, quietMs = 1500, maxMs = 20_000): Promise<void> {
+  return new Promise((resolve) => {
+    const end = Date.now() + maxMs;
+    let last = Date.now();
+    const onRequest = (r: { url(): string }) => {
+      if (test(r.url())) last = Date.now();
+    };
+    page.on('request', onRequest);
+    const tick = setInterval(() => {
+      if (Date.now() - last >= quietMs || Date.now() > end) {
+        clearInterval(tick);
+        page.off('request', onRequest);
+        resolve();
+      }
+    }, 100);
+  });
+}
+
+/**
+ * One cold start in a fresh context: first contentful paint, the moment the
+ * element `selector` is shown on a visible page, main-thread task time until
+ * then, and the script bytes fetched until the page goes quiet.
+ */
+export async function measureStart(browser: Browser, url: string, selector: string, chunks: ChunkMap, cpu: number): Promise<StartRun> {
+  const context = await phone(browser);
+  // a plain script text: the test runner's transpiler would wrap named functions in helpers the page lacks
+  await context.addInitScript(`(() => {
+    const sel = ${JSON.stringify(selector)};
+    const check = () => {
+      if (window.__shown) return;
+      const el = document.querySelector(sel);
+      if (el && !el.closest('.ion-page-invisible')) window.__shown = performance.now();
+    };
+    new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  })()`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Performance.enable');
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  const idle = quietAfter(page, (u) => u.endsWith('.js'));
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, { timeout: 60_000, polling: 50 });
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  const { fcp, shown } = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    shown: (window as unknown as { __shown: number }).__shown,
+  }));
+  await idle;
+  const js = { initial: 0, home: 0, later: 0 };
+  for (const file of new Set(scripts)) js[chunks.stage(file)] += chunks.transferSize(file);
+  await context.close();
+  return { fcp, shown, busy, js };
+}
+
+export interface CameraRequests {
+  onOpening: number;
+  afterThirdSlide: number;
+}
+
+const isCameraImage = (u: string) => u.includes('/aurora_images/');
+
+/** Camera image requests when the cameras screen opens, and after moving to its third slide. */
+export async function measureCameras(browser: Browser, url: string, homeShown: string): Promise<CameraRequests> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  let count = 0;
+  page.on('request', (r) => {
+    if (isCameraImage(r.url())) count++;
+  });
+  await page.goto(url);
+  await page.locator(homeShown).first().waitFor();
+  await quietAfter(page, isCameraImage);
+  count = 0;
+  await page.locator('app-home nav.tiles button').nth(1).click();
+  await page.waitForURL(/\/cameras/);
+  await page.locator('app-cameras .swiper-slide').first().waitFor({ timeout: 15_000 }).catch(() => undefined);
+  await quietAfter(page, isCameraImage);
+  const onOpening = count;
+  await page.evaluate(() => {
+    const el = document.querySelector('app-cameras .swiper, app-cameras swiper-container') as unknown as {
+      swiper?: { slideTo(i: number): void };
+    } | null;
+    el?.swiper?.slideTo(2);
+  });
+  await quietAfter(page, isCameraImage);
+  const afterThirdSlide = count;
+  await context.close();
+  return { onOpening, afterThirdSlide };
+}
+
+export interface MemoryRun {
+  heapMb: Record<number, number>;
+  /** Received-notification listener calls for one push, after the first round and after the last. */
+  listenersFirst: number;
+  listenersLast: number;
+  screensOpenedByPush: number;
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+const SCREENS: [string, string][] = [
+  ['forecast', 'app-home nav.tiles button >> nth=0'],
+  ['cameras', 'app-home nav.tiles button >> nth=1'],
+  ['destinations', 'app-home nav.tiles button >> nth=2'],
+  ['settings', 'app-home .user-actions button'],
+];
+
+async function roundTrip(page: Page): Promise<void> {
+  for (const [screen, control] of SCREENS) {
+    await page.locator(control).click();
+    await page.waitForURL(new RegExp(`/${screen}`));
+    await page.locator(`app-${screen}`).waitFor();
+    await page.waitForTimeout(150);
+    await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+    await page.waitForURL(/\/home/);
+    await page.waitForTimeout(150);
+  }
+}
+
+/**
+ * Round trips from home into every screen and back, with the heap after
+ * garbage collection at the given counts; a pushed alert before and after
+ * shows how many receive listeners run and how many screens one push opens.
+ */
+export async function measureMemory(
+  browser: Browser,
+  url: string,
+  homeShown: string,
+  counts: number[],
+  push: () => Promise<void>,
+): Promise<MemoryRun> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  let received = 0;
+  page.on('console', (m) => {
+    if (m.text().startsWith('Push notification received')) received++;
+  });
+  await page.goto(url);
+  await page.locator(homeShown).first().waitFor();
+  // the login screen hands the push token to the service
+  await page.locator('app-home .login-button').click();
+  await page.waitForURL(/\/login/);
+  await page.waitForTimeout(1500);
+  await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+  await page.waitForURL(/\/home/);
+
+  const pushOnce = async (): Promise<number> => {
+    received = 0;
+    await push();
+    await page.waitForURL(/\/notification/, { timeout: 10_000 }).catch(() => undefined);
+    await page.waitForTimeout(800);
+    const n = received;
+    if (/\/notification/.test(page.url())) {
+      await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+      await page.waitForURL(/\/home/);
+    }
+    return n;
+  };
+
+  const heap: Record<number, number> = {};
+  let done = 0;
+  let listenersFirst = 0;
+  for (const target of counts) {
+    while (done < target) {
+      await roundTrip(page);
+      done++;
+      if (done === 1) listenersFirst = await pushOnce();
+    }
+    heap[target] = await heapMb(cdp);
+  }
+  received = 0;
+  await push();
+  await page.waitForURL(/\/notification/, { timeout: 10_000 }).catch(() => undefined);
+  await page.waitForTimeout(800);
+  const listenersLast = received;
+  const screensOpenedByPush = await page.locator('app-notification').count();
+  await context.close();
+  return { heapMb: heap, listenersFirst, listenersLast, screensOpenedByPush };
+}
