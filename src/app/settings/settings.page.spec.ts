@@ -64,6 +64,7 @@ class FakeKit {
   presentLoading(): LoadingHandle {
     this.made++;
     return new LoadingHandle(async () => ({
+      remove: () => undefined,
       present: async () => void this.open++,
       dismiss: async () => {
         this.open = Math.max(0, this.open - 1);
