@@ -54,6 +54,7 @@ class FakeKit {
     return new LoadingHandle(async () => {
       await (overlayGate ?? Promise.resolve());
       return {
+        remove: () => undefined,
         present: async () => {
           this.shown++;
           this.open++;

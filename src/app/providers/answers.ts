@@ -157,6 +157,3 @@ export const AutoResortsAnswerSchema = v.pipe(
   ),
 );
 export type AutoResortsAnswer = v.InferOutput<typeof AutoResortsAnswerSchema>;
-
-/** Any JSON at all: answers whose content is not read. */
-export const AnyAnswerSchema = v.unknown();

@@ -20,8 +20,12 @@ export class LoadingHandle {
       return;
     }
     this.overlay = overlay;
-    // a dismissal that came first wins: the overlay is never shown
-    if (this.dismissed) return;
+    // a dismissal that came first wins: the overlay is never shown, and the
+    // element the controller already put in the page goes again
+    if (this.dismissed) {
+      overlay.remove();
+      return;
+    }
     await overlay.present();
     if (this.dismissed) await overlay.dismiss();
   }

@@ -47,7 +47,7 @@ describe('service contract', () => {
     const server = client();
     expect(isSuccessResult(value(await server.registerDevice()).result)).toBe(true);
     expect(isSuccessResult(value(await server.registerPushClient('token-1', null)).result)).toBe(true);
-    expect(value(await server.activatePushClient(false))).toBeTruthy();
+    expect((await server.activatePushClient(false)).ok).toBe(true);
   });
 
   it('logs in with a valid key, refuses others, and frees the key on log-out', async () => {
@@ -62,7 +62,7 @@ describe('service contract', () => {
     expect([isLoginRefused(unknown.result), unknown.reason]).toEqual([true, 'CODE_NOT_AVAILABLE']);
     const busy = value(await server.login('AURORA-BUSY'));
     expect([isLoginRefused(busy.result), busy.reason]).toEqual([true, 'CODE_LOGGED_IN']);
-    await server.logout('AURORA-LONG');
+    expect((await server.logout('AURORA-LONG')).ok).toBe(true);
   });
 
   it('auto-logs in at a resort only', async () => {
@@ -123,11 +123,14 @@ describe('service contract', () => {
       ['getautoresorts', (s) => s.getAutoResorts()],
     ];
 
+    // the body of these answers is not read: a success status with any body is done
+    const unread = ['activateclient', 'logout'];
+
     it.each(calls)('%s: error status, not JSON, no answer', async (endpoint, call) => {
       const server = client(300);
       for (const [mode, kind] of [
         ['status', 'status'],
-        ['notjson', 'not-json'],
+        ['notjson', unread.includes(endpoint) ? 'answered' : 'not-json'],
         ['hang', 'timeout'],
       ] as const) {
         await control('/dev/faults', { endpoint, mode, once: true });

@@ -145,6 +145,50 @@ describe('failures reach the caller', () => {
   });
 });
 
+describe('answers that are not read', () => {
+  type Req = ReturnType<HttpTestingController['expectOne']>;
+  const calls = [
+    ['activatePushClient', (s: ServerProvider) => s.activatePushClient(false), '/apiv3/activateclient'],
+    ['logout', (s: ServerProvider) => s.logout('KEY-1'), '/apiv3/logout'],
+  ] as const;
+  const successes: [string, (r: Req) => void][] = [
+    ['an empty body', (r) => r.flush('')],
+    ['an HTML page', (r) => r.flush('<html><body>OK</body></html>')],
+    ['JSON of any shape', (r) => r.flush('[null]')],
+    ['204 without a body', (r) => r.flush(null, { status: 204, statusText: 'No Content' })],
+  ];
+  const failures: [string, (r: Req) => void, string][] = [
+    ['an error status', (r) => r.flush('{"result":true}', { status: 503, statusText: 'Unavailable' }), 'status'],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), 'network'],
+  ];
+
+  describe.each(calls)('%s', (_name, call, path) => {
+    it.each(successes)('%s is done', async (_case, answer) => {
+      const { server, http } = setUp();
+      const result = call(server);
+      await settle();
+      answer(http.expectOne(`${BASE}${path}`));
+      expect(await result).toEqual({ ok: true, value: undefined });
+    });
+
+    it.each(failures)('%s is a failure', async (_case, answer, kind) => {
+      const { server, http } = setUp();
+      const result = call(server);
+      await settle();
+      answer(http.expectOne(`${BASE}${path}`));
+      expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind }) });
+    });
+  });
+
+  it('a POST whose answer is read still fails on a body that is not JSON', async () => {
+    const { server, http } = setUp();
+    const result = server.registerDevice();
+    await settle();
+    http.expectOne(`${BASE}/apiv3/registerdevice`).flush('<html>');
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'not-json' }) });
+  });
+});
+
 describe('answer checks', () => {
   it('keeps what fits and drops what does not', async () => {
     const { server, http } = setUp();

@@ -6,7 +6,6 @@ import { type BuildSettings, isAllowedOrigin, settings } from '../../environment
 import { DeviceInfo } from '../native/device';
 import { PreferredLanguage } from '../native/language';
 import {
-  AnyAnswerSchema,
   type AutoLoginAnswer,
   AutoLoginAnswerSchema,
   type AutoResortsAnswer,
@@ -61,6 +60,9 @@ export const SERVICE_SETTINGS = new InjectionToken<ServiceSettings>('service set
   providedIn: 'root',
   factory: () => settings,
 });
+
+/** For answers whose body is not read: a success status is all there is. */
+const UNREAD = Symbol('unread');
 
 export const APP_VERSION = 4;
 export const APP_NAME = 'skv-mobile6';
@@ -143,16 +145,18 @@ export class ServerProvider {
     return this.post('/apiv3/registerclient', { notificationtoken: pushToken, loginkey }, ResultAnswerSchema);
   }
 
-  activatePushClient(status: boolean): Promise<ServiceResult<unknown>> {
-    return this.post('/apiv3/activateclient', { state: status === true ? 1 : 0 }, AnyAnswerSchema);
+  /** Done on any success status; the body is not read. */
+  activatePushClient(status: boolean): Promise<ServiceResult<void>> {
+    return this.post('/apiv3/activateclient', { state: status === true ? 1 : 0 }, UNREAD);
   }
 
   login(loginkey: string): Promise<ServiceResult<LoginAnswer>> {
     return this.post('/apiv3/login', { loginkey }, LoginAnswerSchema);
   }
 
-  logout(loginkey: string | null): Promise<ServiceResult<unknown>> {
-    return this.post('/apiv3/logout', { loginkey }, AnyAnswerSchema);
+  /** Done on any success status; the body is not read. */
+  logout(loginkey: string | null): Promise<ServiceResult<void>> {
+    return this.post('/apiv3/logout', { loginkey }, UNREAD);
   }
 
   getAutoLoginCode(lat: number, lon: number): Promise<ServiceResult<AutoLoginAnswer>> {
@@ -190,29 +194,32 @@ export class ServerProvider {
     return this.get('/apiv3/getautoresorts', AutoResortsAnswerSchema);
   }
 
+  private post<T>(path: string, fields: Partial<PostData>, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>>;
+  private post(path: string, fields: Partial<PostData>, schema: typeof UNREAD): Promise<ServiceResult<void>>;
   private async post<T>(
     path: string,
     fields: Partial<PostData>,
-    schema: v.GenericSchema<unknown, T>,
-  ): Promise<ServiceResult<T>> {
+    schema: v.GenericSchema<unknown, T> | typeof UNREAD,
+  ): Promise<ServiceResult<T | void>> {
     let body: string;
     try {
       body = JSON.stringify({ ...(await this.getPostData()), ...fields });
     } catch (e) {
       return fail('network', `the request could not be built: ${String(e)}`);
     }
-    return this.exchange(path, schema, (url) =>
+    const read = schema === UNREAD ? unread : checkedJson(path, schema);
+    return this.exchange<T | void>(path, read, (url) =>
       this.http.post(url, body, { headers: { 'Content-Type': 'application/json' }, responseType: 'text' }),
     );
   }
 
   private get<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
-    return this.exchange(path, schema, (url) => this.http.get(url, { responseType: 'text' }));
+    return this.exchange(path, checkedJson(path, schema), (url) => this.http.get(url, { responseType: 'text' }));
   }
 
   private async exchange<T>(
     path: string,
-    schema: v.GenericSchema<unknown, T>,
+    read: (text: string) => ServiceResult<T>,
     send: (url: string) => Observable<string>,
   ): Promise<ServiceResult<T>> {
     if (!isAllowedOrigin(this.config.serviceUrl)) {
@@ -228,6 +235,17 @@ export class ServerProvider {
       if (e instanceof Error && e.name === 'TimeoutError') return fail('timeout', `no answer from ${path}`);
       return fail('network', String(e));
     }
+    return read(text);
+  }
+}
+
+function unread(): ServiceResult<void> {
+  return { ok: true, value: undefined };
+}
+
+/** Reads an answer that must be JSON of the given shape. */
+function checkedJson<T>(path: string, schema: v.GenericSchema<unknown, T>): (text: string) => ServiceResult<T> {
+  return (text) => {
     let json: unknown;
     try {
       json = JSON.parse(text);
@@ -236,7 +254,7 @@ export class ServerProvider {
     }
     const checked = v.safeParse(schema, json);
     return checked.success ? { ok: true, value: checked.output } : fail('shape', `${path} answered an unexpected record`);
-  }
+  };
 }
 
 function fail(kind: FailureKind, message: string, status?: number): { ok: false; error: ServiceFailure } {

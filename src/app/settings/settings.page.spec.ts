@@ -1,0 +1,427 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import de from '../../assets/i18n/de.json';
+import el_ from '../../assets/i18n/el.json';
+import en from '../../assets/i18n/en.json';
+import es from '../../assets/i18n/es.json';
+import fi from '../../assets/i18n/fi.json';
+import fr from '../../assets/i18n/fr.json';
+import he from '../../assets/i18n/he.json';
+import it_ from '../../assets/i18n/it.json';
+import ja from '../../assets/i18n/ja.json';
+import jp from '../../assets/i18n/jp.json';
+import nl from '../../assets/i18n/nl.json';
+import pt from '../../assets/i18n/pt.json';
+import tr from '../../assets/i18n/tr.json';
+import zh from '../../assets/i18n/zh.json';
+import { settings } from '../../environments/settings';
+import { Constants } from '../constants';
+import { type FakeLinkOpener, type MemoryTextStorage, provideFakeNative } from '../native/fakes';
+import { LinkOpener } from '../native/links';
+import { PreferenceStorage, SecureTextStorage } from '../native/storage';
+import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { ServerProvider, type ServiceResult } from '../providers/server';
+import { StoreService } from '../providers/store';
+import { SettingsPage, siteDomainOf } from './settings.page';
+
+/** A request whose answer the test gives when it likes. */
+class Pending {
+  answered = false;
+  private resolve!: (r: ServiceResult<void>) => void;
+  readonly promise = new Promise<ServiceResult<void>>((r) => (this.resolve = r));
+  answer() {
+    this.answered = true;
+    this.resolve({ ok: true, value: undefined });
+  }
+  fail() {
+    this.answered = true;
+    this.resolve({ ok: false, error: { kind: 'network', message: 'offline' } });
+  }
+}
+
+class FakeServer {
+  activate: { state: boolean; reply: Pending }[] = [];
+  logouts: { key: string | null; reply: Pending }[] = [];
+  activatePushClient(state: boolean) {
+    const reply = new Pending();
+    this.activate.push({ state, reply });
+    return reply.promise;
+  }
+  logout(key: string | null) {
+    const reply = new Pending();
+    this.logouts.push({ key, reply });
+    return reply.promise;
+  }
+  /** Requests that have not been answered yet. */
+  get activateOut(): number {
+    return this.activate.filter((a) => !a.reply.answered).length;
+  }
+}
+
+class FakeKit {
+  made = 0;
+  open = 0;
+  presentLoading(): LoadingHandle {
+    this.made++;
+    return new LoadingHandle(async () => ({
+      remove: () => undefined,
+      present: async () => void this.open++,
+      dismiss: async () => {
+        this.open = Math.max(0, this.open - 1);
+        return true;
+      },
+    }) as unknown as HTMLIonLoadingElement);
+  }
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+const LOGGED_IN = {
+  [Constants.USER_LOGGED_IN]: true,
+  [Constants.LOGIN_KEY]: 'aurora-long',
+  [Constants.CUSTOMER_ID]: 12,
+  [Constants.EXPIRATION_TIME]: '2030-01-01 12:00:00',
+  [Constants.NOTIFICATIONS_ACTIVE]: true,
+  [Constants.DEVICE_REGISTERED]: true,
+  [Constants.PUSH_CHANNEL_REGISTERED]: true,
+  [Constants.NOTIFICATION_PROMPT_ASKED]: true,
+  [Constants.NOT_NOW_PRESSED]: true,
+};
+
+async function setUp(stored: Record<string, unknown> = {}, catalogue: Record<string, string> = en) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative('android'),
+      provideTranslateService(),
+      { provide: ServerProvider, useClass: FakeServer },
+      { provide: ScreenKit, useClass: FakeKit },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', catalogue);
+  translate.use('en');
+  const store = TestBed.inject(StoreService);
+  for (const [key, value] of Object.entries(stored)) await store.set(key as never, value as never);
+  const prefs = TestBed.inject(PreferenceStorage) as MemoryTextStorage;
+  const secure = TestBed.inject(SecureTextStorage) as MemoryTextStorage;
+  const fixture = TestBed.createComponent(SettingsPage);
+  const page = fixture.componentInstance;
+  const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
+  const kit = TestBed.inject(ScreenKit) as unknown as FakeKit;
+  const el = fixture.nativeElement as HTMLElement;
+  const render = async () => {
+    await settle();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  const enter = async () => {
+    void page.ionViewDidEnter();
+    await render();
+  };
+  /** The rows shown, top to bottom. */
+  const rows = () =>
+    [...el.querySelectorAll('ion-item')].map((item) => item.className.split(' ').find((c) => c.endsWith('-row')));
+  const toggle = () => el.querySelector('ion-toggle') as (HTMLElement & { checked: boolean }) | null;
+  /** The user moves the toggle: Ionic emits ionChange only then. */
+  const flip = async (checked: boolean) => {
+    const t = toggle()!;
+    t.checked = checked;
+    t.dispatchEvent(new CustomEvent('ionChange', { detail: { checked, value: 'on' }, bubbles: true }));
+    await render();
+  };
+  const storedAlerts = () => prefs.data.get(Constants.NOTIFICATIONS_ACTIVE) ?? null;
+  await render();
+  return { fixture, page, server, kit, el, prefs, secure, store, render, enter, rows, toggle, flip, storedAlerts };
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+describe('SettingsPage rows', () => {
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['nothing stored', {}, []],
+    ['logged in', LOGGED_IN, ['logout-row', 'loginkey-row', 'alerts-row']],
+    ['a stored key with the logged-in flag false', { [Constants.LOGIN_KEY]: 'K1', [Constants.USER_LOGGED_IN]: false }, ['loginkey-row']],
+    ['logged in without a key', { [Constants.USER_LOGGED_IN]: true }, ['logout-row', 'alerts-row']],
+    ['an empty stored key', { [Constants.LOGIN_KEY]: '' }, []],
+  ])('%s: its rows, and the information text', async (_label, stored, expected) => {
+    const { el, rows, enter } = await setUp(stored);
+    await enter();
+    expect(rows()).toEqual(expected);
+    expect(el.querySelector('.infotext h3')?.textContent).toBe('REAL-TIME AURORA ALERTS');
+    expect(el.querySelector('.visit a')?.getAttribute('href')).toBe(settings.siteUrl);
+  });
+
+  it('shows the key in capitals, the toggle as stored and named, and sends nothing on opening', async () => {
+    const { el, server, enter, toggle, prefs, secure } = await setUp({ ...LOGGED_IN, [Constants.NOTIFICATIONS_ACTIVE]: false });
+    await enter();
+    expect(el.querySelector('.loginkey-row ion-label')?.textContent?.trim()).toBe('Your login key');
+    expect(el.querySelector('.loginkey')?.textContent?.trim()).toBe('AURORA-LONG');
+    expect(secure.data.get(Constants.LOGIN_KEY)).toBe('aurora-long');
+    expect(toggle()?.checked).toBe(false);
+    expect(toggle()?.textContent?.trim()).toBe('Notifications');
+    expect(el.querySelector('.logout-button')?.textContent?.trim()).toBe('Log out');
+    expect(server.activate).toEqual([]);
+    expect(prefs.data.get(Constants.NOTIFICATIONS_ACTIVE)).toBe('false');
+  });
+});
+
+describe('SettingsPage loading overlay', () => {
+  it('is up from creation until the values are in', async () => {
+    const { kit, enter, page } = await setUp(LOGGED_IN);
+    expect(kit.made).toBe(1);
+    await settle();
+    expect(kit.open).toBe(1);
+    await enter();
+    expect(page.logged()).toBe(true);
+    expect(kit.open).toBe(0);
+  });
+
+  it('goes, showing the logged-out screen, when the store cannot be read', async () => {
+    const { kit, enter, rows, store } = await setUp(LOGGED_IN);
+    vi.spyOn(store, 'getMany').mockRejectedValue(new Error('read failed'));
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await enter();
+    expect(kit.open).toBe(0);
+    expect(rows()).toEqual([]);
+  });
+
+  it('goes when the screen is left before the values are in', async () => {
+    const { kit, page, prefs } = await setUp(LOGGED_IN);
+    prefs.delayMs = 50;
+    void page.ionViewDidEnter();
+    await settle();
+    page.ionViewWillLeave();
+    await settle();
+    expect(kit.open).toBe(0);
+  });
+});
+
+describe('SettingsPage alerts toggle', () => {
+  it.each([
+    [true, false, 'false'],
+    [false, true, 'true'],
+  ])('stored %s, switched to %s: stores %s once the service has answered', async (stored, wanted, written) => {
+    const { server, enter, flip, storedAlerts } = await setUp({ ...LOGGED_IN, [Constants.NOTIFICATIONS_ACTIVE]: stored });
+    await enter();
+    await flip(wanted);
+    expect(server.activate.map((a) => a.state)).toEqual([wanted]);
+    expect(storedAlerts()).toBe(String(stored));
+    server.activate[0].reply.answer();
+    await settle();
+    expect(storedAlerts()).toBe(written);
+  });
+
+  it('a failure stores nothing, leaves the toggle where the user put it, and reopening shows the stored state', async () => {
+    const { server, page, enter, flip, toggle, storedAlerts, render } = await setUp(LOGGED_IN);
+    await enter();
+    await flip(false);
+    server.activate[0].reply.fail();
+    await render();
+    expect(storedAlerts()).toBe('true');
+    expect(page.notificationStatus()).toBe(false);
+    expect(toggle()?.checked).toBe(false);
+    await enter();
+    expect(toggle()?.checked).toBe(true);
+  });
+
+  it('quick changes go one at a time: the latest choice waits, the ones between are dropped', async () => {
+    const { server, enter, flip, storedAlerts } = await setUp(LOGGED_IN);
+    await enter();
+    await flip(false);
+    await flip(true);
+    await flip(false);
+    await flip(true);
+    expect(server.activate.map((a) => a.state)).toEqual([false]);
+    server.activate[0].reply.answer();
+    await settle();
+    expect(storedAlerts()).toBe('false');
+    expect(server.activate.map((a) => a.state)).toEqual([false, true]);
+    expect(server.activateOut).toBe(1);
+    server.activate[1].reply.answer();
+    await settle();
+    expect(storedAlerts()).toBe('true');
+    await flip(false);
+    expect(server.activate.map((a) => a.state)).toEqual([false, true, false]);
+  });
+
+  it('a failed first request does not stop the waiting choice', async () => {
+    const { server, enter, flip, storedAlerts } = await setUp(LOGGED_IN);
+    await enter();
+    await flip(false);
+    await flip(true);
+    await flip(false);
+    server.activate[0].reply.fail();
+    await settle();
+    server.activate[1].reply.answer();
+    await settle();
+    expect(server.activate.map((a) => a.state)).toEqual([false, false]);
+    expect(storedAlerts()).toBe('false');
+  });
+
+  it('an entry while a choice is on its way keeps the toggle on that choice', async () => {
+    const { server, enter, flip, toggle, storedAlerts } = await setUp(LOGGED_IN);
+    await enter();
+    await flip(false);
+    await enter();
+    expect(toggle()?.checked).toBe(false);
+    server.activate[0].reply.answer();
+    await settle();
+    expect(storedAlerts()).toBe('false');
+  });
+});
+
+describe('SettingsPage log-out', () => {
+  const LOGIN_VALUES = [Constants.USER_LOGGED_IN, Constants.CUSTOMER_ID, Constants.EXPIRATION_TIME, Constants.NOTIFICATIONS_ACTIVE];
+  const KEPT = {
+    [Constants.DEVICE_REGISTERED]: 'true',
+    [Constants.PUSH_CHANNEL_REGISTERED]: 'true',
+    [Constants.NOTIFICATION_PROMPT_ASKED]: 'true',
+    [Constants.NOT_NOW_PRESSED]: 'true',
+  };
+  const kept = (prefs: MemoryTextStorage) => Object.fromEntries(Object.keys(KEPT).map((k) => [k, prefs.data.get(k)]));
+
+  it('on success: the five writes in order, the rows gone at once, then alerts off for the device', async () => {
+    const { server, store, prefs, secure, el, enter, rows, render } = await setUp(LOGGED_IN);
+    await enter();
+    const writes: [string, unknown][] = [];
+    const set = store.set.bind(store);
+    vi.spyOn(store, 'set').mockImplementation((key, value) => {
+      writes.push([key, value]);
+      return set(key, value);
+    });
+    (el.querySelector('.logout-button') as HTMLElement).click();
+    await render();
+    expect(server.logouts.map((l) => l.key)).toEqual(['aurora-long']);
+    expect(rows()).toEqual(['logout-row', 'loginkey-row', 'alerts-row']);
+    server.logouts[0].reply.answer();
+    await render();
+    expect(writes).toEqual([
+      [Constants.USER_LOGGED_IN, false],
+      [Constants.LOGIN_KEY, null],
+      [Constants.CUSTOMER_ID, null],
+      [Constants.EXPIRATION_TIME, null],
+      [Constants.NOTIFICATIONS_ACTIVE, false],
+    ]);
+    // not waiting for the deactivation
+    expect(server.activate.map((a) => a.state)).toEqual([false]);
+    expect(rows()).toEqual([]);
+    expect(secure.data.has(Constants.LOGIN_KEY)).toBe(false);
+    expect(LOGIN_VALUES.map((k) => prefs.data.get(k))).toEqual(['false', undefined, undefined, 'false']);
+    expect(kept(prefs)).toEqual(KEPT);
+    server.activate[0].reply.answer();
+    await settle();
+    expect(writes.at(-1)).toEqual([Constants.NOTIFICATIONS_ACTIVE, false]);
+    expect(writes.length).toBe(6);
+  });
+
+  it('a failed deactivation still leaves alerts off', async () => {
+    const { server, page, prefs, enter } = await setUp(LOGGED_IN);
+    await enter();
+    void page.startLogout();
+    server.logouts[0].reply.answer();
+    await settle();
+    server.activate[0].reply.fail();
+    await settle();
+    expect(prefs.data.get(Constants.NOTIFICATIONS_ACTIVE)).toBe('false');
+    expect(page.logged()).toBe(false);
+  });
+
+  it('a failed log-out changes nothing and may be tried again', async () => {
+    const { server, page, prefs, secure, enter, rows, render } = await setUp(LOGGED_IN);
+    await enter();
+    const before = new Map(prefs.data);
+    void page.startLogout();
+    server.logouts[0].reply.fail();
+    await render();
+    expect(rows()).toEqual(['logout-row', 'loginkey-row', 'alerts-row']);
+    expect(prefs.data).toEqual(before);
+    expect(secure.data.get(Constants.LOGIN_KEY)).toBe('aurora-long');
+    expect(server.activate).toEqual([]);
+    void page.startLogout();
+    expect(server.logouts.map((l) => l.key)).toEqual(['aurora-long', 'aurora-long']);
+  });
+
+  it('a second tap before the answer sends again, and each success clears alike', async () => {
+    const { server, page, prefs, enter } = await setUp(LOGGED_IN);
+    await enter();
+    void page.startLogout();
+    void page.startLogout();
+    expect(server.logouts.length).toBe(2);
+    server.logouts[0].reply.answer();
+    await settle();
+    server.logouts[1].reply.answer();
+    await settle();
+    expect(page.logged()).toBe(false);
+    expect(prefs.data.get(Constants.USER_LOGGED_IN)).toBe('false');
+    // the second deactivation waits for the first
+    expect(server.activate.map((a) => a.state)).toEqual([false]);
+    server.activate[0].reply.answer();
+    await settle();
+    expect(server.activate.map((a) => a.state)).toEqual([false, false]);
+  });
+
+  it('an alerts answer that comes after the log-out writes nothing; the deactivation follows it', async () => {
+    const { server, page, prefs, enter, flip } = await setUp({ ...LOGGED_IN, [Constants.NOTIFICATIONS_ACTIVE]: false });
+    await enter();
+    await flip(true);
+    void page.startLogout();
+    server.logouts[0].reply.answer();
+    await settle();
+    expect(page.logged()).toBe(false);
+    expect(server.activate.map((a) => a.state)).toEqual([true]);
+    server.activate[0].reply.answer();
+    await settle();
+    expect(prefs.data.get(Constants.NOTIFICATIONS_ACTIVE)).toBe('false');
+    expect(server.activate.map((a) => a.state)).toEqual([true, false]);
+    server.activate[1].reply.fail();
+    await settle();
+    expect(prefs.data.get(Constants.NOTIFICATIONS_ACTIVE)).toBe('false');
+  });
+});
+
+describe('SettingsPage information text', () => {
+  const CATALOGUES: Record<string, Record<string, string>> = { de, el: el_, en, es, fi, fr, he, it: it_, ja, jp, nl, pt, tr, zh };
+
+  it.each(Object.keys(CATALOGUES))('%s: formatted, with the site link opening outside the app', async (code) => {
+    const { el, enter } = await setUp({}, { ...en, ...CATALOGUES[code] });
+    await enter();
+    const info = el.querySelector('.info') as HTMLElement;
+    expect(info.querySelectorAll('.infotext h3').length).toBeGreaterThan(0);
+    expect(info.querySelector('.infotext p')).not.toBeNull();
+    expect(info.textContent).not.toMatch(/\{\{|<|>|undefined/);
+    const link = info.querySelector('.visit a') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBe(settings.siteUrl);
+    expect(link.textContent).toBe(siteDomainOf(settings.siteUrl));
+    const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(tap);
+    expect(tap.defaultPrevented).toBe(true);
+    expect((TestBed.inject(LinkOpener) as FakeLinkOpener).opened).toEqual([settings.siteUrl]);
+  });
+
+  it('a catalogue text with active content renders inert', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const hostile = {
+      ...en,
+      infotext: "<h3 onclick='steal()'>T</h3><script>steal()</script><img src=x onerror=steal()><p>ok</p>",
+      VISITSKARVO: "<a href='javascript:steal()'>here</a>",
+    };
+    const { el, enter } = await setUp({}, hostile);
+    await enter();
+    const info = el.querySelector('.info') as HTMLElement;
+    expect(info.querySelector('script, [onclick], [onerror]')).toBeNull();
+    expect(info.querySelector('.visit a')?.hasAttribute('href')).toBe(false);
+    expect(info.querySelector('.infotext p')?.textContent).toBe('ok');
+  });
+
+  it.each([
+    ['https://www.skarvo.example/', 'www.skarvo.example'],
+    ['http://127.0.0.1:8787/site', '127.0.0.1:8787'],
+    ['not a url', 'not a url'],
+  ])('the site %s is shown as %s', (url, shown) => {
+    expect(siteDomainOf(url)).toBe(shown);
+  });
+});
