@@ -57,6 +57,7 @@ class FakeKit {
   made = 0;
   shown = 0;
   open = 0;
+  removed = 0;
   presentLoading(): LoadingHandle {
     this.made++;
     return new LoadingHandle(async () => {
@@ -70,6 +71,7 @@ class FakeKit {
           this.open = Math.max(0, this.open - 1);
           return true;
         },
+        remove: () => this.removed++,
       } as unknown as HTMLIonLoadingElement;
     });
   }
@@ -259,7 +261,8 @@ describe('CamerasPage', () => {
       await render();
       ready();
       await settle();
-      expect([kit.made, kit.shown, kit.open]).toEqual([1, 0, 0]);
+      // made, never shown, and taken out of the page again
+      expect([kit.made, kit.shown, kit.open, kit.removed]).toEqual([1, 0, 0, 1]);
     });
 
     it('goes with the screen', async () => {

@@ -20,8 +20,11 @@ export class LoadingHandle {
       return;
     }
     this.overlay = overlay;
-    // a dismissal that came first wins: the overlay is never shown
-    if (this.dismissed) return;
+    // a dismissal that came first wins: the overlay is never shown, nor left in the page
+    if (this.dismissed) {
+      overlay.remove();
+      return;
+    }
     await overlay.present();
     if (this.dismissed) await overlay.dismiss();
   }
