@@ -35,6 +35,7 @@ const SCREENS: { name: string; path: string; store?: Record<string, boolean | st
   { name: 'home, logged in', path: 'home', store: LOGGED_IN, ready: 'app-home .swiper-slide img' },
   { name: 'forecast', path: 'forecast', ready: 'app-forecast .long-term tbody tr' },
   { name: 'settings, logged in', path: 'settings', store: LOGGED_IN, ready: 'app-settings ion-toggle' },
+  { name: 'cameras, logged in', path: 'cameras', store: LOGGED_IN, ready: 'app-cameras .swiper-slide img' },
 ];
 
 describe('accessibility', () => {

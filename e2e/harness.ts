@@ -196,3 +196,8 @@ export async function registerPushThroughLogin(stack: Stack, page: Page, platfor
   await goBack(page, platform, 'login');
   await page.waitForURL(/\/home/);
 }
+
+/** Empties the service's request log, leaving its data and faults as they are. */
+export async function clearServiceLog(stack: Stack): Promise<void> {
+  await fetch(`${stack.service.url}/dev/log`, { method: 'DELETE' });
+}

@@ -24,8 +24,7 @@ import {
   warning,
 } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import Swiper from 'swiper';
-import { A11y, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
 import { PreferredLanguage } from '../native/language';
@@ -39,6 +38,7 @@ import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
+import { createCarousel, isOwnCamera } from '../shared/carousel';
 
 type Count = number | string;
 type BooleanKey = { [K in StoredKey]: StoredValues[K] extends boolean ? K : never }[StoredKey];
@@ -139,7 +139,7 @@ export class HomePage {
   readonly slides = computed<SlideView[]>(() =>
     this.allData().map((record) => ({
       record,
-      src: this.server.cameraImageUrl(record.file_name),
+      src: this.server.cameraImageUrl(record.file_name) ?? '',
       place: record.place?.trim() ?? '',
       minutes: wholeMinutesSince(record.time),
     })),
@@ -338,7 +338,7 @@ export class HomePage {
 
   /** The "your_camera" badge: the user's own camera while the period is valid. */
   isOwnCamera(record: CameraImage): boolean {
-    return this.stillValid() && sameValue(record.groupid, this.customerId());
+    return isOwnCamera(record, this.customerId(), this.stillValid());
   }
 
   // ---- navigation ----
@@ -409,19 +409,6 @@ export class HomePage {
   }
 
   private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined): Swiper | null {
-    const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    try {
-      return new Swiper(element, {
-        modules: [Pagination, A11y],
-        speed: reduced ? 0 : 300,
-        slidesPerView: 1,
-        spaceBetween: 12,
-        pagination: pagination ? { el: pagination, clickable: true } : false,
-        a11y: { enabled: true },
-      });
-    } catch (e) {
-      console.error('Carousel could not start', e);
-      return null;
-    }
+    return createCarousel(element, pagination);
   }
 }

@@ -1,4 +1,5 @@
-import { isAutoLoginAvailable, isLoginRefused, isSuccessResult, sameValue } from './answers';
+import * as v from 'valibot';
+import { CameraImagesAnswerSchema, isAutoLoginAvailable, isLoginRefused, isSuccessResult, sameValue } from './answers';
 
 describe('answer rules', () => {
   it.each([
@@ -53,5 +54,27 @@ describe('answer rules', () => {
     [12, 'x12', false],
   ])('%j and %j compare alike: %s', (a, b, expected) => {
     expect(sameValue(a, b)).toBe(expected);
+  });
+});
+
+describe('camera image answers', () => {
+  it('keep a camera without an image, also without a file name; bad fields drop out, not the record', () => {
+    const parsed = v.parse(CameraImagesAnswerSchema, {
+      images: [
+        { place: 'Inari', groupid: 9, is_alert: 0, show_camera_image: 0, time: '2026-12-23 20:58:00' },
+        { file_name: 'levi/latest.jpg', place: 'Levi', is_alert: '0', show_camera_image: '1' },
+        { file_name: 17, place: null, groupid: {}, is_alert: 'yes', show_camera_image: [] },
+        'junk',
+      ],
+    });
+    expect(parsed.images).toEqual([
+      { file_name: undefined, place: 'Inari', groupid: 9, is_alert: 0, show_camera_image: 0, time: '2026-12-23 20:58:00' },
+      { file_name: 'levi/latest.jpg', place: 'Levi', groupid: undefined, is_alert: '0', show_camera_image: '1', time: undefined },
+      { file_name: undefined, place: undefined, groupid: undefined, is_alert: 'yes', show_camera_image: undefined, time: undefined },
+    ]);
+  });
+
+  it.each([[{}], [{ images: 'none' }], [{ images: { 0: {} } }]])('%j has no images', (answer) => {
+    expect(v.parse(CameraImagesAnswerSchema, answer).images).toBeUndefined();
   });
 });

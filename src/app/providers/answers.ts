@@ -131,7 +131,8 @@ export const DestinationsAnswerSchema = v.object({ places: list(DestinationSchem
 export type DestinationsAnswer = v.InferOutput<typeof DestinationsAnswerSchema>;
 
 const CameraImageSchema = v.object({
-  file_name: v.pipe(v.string(), v.minLength(1)),
+  // a camera without an image may come without a file name: it still has a slide
+  file_name: text,
   time: text,
   place: text,
   groupid: textOrNumber,

@@ -88,7 +88,7 @@ describe('service contract', () => {
 
     const images = value(await server.getCameraImages()).images ?? [];
     expect(images.length).toBeGreaterThan(0);
-    const image = await fetch(server.cameraImageUrl(images[0].file_name));
+    const image = await fetch(server.cameraImageUrl(images[0].file_name) ?? 'no address');
     expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
 
     expect(value(await server.getCameraStartStop()).state).toMatch(/^(start|stop)$/);

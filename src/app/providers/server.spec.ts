@@ -206,7 +206,11 @@ describe('answer checks', () => {
       JSON.stringify({ images: [{ file_name: 'a.png', is_alert: '1', groupid: 7 }, { time: 'x' }, 'junk'] }),
     );
     const value = await images;
-    expect(value.ok && value.value.images?.map((i) => i.file_name)).toEqual(['a.png']);
+    // a record without a file name stays: its camera shows that it has no image
+    expect(value.ok && value.value.images?.map((i) => [i.file_name, i.time])).toEqual([
+      ['a.png', undefined],
+      [undefined, 'x'],
+    ]);
   });
 
   it('cuts huge lists', async () => {
@@ -228,8 +232,23 @@ describe('answer checks', () => {
     expect(value.ok && value.value.forecast?.map((s) => s.kpindex)).toEqual([undefined, '3']);
   });
 
-  it('encodes camera image names into the image address', () => {
+  it.each<[string, unknown, string | null]>([
+    ['a plain name', 'levi_latest.png', `${BASE}/aurora_images/latest/levi_latest.png`],
+    ['a name with a slash', 'levi/latest.jpg', `${BASE}/aurora_images/latest/levi/latest.jpg`],
+    ['a name already encoded', 'levi%20cam.jpg', `${BASE}/aurora_images/latest/levi%20cam.jpg`],
+    ['a name with a query', 'levi.jpg?t=2', `${BASE}/aurora_images/latest/levi.jpg?t=2`],
+    ['an absolute address elsewhere', 'https://elsewhere.example/x.png', null],
+    ['an address without a scheme', '//elsewhere.example/x.png', null],
+    ['a path climbing out', '../../etc/passwd', null],
+    ['an encoded climb', '%2e%2e/%2e%2e/x.png', null],
+    ['a backslash climb', '..\\..\\x.png', null],
+    ['the base itself', '.', null],
+    ['only a query', '?x=1', null],
+    ['an empty name', '', null],
+    ['no name', undefined, null],
+    ['a number', 17, null],
+  ])('image address of %s', (_label, fileName, expected) => {
     const { server } = setUp();
-    expect(server.cameraImageUrl('../../etc/passwd')).toBe(`${BASE}/aurora_images/latest/..%2F..%2Fetc%2Fpasswd`);
+    expect(server.cameraImageUrl(fileName)).toBe(expected);
   });
 });

@@ -112,8 +112,18 @@ export class ServerProvider {
     return `${this.config.serviceUrl}/aurora_images/latest/`;
   }
 
-  cameraImageUrl(fileName: string): string {
-    return this.cameraImageBase + encodeURIComponent(fileName);
+  /**
+   * The address of a camera image: the base followed by `file_name` as the
+   * service sent it. Null when there is no name, or when the address would
+   * leave the base (a full address of its own, "../" climbing out): such an
+   * image is not loaded.
+   */
+  cameraImageUrl(fileName: unknown): string | null {
+    if (typeof fileName !== 'string' || fileName.trim() === '') return null;
+    if (/^([a-z][a-z0-9+.-]*:)?[\\/]{2}/i.test(fileName.trim())) return null;
+    const base = this.cameraImageBase;
+    const address = base + fileName;
+    return isBelow(address, base) ? address : null;
   }
 
   async getPostData(): Promise<PostData> {
@@ -255,6 +265,23 @@ function checkedJson<T>(path: string, schema: v.GenericSchema<unknown, T>): (tex
     const checked = v.safeParse(schema, json);
     return checked.success ? { ok: true, value: checked.output } : fail('shape', `${path} answered an unexpected record`);
   };
+}
+
+/** Whether `address` resolves to a path strictly below `base`, on the same origin. */
+function isBelow(address: string, base: string): boolean {
+  let target: URL;
+  let root: URL;
+  try {
+    target = new URL(address);
+    root = new URL(base);
+  } catch {
+    return false;
+  }
+  return (
+    target.origin === root.origin &&
+    target.pathname.startsWith(root.pathname) &&
+    target.pathname.length > root.pathname.length
+  );
 }
 
 function fail(kind: FailureKind, message: string, status?: number): { ok: false; error: ServiceFailure } {
