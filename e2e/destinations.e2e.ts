@@ -256,6 +256,31 @@ describe('destinations screen', { timeout: 180_000 }, () => {
     });
   }
 
+  it('a tap on a pin opens its popup, a drag pans the map, and a tap beside the popups closes them', async () => {
+    app = await openApp(stack, { platform: 'android', path: 'destinations' });
+    const { page } = app;
+    await waitForMap(page, SEEDED.length);
+    const pin = await page.locator(PINS).and(page.getByRole('button', { name: 'Kilpisjärvi Wilderness Centre' })).boundingBox();
+    assert.ok(pin);
+    await page.touchscreen.tap(pin.x + 20, pin.y + 20);
+    await page.locator(POPUPS).waitFor();
+    assert.equal((await page.locator(`${POPUPS} .title`).innerText()).trim(), 'Kilpisjärvi Wilderness Centre');
+
+    const pane = page.locator('app-destinations .leaflet-map-pane');
+    const before = await pane.evaluate((el) => getComputedStyle(el).transform);
+    const area = await page.locator('app-destinations .map-area').boundingBox();
+    assert.ok(area);
+    await page.mouse.move(area.x + 300, area.y + area.height - 80);
+    await page.mouse.down();
+    await page.mouse.move(area.x + 250, area.y + area.height - 140, { steps: 5 });
+    await page.mouse.up();
+    assert.notEqual(await pane.evaluate((el) => getComputedStyle(el).transform), before);
+
+    await page.touchscreen.tap(area.x + 40, area.y + area.height - 40);
+    await page.locator(POPUPS).waitFor({ state: 'detached' });
+    assert.deepEqual(app.errors, []);
+  });
+
   it('numeric texts place pins like numbers; places without a readable position are left out', async () => {
     await setData(stack, 'getdestinations', {
       places: [
