@@ -36,6 +36,7 @@ const SCREENS: { name: string; path: string; store?: Record<string, boolean | st
   { name: 'forecast', path: 'forecast', ready: 'app-forecast .long-term tbody tr' },
   { name: 'settings, logged in', path: 'settings', store: LOGGED_IN, ready: 'app-settings ion-toggle' },
   { name: 'cameras, logged in', path: 'cameras', store: LOGGED_IN, ready: 'app-cameras .swiper-slide img' },
+  { name: 'destinations', path: 'destinations', ready: 'app-destinations .leaflet-marker-icon' },
 ];
 
 describe('accessibility', () => {
