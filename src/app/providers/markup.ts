@@ -77,7 +77,13 @@ export class OutboundLinks {
  * the result once more when it is bound.
  */
 export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false): string {
-  const safe = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+  let safe: string;
+  try {
+    safe = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+  } catch {
+    // markup that parses differently each time is refused by the sanitizer: show it as plain text
+    return escapeHtml(text);
+  }
   if (!/<a[\s>]/i.test(safe)) return safe;
   // an inert template: nothing in it loads or runs
   const template = document.createElement('template');
@@ -103,6 +109,7 @@ function lookup(translate: TranslateService, key: string, params: Record<string,
 /**
  * A catalogue text with inline markup, rendered through Angular's sanitizer.
  * Parameters are escaped first, so a value from the service cannot add markup.
+ * With `text` set, that text is rendered as it stands instead (a pushed message).
  */
 @Component({
   selector: 'app-markup',
@@ -120,7 +127,9 @@ function lookup(translate: TranslateService, key: string, params: Record<string,
 })
 export class MarkupComponent {
   /** The catalogue key. */
-  readonly key = input.required<string>();
+  readonly key = input<string>('');
+  /** A text that is not in the catalogue; wins over `key`. */
+  readonly text = input<string | null>(null);
   readonly params = input<Record<string, unknown> | null>(null);
   /** Also open tel: and mailto: links. */
   readonly allowContacts = input(false);
@@ -129,9 +138,11 @@ export class MarkupComponent {
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly request = computed(() => ({ key: this.key(), params: escapeParams(this.params()) }));
-  private readonly text = toSignal(
-    toObservable(this.request).pipe(switchMap(({ key, params }) => lookup(this.translate, key, params))),
+  private readonly catalogueText = toSignal(
+    toObservable(this.request).pipe(switchMap(({ key, params }) => (key ? lookup(this.translate, key, params) : of('')))),
     { initialValue: '' },
   );
-  protected readonly html = computed(() => renderMarkup(this.text(), this.sanitizer, this.allowContacts()));
+  protected readonly html = computed(() =>
+    renderMarkup(this.text() ?? this.catalogueText(), this.sanitizer, this.allowContacts()),
+  );
 }
