@@ -1,17 +1,46 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent, IonIcon } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { alertCircle } from 'ionicons/icons';
 import { PlatformInfo } from '../native/platform';
+import { MarkupComponent } from '../providers/markup';
+import { specialOf } from '../providers/navigation';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
+/** The text of a message record: `body` on iOS, `message` on Android; none when it is not a text. */
+export function messageOf(record: Record<string, unknown> | null, ios: boolean): string | null {
+  const value = record?.[ios ? 'body' : 'message'];
+  return typeof value === 'string' ? value : null;
+}
+
+/** A pushed message from the service that is not an aurora alert. */
 @Component({
   selector: 'app-infopage',
   templateUrl: './infopage.page.html',
   styleUrl: './infopage.page.scss',
-  imports: [IonContent, ScreenHeaderComponent],
+  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfopagePage {
   private readonly platform = inject(PlatformInfo);
+
+  readonly data = signal<Record<string, unknown> | null>(null);
+  readonly message = signal<string | null>(null);
+
+  constructor() {
+    addIcons({ alertCircle });
+    specialOf(inject(ActivatedRoute))
+      .pipe(takeUntilDestroyed())
+      .subscribe((record) => this.showRecord(record));
+  }
+
+  /** Takes a record, the first one or a later message routed to this page while it is on top. */
+  showRecord(record: Record<string, unknown>): void {
+    this.data.set(record);
+    this.message.set(messageOf(record, this.isIOS()));
+  }
 
   isIOS(): boolean {
     return this.platform.isIOS();

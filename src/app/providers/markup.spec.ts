@@ -4,7 +4,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { LinkOpener } from '../native/links';
 import { FakeLinkOpener, provideFakeNative } from '../native/fakes';
-import { MarkupComponent, OutboundLinks, escapeHtml, openableUrl } from './markup';
+import { MarkupComponent, OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl } from './markup';
 
 const TEXTS = {
   ...en,
@@ -133,6 +133,45 @@ describe('markup texts', () => {
     fixture.componentInstance.key.set('no_such_key');
     await fixture.whenStable();
     expect(el.textContent).toBe('no_such_key');
+  });
+
+  it('renders a given text as it stands, not as a catalogue key, with the same rules', async () => {
+    @Component({ template: `<app-markup [text]="text()" />`, imports: [MarkupComponent] })
+    class TextHost {
+      readonly text = signal<string | null>('RICH');
+    }
+    const fixture = TestBed.createComponent(TextHost);
+    await fixture.whenStable();
+    const el = fixture.nativeElement.querySelector('.markup') as HTMLElement;
+    expect(el.textContent).toBe('RICH');
+    fixture.componentInstance.text.set("{{today}} <b>x</b><script>steal()</script><a href='https://a.example/'>a</a>");
+    await fixture.whenStable();
+    expect(el.innerHTML).toBe('{{today}} <b>x</b><a href="https://a.example/">a</a>');
+    tap(el.querySelector('a')!);
+    expect(opener.opened).toEqual(['https://a.example/']);
+  });
+});
+
+describe('markup too heavy to parse', () => {
+  it.each([
+    ['a short rich text', "<h3>T</h3><p>one <strong>b</strong><br/>two <a href='x'>l</a></p>", false],
+    ['many paragraphs and line breaks', '<p>line<br>'.repeat(2000), false],
+    ['nesting 60 deep', '<b>'.repeat(60) + 'x' + '</b>'.repeat(60), false],
+    ['nesting 60 deep, twice in a row', ('<b>'.repeat(60) + 'x' + '</b>'.repeat(60)).repeat(2), false],
+    ['nesting 100 deep', '<span>'.repeat(100) + 'x', true],
+    ['nesting hidden in attributes', '<b title="<">'.repeat(100), true],
+    ['tags that are never closed', '<div><p>'.repeat(100), true],
+    ['more than 5000 tags', '<b>x</b>'.repeat(5001), true],
+    ['a megabyte of text without tags', 'x'.repeat(1 << 20), false],
+  ])('%s: heavy %s', (_, text, heavy) => {
+    expect(isHeavyMarkup(text)).toBe(heavy);
+  });
+
+  it('shows as its plain words, escaped, with its line breaks', () => {
+    expect(markupAsText('<p>one &amp; <b>two</b></p><p>three<br/>&lt;script&gt;x&#33;</p><img src=x onerror=y>')).toBe(
+      'one &amp; two<br>three<br>&lt;script&gt;x!<br>',
+    );
+    expect(markupAsText('a <b')).toBe('a ');
   });
 });
 

@@ -71,13 +71,62 @@ export class OutboundLinks {
   }
 }
 
+const MAX_TAGS = 5000;
+const MAX_DEPTH = 64;
+// elements that never hold others open: void ones, and those closed by their next sibling
+const FLAT = new Set(
+  'br hr img wbr input meta link area base col embed source track param p li dt dd tr td th option'.split(' '),
+);
+
+/**
+ * Whether markup is too large or too deeply nested for the browser's parser,
+ * whose time grows with the square of the nesting (100 000 levels take a
+ * minute). An estimate from the tag starts alone: it may count too deep, never
+ * too shallow, and reads the text once.
+ */
+export function isHeavyMarkup(text: string): boolean {
+  let tags = 0;
+  let depth = 0;
+  for (const m of text.matchAll(/<(\/?)([a-z][a-z0-9-]*)/gi)) {
+    if (++tags > MAX_TAGS) return true;
+    if (FLAT.has(m[2].toLowerCase())) continue;
+    if (m[1]) depth = Math.max(0, depth - 1);
+    else if (++depth > MAX_DEPTH) return true;
+  }
+  return false;
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]{1,6}|#[0-9]{1,7}|[a-z]{2,6});/gi, (whole, name: string) => {
+    if (name[0] !== '#') return ENTITIES[name.toLowerCase()] ?? whole;
+    const code = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
+    return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+  });
+}
+
+/** The words of markup without its tags, escaped, keeping its line breaks; nothing of it is parsed. */
+export function markupAsText(text: string): string {
+  const plain = text.replace(/<br\b[^<>]*>?|<\/p\s*>/gi, '\n').replace(/<[^<>]*>?/g, '');
+  return escapeHtml(decodeEntities(plain)).replace(/\n/g, '<br>');
+}
+
 /**
  * Markup for [innerHTML]: sanitized here first so that links which may not be
  * opened lose their address and are not offered as links. Angular sanitizes
- * the result once more when it is bound.
+ * the result once more when it is bound. Markup too heavy to parse shows as
+ * plain text, so that no text can freeze the screen.
  */
 export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false): string {
-  const safe = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+  if (isHeavyMarkup(text)) return markupAsText(text);
+  let safe: string;
+  try {
+    safe = sanitizer.sanitize(SecurityContext.HTML, text) ?? '';
+  } catch {
+    // markup that parses differently each time is refused by the sanitizer
+    return markupAsText(text);
+  }
   if (!/<a[\s>]/i.test(safe)) return safe;
   // an inert template: nothing in it loads or runs
   const template = document.createElement('template');
@@ -103,6 +152,7 @@ function lookup(translate: TranslateService, key: string, params: Record<string,
 /**
  * A catalogue text with inline markup, rendered through Angular's sanitizer.
  * Parameters are escaped first, so a value from the service cannot add markup.
+ * With `text` set, that text is rendered as it stands instead (a pushed message).
  */
 @Component({
   selector: 'app-markup',
@@ -120,7 +170,9 @@ function lookup(translate: TranslateService, key: string, params: Record<string,
 })
 export class MarkupComponent {
   /** The catalogue key. */
-  readonly key = input.required<string>();
+  readonly key = input<string>('');
+  /** A text that is not in the catalogue; wins over `key`. */
+  readonly text = input<string | null>(null);
   readonly params = input<Record<string, unknown> | null>(null);
   /** Also open tel: and mailto: links. */
   readonly allowContacts = input(false);
@@ -129,9 +181,11 @@ export class MarkupComponent {
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly request = computed(() => ({ key: this.key(), params: escapeParams(this.params()) }));
-  private readonly text = toSignal(
-    toObservable(this.request).pipe(switchMap(({ key, params }) => lookup(this.translate, key, params))),
+  private readonly catalogueText = toSignal(
+    toObservable(this.request).pipe(switchMap(({ key, params }) => (key ? lookup(this.translate, key, params) : of('')))),
     { initialValue: '' },
   );
-  protected readonly html = computed(() => renderMarkup(this.text(), this.sanitizer, this.allowContacts()));
+  protected readonly html = computed(() =>
+    renderMarkup(this.text() ?? this.catalogueText(), this.sanitizer, this.allowContacts()),
+  );
 }

@@ -1,0 +1,160 @@
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
+import fi from '../../assets/i18n/fi.json';
+import { type FakeLinkOpener, provideFakeNative } from '../native/fakes';
+import { LinkOpener } from '../native/links';
+import type { PhonePlatform } from '../native/platform';
+import { NavigationService } from '../providers/navigation';
+import { InfopagePage, messageOf } from './infopage.page';
+
+@Component({ template: 'before' })
+class ScreenBefore {}
+
+declare global {
+  interface Window {
+    ran?: number;
+  }
+}
+
+async function setUp(platform: PhonePlatform, language = 'en') {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative(platform),
+      provideIonicAngular(),
+      provideTranslateService({ fallbackLang: 'en' }),
+      provideRouter([
+        { path: 'home', component: ScreenBefore },
+        { path: 'infopage', component: InfopagePage },
+      ]),
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.setTranslation('fi', fi);
+  translate.use(language);
+  // Angular reports each stripped piece in development builds
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const harness = await RouterTestingHarness.create('/home');
+  const nav = TestBed.inject(NavigationService);
+  const page = async () => {
+    await harness.fixture.whenStable();
+    const el = document.querySelector('app-infopage');
+    if (!el) throw new Error('no info page');
+    return {
+      el,
+      heading: el.querySelector('h1')?.textContent?.trim(),
+      message: el.querySelector('.message') as HTMLElement,
+    };
+  };
+  return { harness, nav, page, opener: TestBed.inject(LinkOpener) as FakeLinkOpener };
+}
+
+const BOTH = { title: 'Skarvo', body: 'Text for iOS', message: 'Text for Android', data: { messagetype: 'info' } };
+
+describe('InfopagePage', () => {
+  afterEach(() => delete window.ran);
+
+  it.each<[PhonePlatform, string]>([
+    ['ios', 'Text for iOS'],
+    ['android', 'Text for Android'],
+  ])('%s shows its own field of the record: %s', async (platform, expected) => {
+    const { nav, page } = await setUp(platform);
+    await nav.open('infopage', BOTH);
+    const p = await page();
+    expect(p.message.textContent?.trim()).toBe(expected);
+    expect(p.el.querySelector('img.logo')?.getAttribute('alt')).toBe('Skarvo');
+  });
+
+  it('renders line breaks and bold, runs nothing, keeps the rest of the text', async () => {
+    const { nav, page } = await setUp('android');
+    await nav.open('infopage', {
+      message:
+        '<p>First line<br>second <b>bold</b> part</p><script>window.ran = 1</script>' +
+        '<img src="x" onerror="window.ran = 2"><span onclick="window.ran = 3">after</span>',
+    });
+    const p = await page();
+    expect(p.message.querySelector('br')).not.toBeNull();
+    expect(p.message.querySelector('b')?.textContent).toBe('bold');
+    expect(p.message.querySelector('script, [onerror], [onclick]')).toBeNull();
+    expect(p.message.textContent).toBe('First linesecond bold partafter');
+    p.message.querySelector('span')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(window.ran).toBeUndefined();
+  });
+
+  it('opens a link of the message outside the app, never inside it', async () => {
+    const { nav, page, opener } = await setUp('ios');
+    await nav.open('infopage', { body: 'See <a href="https://skarvo.example/news" target="_self">news</a> or <a href="javascript:window.ran=1">this</a>' });
+    const p = await page();
+    const [web, script] = [...p.message.querySelectorAll('a')];
+    const tap = (a: Element) => {
+      const e = new MouseEvent('click', { bubbles: true, cancelable: true });
+      a.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(tap(web)).toBe(true);
+    expect(tap(script)).toBe(true);
+    expect(opener.opened).toEqual(['https://skarvo.example/news']);
+    expect(window.ran).toBeUndefined();
+  });
+
+  it('a second message replaces the first in place; a navigation without one changes nothing', async () => {
+    const { nav, page, harness } = await setUp('android');
+    await nav.open('infopage', { message: 'First' });
+    const first = await page();
+    await nav.open('infopage', { message: 'Second <b>one</b>' });
+    const second = await page();
+    expect(second.el).toBe(first.el);
+    expect(second.message.textContent).toBe('Second one');
+    await harness.navigateByUrl('/infopage');
+    expect((await page()).message.textContent).toBe('Second one');
+    expect(document.querySelectorAll('app-infopage').length).toBe(1);
+  });
+
+  it('the heading reads "Info" in Finnish too', async () => {
+    const { nav, page } = await setUp('android', 'fi');
+    await nav.open('infopage', { message: 'Hei' });
+    expect((await page()).heading).toBe('Info');
+  });
+
+  it.each<[string, unknown]>([
+    ['the other platform field only', { body: 'iOS text' }],
+    ['a number', { message: 42 }],
+    ['an object', { message: { text: 'x' } }],
+    ['null', { message: null }],
+    ['nothing', {}],
+  ])('with %s the text area stays empty under the heading', async (_, record) => {
+    const { nav, page } = await setUp('android');
+    await nav.open('infopage', record as object);
+    const p = await page();
+    expect(p.heading).toBe('Info');
+    expect(p.message.textContent).toBe('');
+  });
+
+  it.each(['not json', '[1]', '"text"'])('a parameter %j that is not a record leaves the page empty', async (special) => {
+    const { harness, page } = await setUp('ios');
+    await harness.navigateByUrl('/infopage?special=' + encodeURIComponent(special));
+    const p = await page();
+    expect(p.heading).toBe('Info');
+    expect(p.message.textContent).toBe('');
+  });
+
+  it('shows a deeply nested message as its plain text', async () => {
+    const { nav, page } = await setUp('android');
+    await nav.open('infopage', { message: '<b>'.repeat(20000) + 'deep &amp; down' + '</b>'.repeat(20000) });
+    const p = await page();
+    expect(p.message.textContent).toBe('deep & down');
+    expect(p.message.querySelector('b')).toBeNull();
+  });
+
+  it('reads the text field by platform', () => {
+    expect(messageOf(BOTH, true)).toBe('Text for iOS');
+    expect(messageOf(BOTH, false)).toBe('Text for Android');
+    expect(messageOf(null, false)).toBeNull();
+  });
+});
