@@ -67,6 +67,10 @@ export async function measureStart(browser: Browser, url: string, selector: stri
       if (el && !el.closest('.ion-page-invisible')) window.__shown = performance.now();
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+    // the paint entry can be reported after the text is found, so it is awaited rather than read once
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
+    }).observe({ type: 'paint', buffered: true });
   })()`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -78,11 +82,13 @@ export async function measureStart(browser: Browser, url: string, selector: stri
   });
   const idle = quietAfter(page, (u) => u.endsWith('.js'));
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, { timeout: 60_000, polling: 50 });
+  // polled each frame, so that little work after the moment shown is counted as before it
+  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, { timeout: 60_000, polling: 'raf' });
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp, null, { timeout: 10_000 }).catch(() => undefined);
   const { fcp, shown } = await page.evaluate(() => ({
-    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    fcp: (window as unknown as { __fcp?: number }).__fcp ?? NaN,
     shown: (window as unknown as { __shown: number }).__shown,
   }));
   await idle;
@@ -137,6 +143,8 @@ export interface MemoryRun {
 }
 
 async function heapMb(cdp: CDPSession): Promise<number> {
+  // the inspector keeps every logged message and its arguments alive: not the app's memory
+  await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');

@@ -59,8 +59,10 @@ async function main(): Promise<void> {
     min: number;
     max: number;
   }
+  // a run that missed a figure is left out of it rather than spoiling the order
   const stats = (xs: number[]): Stats => {
-    const s = [...xs].sort((a, b) => a - b);
+    const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
+    if (!s.length) return { median: NaN, min: NaN, max: NaN };
     const mid = s.length >> 1;
     return { median: s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2, min: s[0]!, max: s[s.length - 1]! };
   };
