@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+import { Injectable, Injector, type ProviderToken, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 /** A loading overlay that may be dismissed before it has appeared. */
@@ -40,24 +39,44 @@ export class LoadingHandle {
   }
 }
 
+type Overlays = typeof import('./overlay-controllers');
+
 /** The overlays every screen shares: loading, alert, toast. */
 @Injectable({ providedIn: 'root' })
 export class ScreenKit {
-  private readonly loading = inject(LoadingController);
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
+  private controllers: Promise<Overlays> | null = null;
+
+  /**
+   * The overlay controllers and their components load apart from the first
+   * screen, which shows no overlay; `preload` fetches them once it is shown.
+   */
+  preload(): Promise<Overlays> {
+    this.controllers ??= import('./overlay-controllers').catch((e: unknown) => {
+      this.controllers = null;
+      throw e;
+    });
+    return this.controllers;
+  }
+
+  private async controller<T>(pick: (m: Overlays) => ProviderToken<T>): Promise<T> {
+    return this.injector.get(pick(await this.preload()));
+  }
 
   /** A modal overlay with the "pleasewait" text, as looked up now. */
   presentLoading(): LoadingHandle {
     const message = this.translate.instant('pleasewait') as string;
-    return new LoadingHandle(() => this.loading.create({ message, spinner: 'crescent', backdropDismiss: false }));
+    return new LoadingHandle(async () =>
+      (await this.controller((m) => m.LoadingController)).create({ message, spinner: 'crescent', backdropDismiss: false }),
+    );
   }
 
   /** A dialog with one "OK" button; a tap beside it closes it too. */
   async showAlert(title: string, message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({ header: title, message, buttons: ['OK'], backdropDismiss: true });
+      const alerts = await this.controller((m) => m.AlertController);
+      const alert = await alerts.create({ header: title, message, buttons: ['OK'], backdropDismiss: true });
       await alert.present();
     } catch (e) {
       console.error('Alert failed', e);
@@ -66,7 +85,8 @@ export class ScreenKit {
 
   async presentToast(message: string, duration = 4000, position: 'top' | 'bottom' | 'middle' = 'bottom'): Promise<void> {
     try {
-      const toast = await this.toasts.create({ message, duration, position });
+      const toasts = await this.controller((m) => m.ToastController);
+      const toast = await toasts.create({ message, duration, position });
       await toast.present();
     } catch (e) {
       console.error('Toast failed', e);
