@@ -35,6 +35,8 @@ describe('home screen', () => {
         // alert images of the last 20 minutes that may be shown: Rovaniemi, Levi, Luosto
         const places = await page.locator('.swiper-slide .slide-line').filter({ hasText: 'Lapland' }).allTextContents();
         assert.deepEqual(places.map((p) => p.trim()), ['Rovaniemi, Lapland', 'Levi, Lapland', 'Luosto, Lapland']);
+        // the carousel's code loads once there are slides
+        await page.locator('.swiper-pagination-bullet').nth(2).waitFor();
         assert.equal(await page.locator('.swiper-pagination-bullet').count(), 3);
         assert.equal(await page.locator('.own-camera').count(), 0);
         await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerdevice'));

@@ -41,7 +41,7 @@ import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
-import { createCarousel, isOwnCamera } from '../shared/carousel';
+import { isOwnCamera } from '../shared/own-camera';
 
 type Count = number | string;
 type BooleanKey = { [K in StoredKey]: StoredValues[K] extends boolean ? K : never }[StoredKey];
@@ -169,16 +169,29 @@ export class HomePage {
     });
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
 
-    // a new set of slides gets a new carousel
+    // a new set of slides gets a new carousel; its code loads only when there
+    // are slides, after the dashboard's text is on screen
+    let made = 0;
+    let destroyed = false;
     afterRenderEffect(() => {
       const count = this.slides().length;
       const element = this.carousel()?.nativeElement;
+      const pagination = this.pagination()?.nativeElement;
+      const mine = ++made;
       this.swiper?.destroy(true, true);
       this.swiper = null;
       if (!element || count === 0) return;
-      this.swiper = this.createSwiper(element, this.pagination()?.nativeElement);
+      void import('../shared/carousel').then(
+        ({ createCarousel }) => {
+          if (mine === made && !destroyed) this.swiper = createCarousel(element, pagination);
+        },
+        (e: unknown) => console.error('Carousel could not load', e),
+      );
     });
-    inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, true));
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      this.swiper?.destroy(true, true);
+    });
   }
 
   // ---- lifecycle ----
@@ -409,9 +422,5 @@ export class HomePage {
 
   isAndroid(): boolean {
     return this.platform.isAndroid();
-  }
-
-  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined): Swiper | null {
-    return createCarousel(element, pagination);
   }
 }

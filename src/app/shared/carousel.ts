@@ -1,8 +1,6 @@
 import Swiper from 'swiper';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-import type { CameraImage } from '../providers/answers';
-import { sameValue } from '../providers/answers';
 
 export interface CarouselOptions {
   /** The slide shown first. */
@@ -41,7 +39,4 @@ export function createCarousel(
   }
 }
 
-/** The "your_camera" badge: the user's own camera, by value, while the service period is valid. */
-export function isOwnCamera(record: Pick<CameraImage, 'groupid'>, customerId: unknown, stillValid: boolean): boolean {
-  return stillValid === true && sameValue(record.groupid, customerId);
-}
+export { isOwnCamera } from './own-camera';
