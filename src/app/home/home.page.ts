@@ -33,6 +33,7 @@ import { Constants, type StoredKey, type StoredValues } from '../constants';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
 import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
+import { FirstScreen } from '../providers/first-screen';
 import { LanguageService } from '../providers/language';
 import { MarkupComponent, OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
@@ -104,6 +105,7 @@ export class HomePage {
   private readonly language = inject(LanguageService);
   private readonly links = inject(OutboundLinks);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly firstScreen = inject(FirstScreen);
 
   // ---- stored state, as read on the last entry ----
   readonly logged = signal<boolean | null>(null);
@@ -205,7 +207,10 @@ export class HomePage {
     if (this.isAndroid()) this.initPushReceiver();
     else this.addIOSNotificationListener();
 
-    if (!(await this.getSettings())) return;
+    if (!(await this.getSettings())) {
+      this.firstScreen.done();
+      return;
+    }
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
     if (this.isIOS() && this.notificationPromptAsked() !== true) {
@@ -218,11 +223,11 @@ export class HomePage {
       this.isStillValid();
       this.showLoginButton.set(false);
       void this.getDaysLeft();
-      void this.getLatestData(true, this.customerId());
+      void this.getLatestData(true, this.customerId()).finally(() => this.firstScreen.done());
       void this.getCameraImages();
     } else {
       this.showLoginButton.set(true);
-      void this.getLatestData(false, this.customerId());
+      void this.getLatestData(false, this.customerId()).finally(() => this.firstScreen.done());
       void this.getCameraImages();
     }
   }

@@ -1,5 +1,6 @@
 import { Injectable, Injector, type ProviderToken, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { FirstScreen } from './first-screen';
 
 /** A loading overlay that may be dismissed before it has appeared. */
 export class LoadingHandle {
@@ -47,6 +48,10 @@ export class ScreenKit {
   private readonly injector = inject(Injector);
   private readonly translate = inject(TranslateService);
   private controllers: Promise<Overlays> | null = null;
+
+  constructor() {
+    void inject(FirstScreen).shown.then(() => this.preload().catch(() => undefined));
+  }
 
   /**
    * The overlay controllers and their components load apart from the first
