@@ -1,7 +1,7 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 import type { PushRecord } from '../native/push-native';
 import { customDataOf } from '../providers/push';
-import { parseServiceDateTime } from '../providers/time';
+import { localTimeOf, parseServiceDateTime } from '../providers/time';
 
 export type StrengthLevel = 1 | 2 | 3;
 
@@ -43,6 +43,6 @@ export function strengthLevel(value: unknown): StrengthLevel | null {
  * no broken date reaches the screen.
  */
 export function alertTime(time: unknown, receivedAt: number): DateTime | null {
-  if (time === undefined || time === null) return DateTime.fromMillis(receivedAt);
+  if (time === undefined || time === null) return localTimeOf(receivedAt);
   return parseServiceDateTime(time);
 }

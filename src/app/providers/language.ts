@@ -1,9 +1,11 @@
 import { Injectable, type Provider, computed, inject, signal } from '@angular/core';
 import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { Settings } from 'luxon';
 import { type Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { PreferredLanguage } from '../native/language';
+import { setDateLocaleTag } from './date-locale';
+
+export { dateLocaleFor } from './date-locale';
 
 const CATALOGUE_PREFIX = './assets/i18n/';
 const CATALOGUE_SUFFIX = '.json';
@@ -16,17 +18,6 @@ export function catalogueUrl(code: string): string {
 /** The code of the catalogue for a language tag: its first two letters (pt-BR gives pt). */
 export function catalogueCode(tag: string | null | undefined): string {
   return (tag ?? '').slice(0, 2).toLowerCase();
-}
-
-/** The locale for dates: the whole tag where Intl knows it, English otherwise. */
-export function dateLocaleFor(tag: string | null | undefined): string {
-  if (!tag) return 'en';
-  try {
-    const supported = Intl.DateTimeFormat.supportedLocalesOf([tag]);
-    return supported.length ? supported[0] : 'en';
-  } catch {
-    return 'en';
-  }
 }
 
 const RIGHT_TO_LEFT = new Set(['he']);
@@ -126,7 +117,7 @@ export class LanguageService {
   }
 
   applyDateLocale(tag: string | null | undefined): void {
-    Settings.defaultLocale = dateLocaleFor(tag);
+    setDateLocaleTag(tag);
   }
 
   private async useLanguage(code: string): Promise<object> {

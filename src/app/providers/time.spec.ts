@@ -1,5 +1,6 @@
 import { DateTime, Settings } from 'luxon';
-import { parseServiceDateTime, parseServiceDate, shortDate, shortTime, wholeMinutesSince } from './time';
+import { setDateLocaleTag } from './date-locale';
+import { localTimeOf, parseServiceDateTime, parseServiceDate, shortDate, shortTime, wholeMinutesSince } from './time';
 
 describe('service date-time texts', () => {
   const zone = Settings.defaultZone;
@@ -19,6 +20,26 @@ describe('service date-time texts', () => {
       expect(parseServiceDateTime(text)).toBeNull();
     },
   );
+
+  it.each([
+    ['de-DE', '15.4.2018', '02:19'],
+    ['fi-FI', '15.4.2018', '2.19'],
+    ['en-US', '4/15/2018', '2:19 AM'],
+    // no conventions for this tag: English ones
+    ['xx-YY', '4/15/2018', '2:19 AM'],
+  ])('follows the phone tag set last (%s), with English conventions where Intl has none', (tag, date, time) => {
+    const locale = Settings.defaultLocale;
+    try {
+      setDateLocaleTag('de-DE');
+      setDateLocaleTag(tag);
+      const t = parseServiceDateTime('2018-04-15 02:19:34')!;
+      expect(shortDate(t)).toBe(date);
+      expect(shortTime(t).replace(/\s/g, ' ')).toBe(time);
+      expect(shortDate(localTimeOf(t.toMillis()))).toBe(date);
+    } finally {
+      Settings.defaultLocale = locale;
+    }
+  });
 
   it('formats in the locale short forms (English: 4/15/2018 and 2:19 AM)', () => {
     const t = parseServiceDateTime('2018-04-15 02:19:34')!.setLocale('en-US');

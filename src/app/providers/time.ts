@@ -1,4 +1,11 @@
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
+import { takeDateLocale } from './date-locale';
+
+/** Takes up the phone's date conventions if they changed; before any date is made or formatted. */
+function followDateLocale(): void {
+  const locale = takeDateLocale();
+  if (locale !== null) Settings.defaultLocale = locale;
+}
 
 /**
  * Times from the service are "YYYY-MM-DD HH:MM:SS" without a zone and mean the
@@ -9,6 +16,7 @@ const SERVICE_FORMATS = ['yyyy-MM-dd H:mm:ss', 'yyyy-MM-dd H:mm'];
 /** A service date-time text as a local time, or null when it cannot be read. */
 export function parseServiceDateTime(text: unknown): DateTime | null {
   if (typeof text !== 'string') return null;
+  followDateLocale();
   const trimmed = text.trim();
   if (!trimmed) return null;
   for (const format of SERVICE_FORMATS) {
@@ -23,8 +31,15 @@ export function parseServiceDate(text: unknown): DateTime | null {
   const full = parseServiceDateTime(text);
   if (full) return full.startOf('day');
   if (typeof text !== 'string') return null;
+  followDateLocale();
   const parsed = DateTime.fromFormat(text.trim(), 'yyyy-MM-dd');
   return parsed.isValid ? parsed : null;
+}
+
+/** A moment as a local time in the phone's date conventions. */
+export function localTimeOf(millis: number): DateTime {
+  followDateLocale();
+  return DateTime.fromMillis(millis);
 }
 
 /**
@@ -43,10 +58,12 @@ export function wholeMinutesSince(time: DateTime | string | null | undefined, no
 
 /** The date in the current locale's short numeric form (en-US: 4/15/2018). */
 export function shortDate(time: DateTime): string {
+  followDateLocale();
   return time.toLocaleString(DateTime.DATE_SHORT);
 }
 
 /** The time of day in the current locale's short form (en-US: 2:19 AM). */
 export function shortTime(time: DateTime): string {
+  followDateLocale();
   return time.toLocaleString(DateTime.TIME_SIMPLE);
 }
