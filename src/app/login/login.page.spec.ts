@@ -406,7 +406,7 @@ describe('LoginPage resorts', () => {
       value: [
         { name: '<strong>Levi</strong> Aurora Village', logourl: 'https://svc.example/logos/levi.png' },
         { name: 'Bad <img src=x onerror="window.hacked=1"><script>window.hacked=1</script>Inn', logourl: 'javascript:alert(1)' },
-        { name: 'No logo' },
+        { name: 'No <a href="https://elsewhere.example/">logo</a>' },
       ],
     };
     await t.enter();
@@ -420,6 +420,8 @@ describe('LoginPage resorts', () => {
     expect(logos[0]?.getAttribute('alt')).toBe('Levi Aurora Village');
     expect(logos[1]?.getAttribute('src')).toMatch(/^unsafe:/);
     expect(logos[2]).toBeNull();
+    // a tile leads nowhere, also through a link in its name
+    expect(t.el.querySelector('.resort-name a[href]')).toBeNull();
     expect(t.page.spinnerVisible()).toBe(false);
   });
 

@@ -8,7 +8,7 @@ import { Constants, type StoredKey, type StoredValues } from '../constants';
 import { GeolocationService } from '../native/geolocation';
 import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isAutoLoginAvailable, isLoginRefused } from '../providers/answers';
-import { OutboundLinks, renderMarkup } from '../providers/markup';
+import { renderMarkup } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -55,7 +55,6 @@ export class LoginPage implements OnDestroy {
   private readonly geolocation = inject(GeolocationService);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
-  protected readonly links = inject(OutboundLinks);
 
   readonly loginkeyValue = signal<string | null>(null);
   readonly customerId = signal<string | number | null>(null);
@@ -71,8 +70,8 @@ export class LoginPage implements OnDestroy {
 
   protected readonly tiles = computed<ResortTile[]>(() =>
     this.autoresorts().map((resort) => {
-      const html = renderMarkup(resort.name ?? '', this.sanitizer);
-      return { html, label: plainText(html), logo: resort.logourl?.trim() ? resort.logourl : null };
+      const { html, label } = tileMarkup(renderMarkup(resort.name ?? '', this.sanitizer));
+      return { html, label, logo: resort.logourl?.trim() ? resort.logourl : null };
     }),
   );
 
@@ -335,9 +334,11 @@ export class LoginPage implements OnDestroy {
   }
 }
 
-/** The text of sanitized markup, without its tags. */
-function plainText(html: string): string {
+/** A tile leads nowhere: links in a sanitized name lose their address; the label is its plain text. */
+function tileMarkup(safe: string): { html: string; label: string } {
+  // an inert template: nothing in it loads or runs
   const template = document.createElement('template');
-  template.innerHTML = html;
-  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
+  template.innerHTML = safe;
+  for (const link of Array.from(template.content.querySelectorAll('a'))) link.removeAttribute('href');
+  return { html: template.innerHTML, label: (template.content.textContent ?? '').replace(/\s+/g, ' ').trim() };
 }
