@@ -34,6 +34,7 @@ const SCREENS: { name: string; path: string; store?: Record<string, boolean | st
   { name: 'home, fresh install', path: 'home', ready: 'app-home .tile' },
   { name: 'home, logged in', path: 'home', store: LOGGED_IN, ready: 'app-home .swiper-slide img' },
   { name: 'forecast', path: 'forecast', ready: 'app-forecast .long-term tbody tr' },
+  { name: 'login', path: 'login', ready: 'app-login .resort-logo' },
 ];
 
 describe('accessibility', () => {
