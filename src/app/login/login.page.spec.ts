@@ -214,6 +214,8 @@ describe('LoginPage key login', () => {
     const field = el.querySelector('ion-input') as HTMLElement;
     t.page.loginkeyValue.set('  AURORA-LONG ');
     field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    // a second Enter while the answer is out sends nothing more
+    field.dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
     await settle();
     expect(t.server.logins).toEqual(['  AURORA-LONG ']);
     expect(t.kit.open).toBe(1);

@@ -111,6 +111,8 @@ export class LoginPage implements OnDestroy {
   async startLogin(): Promise<void> {
     const key = this.loginkeyValue();
     if (key === null || isBlankKey(key)) return;
+    // the overlay stops a second tap, but not the Enter key, nor anything before it has appeared
+    if (this.waiting > 0) return;
     this.presentLoading();
     await this.login(key);
   }
