@@ -144,6 +144,11 @@ async function setUp(platform: PhonePlatform = 'android') {
   };
 }
 
+/** The screen's log lines, kept out of the test output. */
+let logs: { mock: { calls: unknown[][] } };
+beforeEach(() => {
+  logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
 afterEach(() => {
   overlayGate = null;
   vi.restoreAllMocks();
@@ -319,7 +324,6 @@ describe('LoginPage auto-login', () => {
     ['state unreadable', ERR, 'granted', LEVI, [[en.need_location, 700, 'top']], false, 0, 0, 'Error checking geolocation permissions:'],
     ['granted, no position', 'granted', 'granted', new Error('timeout'), [[en.need_location, 4000, 'top']], false, 0, 1, null],
   ])('%s', async (_name, state, afterRequest, position, toasts, notice, requests, positions, log) => {
-    const logs = vi.spyOn(console, 'log');
     const t = await setUp();
     t.server.loginAnswer = { ok: false, error: { kind: 'network', message: 'offline' } };
     await t.enter();
