@@ -195,6 +195,8 @@ export async function registerPushThroughLogin(stack: Stack, page: Page, platfor
   await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
   await goBack(page, platform, 'login');
   await page.waitForURL(/\/home/);
+  // its "Log in" button is gone too, so the home screen's is the only one
+  await page.locator('app-login').waitFor({ state: 'detached' });
 }
 
 /** Empties the service's request log, leaving its data and faults as they are. */

@@ -72,19 +72,31 @@ export class FakePushNative extends PushNative {
   }
 }
 
+/**
+ * Like the plugin: on Android the permission calls fail while the phone's
+ * location services are off; a request reports the state the dialog left.
+ */
 @Injectable()
 export class FakeGeolocation extends GeolocationService {
-  permission: LocationPermission = 'granted';
-  afterRequest: LocationPermission = 'granted';
+  permission: LocationPermission | Error = 'granted';
+  afterRequest: LocationPermission | Error = 'granted';
   position: Position | Error = { lat: 67.8, lon: 24.8 };
+  checks = 0;
+  requests = 0;
+  positions = 0;
   async checkPermission() {
+    this.checks++;
+    if (this.permission instanceof Error) throw this.permission;
     return this.permission;
   }
   async requestPermission() {
+    this.requests++;
+    if (this.afterRequest instanceof Error) throw this.afterRequest;
     this.permission = this.afterRequest;
     return this.permission;
   }
   async getCurrentPosition() {
+    this.positions++;
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }

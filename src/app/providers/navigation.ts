@@ -64,6 +64,11 @@ export class NavigationService {
     void this.nav.pop();
   }
 
+  /** Back to a screen beneath; where it is not in the stack it becomes the only one. */
+  backTo(route: ScreenRoute): Promise<boolean> {
+    return this.nav.navigateBack([route]);
+  }
+
   /**
    * The Android back key: the framework goes back while there is a screen
    * beneath; below it (lowest priority) this closes the app on the last screen.
