@@ -203,3 +203,48 @@ export async function registerPushThroughLogin(stack: Stack, page: Page, platfor
 export async function clearServiceLog(stack: Stack): Promise<void> {
   await fetch(`${stack.service.url}/dev/log`, { method: 'DELETE' });
 }
+
+/**
+ * Opens the app in a browser whose user has blocked site data: the real
+ * setting of a Chromium profile, under which every read of localStorage or
+ * sessionStorage throws a SecurityError. Runs a browser of its own.
+ */
+export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptions): Promise<AppPage> {
+  const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const profile = mkdtempSync(resolve(tmpdir(), 'skarvo-blocked-'));
+  mkdirSync(resolve(profile, 'Default'));
+  writeFileSync(
+    resolve(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    locale: options.locale ?? 'en-US',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    userAgent:
+      options.platform === 'ios'
+        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
+  page.on('pageerror', (e: Error) => errors.push(e.message));
+  const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
+  await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
+  return {
+    page,
+    context,
+    console: consoleLines,
+    errors,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}

@@ -36,21 +36,36 @@ function positive(key: keyof BuildSettings, fallback: number): number {
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
+/** The tab's session storage, or null where the browser blocks site data (reading it then throws). */
+function tabStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * In a browser tab served from this machine, `?service=http://127.0.0.1:PORT`
- * points the app at another local alert service (kept for the tab), so that
- * several test runs can work side by side. Never on a phone, never remote.
+ * points the app at another local alert service (kept for the tab where it
+ * may keep it), so that several test runs can work side by side. Never on a
+ * phone, never remote.
  */
 function localServiceOverride(): string | null {
-  if (typeof location === 'undefined' || typeof sessionStorage === 'undefined') return null;
+  if (typeof location === 'undefined') return null;
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (cap?.isNativePlatform?.() || !LOCAL_HOSTS.includes(location.hostname)) return null;
+  const storage = tabStorage();
   try {
-    const asked = new URLSearchParams(location.search).get('service') ?? sessionStorage.getItem('skarvo.service');
+    const asked = new URLSearchParams(location.search).get('service') ?? storage?.getItem('skarvo.service');
     if (!asked) return null;
     const url = new URL(asked);
     if (url.protocol !== 'http:' || !LOCAL_HOSTS.includes(url.hostname)) return null;
-    sessionStorage.setItem('skarvo.service', url.origin);
+    try {
+      storage?.setItem('skarvo.service', url.origin);
+    } catch {
+      // storage full or blocked: the address lasts for this page only
+    }
     return url.origin;
   } catch {
     return null;

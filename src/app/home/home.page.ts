@@ -151,6 +151,9 @@ export class HomePage {
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
   private swiper: Swiper | null = null;
+  /** Counts of requests sent, so that only the latest one's answer is applied. */
+  private latestRequests = 0;
+  private imageRequests = 0;
 
   constructor() {
     addIcons({
@@ -304,8 +307,11 @@ export class HomePage {
   // ---- data ----
 
   async getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<void> {
+    const request = ++this.latestRequests;
     this.spinnerVisible.set(true);
     const answer = await this.server.getLatestData(logged, customerId);
+    // an answer to an earlier entry (logged out, say) must not replace the newer view
+    if (request !== this.latestRequests) return;
     if (!answer.ok) return; // keeps what was shown; the spinner waits for another answer
     const latest = answer.value;
     const last = parseServiceDateTime(latest.last);
@@ -328,8 +334,10 @@ export class HomePage {
   }
 
   async getCameraImages(): Promise<void> {
+    const request = ++this.imageRequests;
     this.spinnerVisible.set(true);
     const answer = await this.server.getCameraImages();
+    if (request !== this.imageRequests) return;
     if (!answer.ok) return;
     const images = recentAlertImages(answer.value.images);
     this.allData.set(images);

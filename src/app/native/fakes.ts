@@ -126,37 +126,58 @@ export class FakeLinkOpener extends LinkOpener {
   }
 }
 
-/** An in-memory text store; `failWrites`/`failReads` make it misbehave. */
+/**
+ * An in-memory text store; `failWrites`/`failReads` make it misbehave,
+ * `unreadable` fails the reads of single keys (as a Keystore entry that can no
+ * longer be decrypted), and while `hang` is set calls never answer, as a
+ * plugin whose native side never calls back.
+ */
 export class MemoryTextStorage extends TextStorage {
   readonly data = new Map<string, string>();
+  readonly unreadable = new Set<string>();
   failWrites = false;
   failReads = false;
+  hang = false;
   delayMs = 0;
+  calls = 0;
   private async wait() {
+    this.calls++;
+    if (this.hang) await new Promise<never>(() => undefined);
     if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
+  }
+  /** What the platform rejects with. */
+  protected failure(what: string): Error {
+    return new Error(what + ' failed');
   }
   async get(key: string) {
     await this.wait();
-    if (this.failReads) throw new Error('read failed');
+    if (this.failReads || this.unreadable.has(key)) throw this.failure('read');
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
     await this.wait();
-    if (this.failWrites) throw new Error('write failed');
+    if (this.failWrites) throw this.failure('write');
     this.data.set(key, value);
+    this.unreadable.delete(key);
   }
   async remove(key: string) {
     await this.wait();
-    if (this.failWrites) throw new Error('write failed');
+    if (this.failWrites) throw this.failure('write');
     this.data.delete(key);
+    this.unreadable.delete(key);
   }
 }
 
 @Injectable()
 export class FakePreferenceStorage extends MemoryTextStorage {}
 
+/** Rejects as @aparajita/capacitor-secure-storage does: a StorageError with an error code. */
 @Injectable()
-export class FakeSecureStorage extends MemoryTextStorage {}
+export class FakeSecureStorage extends MemoryTextStorage {
+  protected override failure(): Error {
+    return Object.assign(new Error('An OS error occurred (AEADBadTagException)'), { name: 'StorageError', code: 'osError' });
+  }
+}
 
 export function fakePlatform(platform: PhonePlatform): Provider {
   const info = {
