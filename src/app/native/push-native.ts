@@ -163,7 +163,7 @@ export class CapacitorPushNative extends PushNative {
   /**
    * Android settings of each initialisation: alerts vibrate (on their channel,
    * which the manifest names as the default) and pending ones leave the tray.
-   * Icon and colour are manifest settings (scripts/native-push-config.mjs).
+   * Icon and colour are manifest settings (scripts/native-android.mjs).
    */
   async prepare(): Promise<void> {
     this.wire();
