@@ -121,7 +121,7 @@ describe('push delivery', () => {
         await page.waitForURL(/\/infopage\?special=/);
         const shownPages = () =>
           page.evaluate(() =>
-            [...document.querySelectorAll('ion-router-outlet > .ion-page')]
+            Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'))
               .filter((e) => !e.classList.contains('ion-page-hidden') && e.getAttribute('aria-hidden') !== 'true')
               .map((e) => e.tagName.toLowerCase()),
           );
@@ -132,7 +132,7 @@ describe('push delivery', () => {
         };
         await settled(['app-infopage']);
         assert.deepEqual(
-          await page.evaluate(() => [...document.querySelectorAll('ion-router-outlet > .ion-page')].map((e) => e.tagName.toLowerCase())),
+          await page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).map((e) => e.tagName.toLowerCase())),
           ['app-home', 'app-forecast', 'app-notification', 'app-infopage'],
         );
         for (const [route, below] of [
