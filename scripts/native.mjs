@@ -51,7 +51,13 @@ if (!existsSync(resolve(platform))) run('npx', ['cap', 'add', platform]);
 run('npx', ['cap', 'sync', platform]);
 
 const root = resolve(platform);
-const written = platform === 'android' ? applyAndroidSettings(root) : applyIOSSettings(root);
+let written;
+try {
+  written = platform === 'android' ? applyAndroidSettings(root) : applyIOSSettings(root);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
 for (const path of written) console.log(`wrote ${path}`);
 console.log(written.length ? `Native settings applied to ${platform}/.` : `Native settings of ${platform}/ were already in place.`);
 for (const note of platform === 'android' ? androidNotes(root) : iosNotes()) console.log(note);
