@@ -120,7 +120,7 @@ export class PushService {
       this.native.on('registration', (token: string) => this.onToken(token));
     }
     this.initPushObject();
-    this.askForToken();
+    void this.askForToken();
   }
 
   /** Home screen: whether notifications are enabled, and whether to cover the screen with the prompt. */
