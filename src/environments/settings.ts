@@ -8,8 +8,6 @@ declare const SKARVO_BUILD_SETTINGS: Partial<Record<keyof BuildSettings, string>
 export interface BuildSettings {
   /** Origin of the alert service, no trailing slash. */
   serviceUrl: string;
-  /** Sender id of the push provider (Android). */
-  pushSenderId: string;
   /** Origin under which "/dark_all/{z}/{x}/{y}.png" tiles are found. */
   tilesUrl: string;
   siteUrl: string;
@@ -79,7 +77,6 @@ const local = (key: keyof BuildSettings, path: string) => (override ? override +
 
 export const settings: BuildSettings = {
   serviceUrl,
-  pushSenderId: text('pushSenderId', 'local-development-sender-id-000000000000'),
   tilesUrl: local('tilesUrl', '/tiles'),
   siteUrl: local('siteUrl', '/site'),
   facebookUrl: local('facebookUrl', '/site/facebook'),
