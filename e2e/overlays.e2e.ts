@@ -1,7 +1,7 @@
 // Overlays on top of a screen leave it reachable for screen readers once they are gone, on both platforms.
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { PLATFORMS, type Stack, openApp, resetService, startStack } from './harness.ts';
+import { PLATFORMS, type Stack, accessibleNames, openApp, resetService, startStack } from './harness.ts';
 
 describe('overlays', () => {
   let stack: Stack;
@@ -43,9 +43,8 @@ describe('overlays', () => {
       await page
         .waitForFunction(() => !document.querySelector('ion-router-outlet')?.hasAttribute('aria-hidden'), undefined, { timeout: 5000 })
         .catch(() => undefined);
+      assert.ok((await accessibleNames(page, 'button')).includes('Log in'));
       assert.equal(await outlet.getAttribute('aria-hidden'), null);
-      assert.equal(await login.count(), 1);
-      assert.match(await page.locator('body').ariaSnapshot(), /button "Log in"/);
       await app.close();
     });
   }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import enJson from '../../assets/i18n/en.json';
+import fiJson from '../../assets/i18n/fi.json';
 import { Constants } from '../constants';
 import { provideFakeNative } from '../native/fakes';
 import type { ForecastAnswer, LongForecastAnswer } from '../providers/answers';
@@ -242,6 +243,17 @@ describe('ForecastPage short-term table', () => {
       { label: '+ 3 HOURS', picture: 'assets/imgs/cloudy.svg', alt: 'CLOUDY', level: 'NO DATA', look: 'lower' },
       { label: '+ 6 HOURS', picture: 'assets/imgs/clearsky.svg', alt: 'CLEAR SKY', level: 'TOO BRIGHT', look: 'sunisup' },
     ]);
+  });
+
+  it('describes the weather pictures in the current language', async () => {
+    const { server, enter, render, rows } = await setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fi', fiJson);
+    translate.use('fi');
+    await enter();
+    server.forecast[0].answer({ forecast: SLOTS });
+    await render();
+    expect(rows().map((r) => r.alt)).toEqual(['VÄHÄN PILVIÄ', 'PILVISTÄ', 'SELKEÄÄ']);
   });
 
   it('two slots give two rows; the title row is always there', async () => {

@@ -1,7 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  DOCUMENT,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -9,6 +10,7 @@ import {
   viewChild,
   DestroyRef,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent, IonIcon, IonRouterOutlet, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,7 +25,7 @@ import {
   videocam,
   warning,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import Swiper from 'swiper';
 import { A11y, Pagination } from 'swiper/modules';
 import { settings } from '../../environments/settings';
@@ -144,12 +146,24 @@ export class HomePage {
       minutes: wholeMinutesSince(record.time),
     })),
   );
+  /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
+  readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
   readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
   readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
   readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
+  /** What a screen reader says for the carousel's slides and page dots, in the current language. */
+  private readonly carouselNames = toSignal(
+    this.translate.stream(['carousel_slide', 'carousel_go_to']) as Observable<Record<string, string>>,
+    { initialValue: {} as Record<string, string> },
+  );
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
+  private readonly pushBanner = viewChild<ElementRef<HTMLElement>>('pushBanner');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  /** Where focus was when the full-screen prompt took it, while the prompt holds it. */
+  private focusBeforePrompt: { element: HTMLElement | null } | null = null;
   private swiper: Swiper | null = null;
 
   constructor() {
@@ -166,14 +180,21 @@ export class HomePage {
     });
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
 
-    // a new set of slides gets a new carousel
+    // a new set of slides, or a new language, gets a new carousel
     afterRenderEffect(() => {
       const count = this.slides().length;
       const element = this.carousel()?.nativeElement;
+      const names = this.carouselNames();
       this.swiper?.destroy(true, true);
       this.swiper = null;
       if (!element || count === 0) return;
-      this.swiper = this.createSwiper(element, this.pagination()?.nativeElement);
+      this.swiper = this.createSwiper(element, this.pagination()?.nativeElement, names);
+    });
+    // the full-screen prompt takes focus while it shows and gives it back after
+    afterRenderEffect(() => {
+      const banner = this.fullPromptShown() ? this.pushBanner()?.nativeElement : undefined;
+      if (banner) this.takeFocusIntoPrompt(banner);
+      else this.giveFocusBackFromPrompt();
     });
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, true));
   }
@@ -398,6 +419,34 @@ export class HomePage {
     this.push.openAndroid13NotificationSettings();
   }
 
+  private takeFocusIntoPrompt(banner: HTMLElement): void {
+    if (this.focusBeforePrompt) return;
+    const active = this.document.activeElement;
+    this.focusBeforePrompt = { element: active instanceof HTMLElement && active !== this.document.body ? active : null };
+    banner.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  private giveFocusBackFromPrompt(): void {
+    const before = this.focusBeforePrompt;
+    if (!before) return;
+    this.focusBeforePrompt = null;
+    // back where it was, or, when it was nowhere, to the screen's first control
+    const target = before.element?.isConnected ? before.element : this.host.nativeElement.querySelector<HTMLElement>('.user-bar button');
+    target?.focus();
+  }
+
+  /** Tab and Shift+Tab go round the prompt's own controls while it is full-screen. */
+  protected keepFocusInPrompt(event: KeyboardEvent): void {
+    if (event.key !== 'Tab' || !this.fullPromptShown()) return;
+    const banner = event.currentTarget as HTMLElement;
+    const stops = [...banner.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
+    event.preventDefault();
+    if (stops.length === 0) return;
+    const at = stops.indexOf(this.document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+    stops[next].focus();
+  }
+
   // ---- platform ----
 
   isIOS(): boolean {
@@ -408,7 +457,7 @@ export class HomePage {
     return this.platform.isAndroid();
   }
 
-  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined): Swiper | null {
+  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined, names: Record<string, string>): Swiper | null {
     const reduced = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
     try {
       return new Swiper(element, {
@@ -417,7 +466,12 @@ export class HomePage {
         slidesPerView: 1,
         spaceBetween: 12,
         pagination: pagination ? { el: pagination, clickable: true } : false,
-        a11y: { enabled: true },
+        a11y: {
+          enabled: true,
+          // the catalogue's {{index}} and {{slidesLength}} are filled in by the carousel
+          slideLabelMessage: names['carousel_slide'] ?? '{{index}} / {{slidesLength}}',
+          paginationBulletMessage: names['carousel_go_to'] ?? '{{index}}',
+        },
       });
     } catch (e) {
       console.error('Carousel could not start', e);
