@@ -139,7 +139,7 @@ describe('home screen', () => {
                 a.currentTime = ms;
               }
             }
-            return [...document.querySelectorAll('.count')].map((el) => {
+            return Array.from(document.querySelectorAll('.count')).map((el) => {
               const opacity = Number(getComputedStyle(el).opacity);
               const shift = Math.abs(el.getBoundingClientRect().top - box.top) / box.height;
               const text = el.textContent?.trim() ?? '';

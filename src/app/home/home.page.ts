@@ -91,6 +91,7 @@ const SETTINGS_KEYS = [
   styleUrl: './home.page.scss',
   imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown)': 'keepFocusInPrompt($event)' },
 })
 export class HomePage {
   private readonly platform = inject(PlatformInfo);
@@ -437,8 +438,8 @@ export class HomePage {
 
   /** Tab and Shift+Tab go round the prompt's own controls while it is full-screen. */
   protected keepFocusInPrompt(event: KeyboardEvent): void {
-    if (event.key !== 'Tab' || !this.fullPromptShown()) return;
-    const banner = event.currentTarget as HTMLElement;
+    const banner = this.pushBanner()?.nativeElement;
+    if (event.key !== 'Tab' || !this.fullPromptShown() || !banner) return;
     const stops = [...banner.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
     event.preventDefault();
     if (stops.length === 0) return;
