@@ -50,19 +50,33 @@ class FakeKit {
   made = 0;
   shown = 0;
   open = 0;
+  /** Overlay elements in the page: the controller puts each there when it makes it, as Ionic does. */
+  inPage = 0;
   presentLoading(): LoadingHandle {
     this.made++;
     return new LoadingHandle(async () => {
       await (overlayGate ?? Promise.resolve());
+      this.inPage++;
+      let presented = false;
+      let attached = true;
+      const detach = () => {
+        if (attached) this.inPage--;
+        attached = false;
+      };
       return {
         present: async () => {
+          presented = true;
           this.shown++;
           this.open++;
         },
         dismiss: async () => {
+          if (!presented) return false;
+          presented = false;
           this.open = Math.max(0, this.open - 1);
+          detach();
           return true;
         },
+        remove: detach,
       } as unknown as HTMLIonLoadingElement;
     });
   }
@@ -199,7 +213,7 @@ describe('ForecastPage loading overlay', () => {
     await settle();
     ready();
     await settle();
-    expect([kit.shown, kit.open]).toEqual([0, 0]);
+    expect([kit.shown, kit.open, kit.inPage]).toEqual([0, 0, 0]);
   });
 
   it('goes when the screen is left while waiting', async () => {
