@@ -1,7 +1,8 @@
-// `npm start` (scripts/dev.mjs): the app and the service together, the request log only when asked for.
+// A newcomer's first run: `npm ci` prints no warnings, and `npm start` (scripts/dev.mjs) serves the app and
+// the service together with the request log only when asked for.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -58,5 +59,21 @@ describe('npm start', () => {
   it('--log-requests prints each request', async () => {
     const out = await startMakeOneRequestAndStop(dir, ['--log-requests']);
     assert.match(out, /GET \/apiv3\/getlatest\?logged=false&customer=null 200/);
+  });
+});
+
+describe('npm ci', () => {
+  it('warns about nothing: every install script is decided, every engine fits this Node', () => {
+    // a dry run in an empty folder sees what a fresh clone would, from the lock file alone
+    const dir = mkdtempSync(join(tmpdir(), 'skarvo-ci-'));
+    try {
+      for (const f of ['package.json', 'package-lock.json']) copyFileSync(join(ROOT, f), join(dir, f));
+      const run = spawnSync('npm', ['ci', '--dry-run', '--offline', '--no-audit', '--no-fund'], { cwd: dir, encoding: 'utf8' });
+      assert.equal(run.status, 0, run.stderr);
+      assert.match(run.stdout, /added \d+ packages/);
+      assert.deepEqual(run.stderr.split('\n').filter((line) => line.startsWith('npm warn')), []);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
