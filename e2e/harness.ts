@@ -248,3 +248,16 @@ export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptio
     },
   };
 }
+
+/** Names of the non-ignored nodes of a role in Chromium's own accessibility tree (which honours inert and aria-hidden). */
+export async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[];
+    };
+    return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,7 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  DOCUMENT,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -9,6 +10,7 @@ import {
   viewChild,
   DestroyRef,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent, IonIcon, IonRouterOutlet, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,7 +25,7 @@ import {
   videocam,
   warning,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
@@ -89,6 +91,7 @@ const SETTINGS_KEYS = [
   styleUrl: './home.page.scss',
   imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown)': 'keepFocusInPrompt($event)' },
 })
 export class HomePage {
   private readonly platform = inject(PlatformInfo);
@@ -144,12 +147,24 @@ export class HomePage {
       minutes: wholeMinutesSince(record.time),
     })),
   );
+  /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
+  readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
   readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
   readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
   readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
+  /** What a screen reader says for the carousel's slides and page dots, in the current language. */
+  private readonly carouselNames = toSignal(
+    this.translate.stream(['carousel_slide', 'carousel_go_to']) as Observable<Record<string, string>>,
+    { initialValue: {} as Record<string, string> },
+  );
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
+  private readonly pushBanner = viewChild<ElementRef<HTMLElement>>('pushBanner');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  /** Where focus was when the full-screen prompt took it, while the prompt holds it. */
+  private focusBeforePrompt: { element: HTMLElement | null } | null = null;
   private swiper: Swiper | null = null;
   /** Counts of requests sent, so that only the latest one's answer is applied. */
   private latestRequests = 0;
@@ -169,14 +184,21 @@ export class HomePage {
     });
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
 
-    // a new set of slides gets a new carousel
+    // a new set of slides, or a new language, gets a new carousel
     afterRenderEffect(() => {
       const count = this.slides().length;
       const element = this.carousel()?.nativeElement;
+      const names = this.carouselNames();
       this.swiper?.destroy(true, true);
       this.swiper = null;
       if (!element || count === 0) return;
-      this.swiper = this.createSwiper(element, this.pagination()?.nativeElement);
+      this.swiper = this.createSwiper(element, this.pagination()?.nativeElement, names);
+    });
+    // the full-screen prompt takes focus while it shows and gives it back after
+    afterRenderEffect(() => {
+      const banner = this.fullPromptShown() ? this.pushBanner()?.nativeElement : undefined;
+      if (banner) this.takeFocusIntoPrompt(banner);
+      else this.giveFocusBackFromPrompt();
     });
     inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, true));
   }
@@ -406,6 +428,34 @@ export class HomePage {
     this.push.openAndroid13NotificationSettings();
   }
 
+  private takeFocusIntoPrompt(banner: HTMLElement): void {
+    if (this.focusBeforePrompt) return;
+    const active = this.document.activeElement;
+    this.focusBeforePrompt = { element: active instanceof HTMLElement && active !== this.document.body ? active : null };
+    banner.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  private giveFocusBackFromPrompt(): void {
+    const before = this.focusBeforePrompt;
+    if (!before) return;
+    this.focusBeforePrompt = null;
+    // back where it was, or, when it was nowhere, to the screen's first control
+    const target = before.element?.isConnected ? before.element : this.host.nativeElement.querySelector<HTMLElement>('.user-bar button');
+    target?.focus();
+  }
+
+  /** Tab and Shift+Tab go round the prompt's own controls while it is full-screen. */
+  protected keepFocusInPrompt(event: KeyboardEvent): void {
+    const banner = this.pushBanner()?.nativeElement;
+    if (event.key !== 'Tab' || !this.fullPromptShown() || !banner) return;
+    const stops = [...banner.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
+    event.preventDefault();
+    if (stops.length === 0) return;
+    const at = stops.indexOf(this.document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+    stops[next].focus();
+  }
+
   // ---- platform ----
 
   isIOS(): boolean {
@@ -416,7 +466,7 @@ export class HomePage {
     return this.platform.isAndroid();
   }
 
-  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined): Swiper | null {
-    return createCarousel(element, pagination);
+  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined, names: Record<string, string>): Swiper | null {
+    return createCarousel(element, pagination, { labels: { slide: names['carousel_slide'], goTo: names['carousel_go_to'] } });
   }
 }

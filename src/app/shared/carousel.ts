@@ -8,6 +8,8 @@ export interface CarouselOptions {
   /** The slide shown first. */
   initialSlide?: number;
   on?: SwiperOptions['on'];
+  /** Screen-reader names of a slide and a page dot, with {{index}} and {{slidesLength}} left for the carousel. */
+  labels?: { slide?: string; goTo?: string };
 }
 
 /**
@@ -30,7 +32,11 @@ export function createCarousel(
       spaceBetween: 12,
       initialSlide: options.initialSlide ?? 0,
       pagination: pagination ? { el: pagination, clickable: true } : false,
-      a11y: { enabled: true },
+      a11y: {
+        enabled: true,
+        slideLabelMessage: options.labels?.slide ?? '{{index}} / {{slidesLength}}',
+        paginationBulletMessage: options.labels?.goTo ?? '{{index}}',
+      },
       // page up and down keep scrolling the screen
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
       on: options.on,
