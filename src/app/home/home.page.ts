@@ -10,7 +10,6 @@ import {
   viewChild,
   DestroyRef,
 } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent, IonIcon, IonRouterOutlet, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -25,7 +24,7 @@ import {
   videocam,
   warning,
 } from 'ionicons/icons';
-import { type Observable, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
@@ -40,7 +39,7 @@ import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
-import { createCarousel, isOwnCamera } from '../shared/carousel';
+import { type CarouselLabels, carouselLabels, createCarousel, isOwnCamera } from '../shared/carousel';
 
 type Count = number | string;
 type BooleanKey = { [K in StoredKey]: StoredValues[K] extends boolean ? K : never }[StoredKey];
@@ -154,10 +153,7 @@ export class HomePage {
   readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
   /** What a screen reader says for the carousel's slides and page dots, in the current language. */
-  private readonly carouselNames = toSignal(
-    this.translate.stream(['carousel_slide', 'carousel_go_to']) as Observable<Record<string, string>>,
-    { initialValue: {} as Record<string, string> },
-  );
+  private readonly carouselNames = carouselLabels();
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
   private readonly pushBanner = viewChild<ElementRef<HTMLElement>>('pushBanner');
@@ -466,7 +462,7 @@ export class HomePage {
     return this.platform.isAndroid();
   }
 
-  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined, names: Record<string, string>): Swiper | null {
-    return createCarousel(element, pagination, { labels: { slide: names['carousel_slide'], goTo: names['carousel_go_to'] } });
+  private createSwiper(element: HTMLElement, pagination: HTMLElement | undefined, labels: CarouselLabels): Swiper | null {
+    return createCarousel(element, pagination, { labels });
   }
 }

@@ -1,3 +1,7 @@
+import { type Signal, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import type { Observable } from 'rxjs';
 import Swiper from 'swiper';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -9,7 +13,21 @@ export interface CarouselOptions {
   initialSlide?: number;
   on?: SwiperOptions['on'];
   /** Screen-reader names of a slide and a page dot, with {{index}} and {{slidesLength}} left for the carousel. */
-  labels?: { slide?: string; goTo?: string };
+  labels?: CarouselLabels;
+}
+
+export interface CarouselLabels {
+  slide?: string;
+  goTo?: string;
+}
+
+/** The carousel's screen-reader names in the current language; call where `inject` works. */
+export function carouselLabels(): Signal<CarouselLabels> {
+  const names = toSignal(
+    inject(TranslateService).stream(['carousel_slide', 'carousel_go_to']) as Observable<Record<string, string>>,
+    { initialValue: {} as Record<string, string> },
+  );
+  return computed(() => ({ slide: names()['carousel_slide'], goTo: names()['carousel_go_to'] }));
 }
 
 /**
@@ -32,10 +50,11 @@ export function createCarousel(
       spaceBetween: 12,
       initialSlide: options.initialSlide ?? 0,
       pagination: pagination ? { el: pagination, clickable: true } : false,
+      // the catalogue's {{index}} and {{slidesLength}} are filled in by the carousel
       a11y: {
         enabled: true,
-        slideLabelMessage: options.labels?.slide ?? '{{index}} / {{slidesLength}}',
-        paginationBulletMessage: options.labels?.goTo ?? '{{index}}',
+        ...(options.labels?.slide ? { slideLabelMessage: options.labels.slide } : {}),
+        ...(options.labels?.goTo ? { paginationBulletMessage: options.labels.goTo } : {}),
       },
       // page up and down keep scrolling the screen
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
