@@ -35,12 +35,22 @@ export class FakePreferredLanguage extends PreferredLanguage {
   }
 }
 
+/**
+ * The push plugins as a phone runs them: every `register()` reports the
+ * device's token (or an error) a moment later, also when it was reported before.
+ */
 @Injectable()
 export class FakePushNative extends PushNative {
   permission: PushPermission = 'granted';
   enabled = true;
+  /** The alert channel's importance; null before the channel exists. */
+  channelImportance: number | null = null;
+  token = 'fcm-token-1';
+  /** Set to make the next registrations fail as the platform reports it. */
+  registrationError: string | null = null;
   registerCalls = 0;
   requestCalls = 0;
+  prepareCalls = 0;
   private readonly listeners = new Map<string, Set<(v: never) => void>>();
 
   async checkPermission() {
@@ -51,11 +61,20 @@ export class FakePushNative extends PushNative {
     if (this.permission === 'prompt') this.permission = 'granted';
     return this.permission;
   }
+  async prepare() {
+    this.prepareCalls++;
+    if (this.channelImportance === null) this.channelImportance = 5;
+  }
   async register() {
     this.registerCalls++;
+    const error = this.registrationError;
+    setTimeout(() => (error === null ? this.emit('registration', this.token) : this.emit('registrationError', error)), 0);
   }
   async notificationsEnabled() {
     return this.enabled;
+  }
+  async alertChannelImportance() {
+    return this.channelImportance;
   }
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
     const set = this.listeners.get(event) ?? new Set();
