@@ -133,6 +133,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         const { page } = app;
         await page.waitForURL(/\/home/);
         await summary(page).waitFor();
+        await page.screenshot({ path: `/tmp/readiness-${platform}-home.png` });
         assert.equal((await summary(page).innerText()).trim().replace(/\s*›$/, ''), 'Alerts are switched off for this phone.');
         await summary(page).click();
         await page.waitForURL(/\/settings/);
