@@ -158,7 +158,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
       });
 
       it('notifications off in the phone: the row points to the settings; allowed there and back in the app, the verdict follows', async () => {
-        const dev = platform === 'android' ? { notifications: 'off', os: '13' } : { push: 'denied' };
+        const dev: Record<string, string> = platform === 'android' ? { notifications: 'off', os: '13' } : { push: 'denied' };
         app = await openApp(stack, { platform, store: loggedIn(), dev });
         const { page } = app;
         await page.waitForURL(/\/home/);
