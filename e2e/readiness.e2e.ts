@@ -253,6 +253,20 @@ describe('readiness check', { timeout: 180_000 }, () => {
     assert.deepEqual(app.errors, []);
   });
 
+  it('speaks the phone\'s language: Finnish', async () => {
+    app = await openApp(stack, { platform: 'android', locale: 'fi-FI', store: loggedIn({ notificationsactive: false }) });
+    const { page } = app;
+    await page.waitForURL(/\/home/);
+    await page.waitForFunction(() =>
+      document.querySelector('app-home .readiness-summary')?.textContent?.includes('Hälytykset on kytketty pois tästä puhelimesta.'),
+    );
+    await page.locator('app-home').getByRole('button', { name: 'Asetukset', exact: true }).click();
+    await page.waitForURL(/\/settings/);
+    await waitForVerdict(page, 'Hälytykset on kytketty pois tästä puhelimesta.');
+    assert.equal(await block(page).getByRole('heading', { name: 'Saanko hälytyksen?' }).count(), 1);
+    await block(page).getByRole('button', { name: 'Kytke hälytykset päälle' }).waitFor();
+  });
+
   it('logged out: no block and no line on home', async () => {
     app = await openApp(stack, { platform: 'android', store: { notificationsactive: false, deviceregistered: true } });
     const { page } = app;
