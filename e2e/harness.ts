@@ -261,3 +261,16 @@ export async function accessibleNames(page: Page, role: string): Promise<string[
     await cdp.detach();
   }
 }
+
+/**
+ * The user changed the phone's switches while away (e.g. in the system
+ * settings) and comes back to the app: the browser build reads its saved
+ * switches again when the tab becomes visible.
+ */
+export async function returnToForeground(page: Page, switches: { push?: string; notifications?: boolean } = {}): Promise<void> {
+  await page.evaluate((changes) => {
+    const saved = JSON.parse(sessionStorage.getItem('skarvo.dev') ?? '{}') as Record<string, unknown>;
+    sessionStorage.setItem('skarvo.dev', JSON.stringify({ ...saved, ...changes }));
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, switches);
+}

@@ -5,7 +5,9 @@ import { DateTime, Settings } from 'luxon';
 import en from '../../assets/i18n/en.json';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
+import { AppState } from '../native/app-state';
 import {
+  type FakeAppState,
   type FakeDeviceInfo,
   type FakePreferenceStorage,
   type FakePreferredLanguage,
@@ -363,5 +365,47 @@ describe('alert images and counts', () => {
     [undefined, false],
   ])('count %j shown: %s', (count, shown) => {
     expect(isShownCount(count)).toBe(shown);
+  });
+});
+
+describe('HomePage readiness line', () => {
+  const saved = { now: Settings.now };
+  beforeEach(() => (Settings.now = () => NOW.toMillis()));
+  afterEach(() => (Settings.now = saved.now));
+
+  const line = (el: HTMLElement) => el.querySelector('.readiness-summary')?.textContent?.replace('›', '').trim() ?? null;
+
+  it('shows only while something is wrong, and looks again when the app returns to the foreground', async () => {
+    const { page, render, native } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: true } });
+    await page.ionViewDidEnter();
+    let el = await render();
+    await new Promise((r) => setTimeout(r, 10));
+    el = await render();
+    expect(line(el)).toBeNull();
+
+    // the user switches notifications off in the phone's settings and comes back
+    native.enabled = false;
+    (TestBed.inject(AppState) as FakeAppState).foreground();
+    await new Promise((r) => setTimeout(r, 10));
+    el = await render();
+    expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
+  });
+
+  it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
+    const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
+    await page.ionViewDidEnter();
+    await new Promise((r) => setTimeout(r, 10));
+    const el = await render();
+    expect(line(el)).toBe('This phone is not registered for alerts with the service.');
+    (el.querySelector('.readiness-summary') as HTMLButtonElement).click();
+    expect(calls.opened).toContainEqual(['settings']);
+    page.ionViewWillLeave();
+    expect((TestBed.inject(AppState) as FakeAppState).listenerCount).toBe(0);
+    TestBed.resetTestingModule();
+
+    const out = await setUp('android', { store: { [Constants.DEVICE_REGISTERED]: true } });
+    await out.page.ionViewDidEnter();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(line(await out.render())).toBeNull();
   });
 });

@@ -28,6 +28,7 @@ import { firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
 import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
@@ -35,6 +36,8 @@ import { LanguageService } from '../providers/language';
 import { MarkupComponent, OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
+import type { Readiness } from '../providers/readiness';
+import { ReadinessCheck } from '../providers/readiness-check';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
@@ -103,6 +106,10 @@ export class HomePage {
   private readonly language = inject(LanguageService);
   private readonly links = inject(OutboundLinks);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
+  private readonly readinessCheck = inject(ReadinessCheck);
+  private readonly appState = inject(AppState);
+  private stopForeground: StopListening | null = null;
+  private readinessRuns = 0;
 
   // ---- stored state, as read on the last entry ----
   readonly logged = signal<boolean | null>(null);
@@ -132,6 +139,13 @@ export class HomePage {
   readonly allData = signal<CameraImage[]>([]);
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
+  /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
+  readonly readiness = signal<Readiness | null>(null);
+  /** The verdict under the user bar, only while something is wrong. */
+  readonly readinessSummary = computed(() => {
+    const r = this.readiness();
+    return r?.applies && r.verdict.state !== 'ready' ? r.verdict : null;
+  });
 
   readonly facebookUrl = settings.facebookUrl;
   readonly instagramUrl = settings.instagramUrl;
@@ -196,13 +210,24 @@ export class HomePage {
       if (banner) this.takeFocusIntoPrompt(banner);
       else this.giveFocusBackFromPrompt();
     });
-    inject(DestroyRef).onDestroy(() => this.swiper?.destroy(true, true));
+    inject(DestroyRef).onDestroy(() => {
+      this.swiper?.destroy(true, true);
+      this.stopForeground?.();
+    });
   }
 
   // ---- lifecycle ----
 
   ionViewDidEnter(): Promise<void> {
+    this.stopForeground ??= this.appState.onForeground(() => {
+      if (this.logged() === true) void this.checkReadiness();
+    });
     return this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopForeground?.();
+    this.stopForeground = null;
   }
 
   /** The entry sequence, on every entry of the screen. */
@@ -218,6 +243,9 @@ export class HomePage {
       void this.requestPushPermissionsIOS();
     }
     if (this.deviceRegistered() !== true) void this.registerDevice();
+
+    if (this.logged() === true) void this.checkReadiness();
+    else this.readiness.set(null);
 
     if (this.logged() === true) {
       this.isStillValid();
@@ -320,6 +348,14 @@ export class HomePage {
 
   isStillValid(): void {
     this.stillValid.set(servicePeriod(this.expirationTime()).stillValid);
+  }
+
+  // ---- will I get the alert? ----
+
+  async checkReadiness(): Promise<void> {
+    const run = ++this.readinessRuns;
+    const readiness = await this.readinessCheck.check();
+    if (run === this.readinessRuns) this.readiness.set(readiness);
   }
 
   // ---- data ----

@@ -1,6 +1,7 @@
 // Fakes of the native layer, for unit tests. Each records what it was asked.
 import { Injectable, type Provider } from '@angular/core';
 import { AppExit } from './app-exit';
+import { AppState, type StopListening } from './app-state';
 import { DeviceInfo } from './device';
 import { GeolocationService, type LocationPermission, type Position } from './geolocation';
 import { PreferredLanguage } from './language';
@@ -209,6 +210,23 @@ export function fakePlatform(platform: PhonePlatform): Provider {
   return { provide: PlatformInfo, useValue: info };
 }
 
+/** The app's activity: `foreground()` brings it back, as a return from the phone's settings does. */
+@Injectable()
+export class FakeAppState extends AppState {
+  private readonly listeners = new Set<() => void>();
+  onForeground(listener: () => void): StopListening {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+  foreground() {
+    for (const l of [...this.listeners]) l();
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
+}
+
 /** Every native service replaced by its fake, on the given platform. */
 export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
   return [
@@ -222,5 +240,6 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: LinkOpener, useClass: FakeLinkOpener },
     { provide: PreferenceStorage, useClass: FakePreferenceStorage },
     { provide: SecureTextStorage, useClass: FakeSecureStorage },
+    { provide: AppState, useClass: FakeAppState },
   ];
 }

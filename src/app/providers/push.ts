@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
-import { PushNative, type PushRecord, type PushTap } from '../native/push-native';
+import { PushNative, type PushRecord, type PushTap, type Unsubscribe } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { isSuccessResult } from './answers';
 import { NavigationService } from './navigation';
@@ -67,12 +67,15 @@ export class PushService {
   private loginRegistrationPending = false;
   /** Tokens whose registration request is out: the same token again adds nothing. */
   private readonly tokensInFlight = new Set<string>();
+  /** The service's answer to the token sent last. */
+  private tokenAnswer: Promise<void> = Promise.resolve();
 
   // ---- routing ----
 
   /** Opens the screen for one notification, with the whole record as `special`. */
   routeNotification(record: PushRecord): void {
     const route = routeFor(record);
+    void this.store.setAndLog(new Date().toISOString(), Constants.LAST_ALERT_RECEIVED);
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
   }
 
@@ -234,6 +237,39 @@ export class PushService {
     }
   }
 
+  /**
+   * "Register again", settled: once the service has answered the token, the
+   * phone has refused one, or nothing was asked for (iOS without permission).
+   */
+  async registerAgainSettled(): Promise<void> {
+    let seen = false;
+    let stop: Unsubscribe[] = [];
+    const end = () => stop.forEach((off) => off());
+    const outcome = new Promise<void>((resolve) => {
+      const done = () => {
+        end();
+        resolve();
+      };
+      stop = [
+        this.native.on('registrationError', () => {
+          seen = true;
+          done();
+        }),
+        this.native.on('registration', () => {
+          seen = true;
+          // after the event's other listeners, one of which sends the token
+          queueMicrotask(() => void this.tokenAnswer.then(done, done));
+        }),
+      ];
+    });
+    await this.registerAgain();
+    if (!seen && !this.loginRegistrationPending) {
+      end();
+      return;
+    }
+    return outcome;
+  }
+
   // ---- shared ----
 
   private askForToken(): Promise<void> {
@@ -252,7 +288,7 @@ export class PushService {
       return;
     }
     this.loginRegistrationPending = false;
-    void this.sendToken(token);
+    this.tokenAnswer = this.sendToken(token);
   }
 
   private async sendToken(token: string): Promise<void> {

@@ -19,6 +19,7 @@ const CHECKS: Checks = {
   [Constants.PUSH_CHANNEL_REGISTERED]: isBoolean,
   [Constants.NOTIFICATION_PROMPT_ASKED]: isBoolean,
   [Constants.NOT_NOW_PRESSED]: isBoolean,
+  [Constants.LAST_ALERT_RECEIVED]: isText,
 };
 
 /** How long one call to a storage backend may take; past it the call counts as failed. */
