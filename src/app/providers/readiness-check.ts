@@ -55,7 +55,7 @@ export class ReadinessCheck {
     const read = <K extends StoredKey>(key: K): Promise<Checked<StoredValues[K] | null>> =>
       limited(async () => {
         await this.store.open();
-        return this.store.get(key);
+        return this.store.getKnown(key);
       });
     const [logged, expiration, notificationsActive, pushRegistered, lastAlert, phone] = await Promise.all([
       read(Constants.USER_LOGGED_IN),

@@ -81,15 +81,31 @@ export class StoreService {
 
   /** The stored value, or null when absent, null, unreadable or of the wrong type. */
   get<K extends StoredKey>(key: K): Promise<StoredValues[K] | null> {
+    return this.read(key, false);
+  }
+
+  /**
+   * Like `get`, but rejects where the value could not be read at all, for
+   * checks that must tell "not stored" from "not known".
+   */
+  getKnown<K extends StoredKey>(key: K): Promise<StoredValues[K] | null> {
+    return this.read(key, true);
+  }
+
+  private read<K extends StoredKey>(key: K, strict: boolean): Promise<StoredValues[K] | null> {
     void this.open();
     return this.enqueue(async () => {
       const backend = this.backend(key);
-      if (backend === this.preferences && !this.preferencesUsable) return null;
+      if (backend === this.preferences && !this.preferencesUsable) {
+        if (strict) throw new Error('the stored state is not available');
+        return null;
+      }
       let text: string | null;
       try {
         text = await this.call(backend.get(key), 'read', key);
       } catch (e) {
         console.error('Stored item ' + key + ' could not be read; it reads as absent', e);
+        if (strict) throw e;
         return null;
       }
       if (text === null) return null;
