@@ -37,6 +37,7 @@ const SCREENS: { name: string; path: string; store?: Record<string, boolean | st
   { name: 'settings, logged in', path: 'settings', store: LOGGED_IN, ready: 'app-settings ion-toggle' },
   { name: 'cameras, logged in', path: 'cameras', store: LOGGED_IN, ready: 'app-cameras .swiper-slide img' },
   { name: 'destinations', path: 'destinations', ready: 'app-destinations .leaflet-marker-icon' },
+  { name: 'login', path: 'login', ready: 'app-login .resort-logo' },
 ];
 
 describe('accessibility', () => {

@@ -87,7 +87,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
         assert.deepEqual(await requests(stack, '/api/getcameratime'), ['/api/getcameratime']);
 
         // a page dot, then the arrow key: each brings its camera's image, and only that one
-        await page.getByRole('button', { name: 'Go to slide 3' }).click();
+        await page.getByRole('button', { name: 'Go to image 3' }).click();
         await eventually(() => loaded(page, 2));
         await page.keyboard.press('ArrowRight');
         await eventually(() => loaded(page, 3));
@@ -179,7 +179,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
         const { page } = app;
         await ready(page);
         for (let i = 2; i <= 5; i++) {
-          await page.getByRole('button', { name: `Go to slide ${i}` }).click();
+          await page.getByRole('button', { name: `Go to image ${i}` }).click();
           await page.locator(`${SLIDES}:nth-child(${i}).swiper-slide-active`).waitFor();
         }
         await page.waitForTimeout(500);

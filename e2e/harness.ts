@@ -195,9 +195,82 @@ export async function registerPushThroughLogin(stack: Stack, page: Page, platfor
   await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
   await goBack(page, platform, 'login');
   await page.waitForURL(/\/home/);
+  // its "Log in" button is gone too, so the home screen's is the only one
+  await page.locator('app-login').waitFor({ state: 'detached' });
 }
 
 /** Empties the service's request log, leaving its data and faults as they are. */
 export async function clearServiceLog(stack: Stack): Promise<void> {
   await fetch(`${stack.service.url}/dev/log`, { method: 'DELETE' });
+}
+
+/**
+ * Opens the app in a browser whose user has blocked site data: the real
+ * setting of a Chromium profile, under which every read of localStorage or
+ * sessionStorage throws a SecurityError. Runs a browser of its own.
+ */
+export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptions): Promise<AppPage> {
+  const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const profile = mkdtempSync(resolve(tmpdir(), 'skarvo-blocked-'));
+  mkdirSync(resolve(profile, 'Default'));
+  writeFileSync(
+    resolve(profile, 'Default', 'Preferences'),
+    JSON.stringify({ profile: { default_content_setting_values: { cookies: 2 } } }),
+  );
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    locale: options.locale ?? 'en-US',
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    userAgent:
+      options.platform === 'ios'
+        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  const page = context.pages()[0] ?? (await context.newPage());
+  const consoleLines: string[] = [];
+  const errors: string[] = [];
+  page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
+  page.on('pageerror', (e: Error) => errors.push(e.message));
+  const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
+  await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
+  return {
+    page,
+    context,
+    console: consoleLines,
+    errors,
+    async close() {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Names of the non-ignored nodes of a role in Chromium's own accessibility tree (which honours inert and aria-hidden). */
+export async function accessibleNames(page: Page, role: string): Promise<string[]> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as {
+      nodes: { ignored: boolean; role?: { value?: unknown }; name?: { value?: unknown } }[];
+    };
+    return nodes.filter((n) => !n.ignored && n.role?.value === role).map((n) => String(n.name?.value ?? ''));
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * The user changed the phone's switches while away (e.g. in the system
+ * settings) and comes back to the app: the browser build reads its saved
+ * switches again when the tab becomes visible.
+ */
+export async function returnToForeground(page: Page, switches: { push?: string; notifications?: boolean } = {}): Promise<void> {
+  await page.evaluate((changes) => {
+    const saved = JSON.parse(sessionStorage.getItem('skarvo.dev') ?? '{}') as Record<string, unknown>;
+    sessionStorage.setItem('skarvo.dev', JSON.stringify({ ...saved, ...changes }));
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, switches);
 }

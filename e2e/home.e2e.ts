@@ -2,7 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 import { DateTime } from 'luxon';
-import { PLATFORMS, type Stack, eventually, openApp, pressBackKey, resetService, serviceLog, setData, startStack } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { PLATFORMS, type Stack, accessibleNames, eventually, openApp, pressBackKey, resetService, serviceLog, setData, startStack } from './harness.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
 const local = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
@@ -129,24 +130,66 @@ describe('home screen', () => {
         await app.close();
       });
 
-      it('the counts take turns in one 20-second cycle, without sliding under reduced motion', async () => {
-        for (const reducedMotion of ['no-preference', 'reduce'] as const) {
+      it('the counts take turns in one 20-second cycle: sliding in and out, or switched in place under reduced motion', async () => {
+        // what each count shows at a moment of the cycle: in full, on its way in or out, or nothing
+        const at = (page: Page, seconds: number) =>
+          page.evaluate((ms) => {
+            const box = document.querySelector('.counts')!.getBoundingClientRect();
+            for (const a of document.getAnimations()) {
+              if (a.effect instanceof KeyframeEffect && (a.effect.target as Element | null)?.matches('.count')) {
+                a.pause();
+                a.currentTime = ms;
+              }
+            }
+            return Array.from(document.querySelectorAll('.count')).map((el) => {
+              const opacity = Number(getComputedStyle(el).opacity);
+              const shift = Math.abs(el.getBoundingClientRect().top - box.top) / box.height;
+              const text = el.textContent?.trim() ?? '';
+              if (!text || opacity < 0.01 || shift > 0.99) return '-';
+              return opacity > 0.99 && shift < 0.01 ? text : 'moving';
+            });
+          }, seconds * 1000);
+        const [today, month, season] = ['3 alerts sent in 24 hours.', '41 alerts sent in last 30 days', '187 alerts sent this season.'];
+        const cases = [
+          {
+            reducedMotion: 'no-preference' as const,
+            seen: { 0.83: ['moving', '-', '-'], 3: [today, '-', '-'], 5.83: ['moving', '-', '-'], 10: ['-', month, '-'], 16.5: ['-', '-', season], 23: [today, '-', '-'] },
+          },
+          {
+            reducedMotion: 'reduce' as const,
+            seen: { 0.83: ['-', '-', '-'], 3: [today, '-', '-'], 5.83: [today, '-', '-'], 10: ['-', month, '-'], 16.5: ['-', '-', season], 23: [today, '-', '-'] },
+          },
+        ];
+        for (const { reducedMotion, seen } of cases) {
           const app = await openApp(stack, { platform, reducedMotion });
           const { page } = app;
-          await page.locator('.count-1 strong').waitFor({ state: 'attached' });
-          const styles = await page.locator('.count').evaluateAll((els) =>
-            els.map((e) => {
-              const s = getComputedStyle(e);
-              return [s.animationName, s.animationDuration, s.animationDelay, s.animationIterationCount].join(' ');
-            }),
-          );
-          const name = reducedMotion === 'reduce' ? 'count-switch' : 'count-turn';
-          assert.deepEqual(
-            styles.map((s) => s.replace(/^\S+/, (n) => (n.includes(name) ? name : n))),
-            [`${name} 20s 0s infinite`, `${name} 20s 6.67s infinite`, `${name} 20s 13.34s infinite`],
-          );
+          await page.locator('.count-3 strong').waitFor({ state: 'attached' });
+          for (const [seconds, expected] of Object.entries(seen)) {
+            assert.deepEqual(await at(page, Number(seconds)), expected, `${reducedMotion} at ${seconds} s`);
+          }
           await app.close();
         }
+        // a count of zero leaves its turn empty
+        await setData(stack, 'getlatest', { last: local(DateTime.now()), from: 'Levi', summary: { todayamount: 3, monthamount: 0, seasonamount: '187' } });
+        const app = await openApp(stack, { platform });
+        await app.page.locator('.count-3 strong').waitFor({ state: 'attached' });
+        assert.deepEqual(await at(app.page, 10), ['-', '-', '-']);
+        assert.deepEqual(await at(app.page, 16.5), ['-', '-', '187 alerts sent this season.']);
+        await app.close();
+      });
+
+      it('a Finnish phone names the bell and the carousel in Finnish', async () => {
+        const app = await openApp(stack, { platform, locale: 'fi-FI' });
+        const { page } = app;
+        await page.locator('.swiper-pagination-bullet').first().waitFor();
+        assert.equal(await page.locator('.bell-off').getAttribute('aria-label'), 'Ilmoitukset: pois päältä');
+        assert.deepEqual(await page.locator('.swiper-pagination-bullet').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))), [
+          'Siirry kuvaan 1',
+          'Siirry kuvaan 2',
+          'Siirry kuvaan 3',
+        ]);
+        assert.equal(await page.locator('.swiper-slide').first().getAttribute('aria-label'), 'Kuva 1/3');
+        await app.close();
       });
     });
   }
@@ -166,8 +209,22 @@ describe('home screen', () => {
     const prompt = page.locator('.push-banner.full');
     await prompt.waitFor();
     await page.screenshot({ path: '/tmp/home-android-prompt.png' });
-    await page.getByRole('button', { name: 'OPEN SETTINGS' }).click();
+    // a modal dialog: focus goes in and stays, the screen behind is out of reach
+    const openSettings = page.getByRole('button', { name: 'OPEN SETTINGS' });
+    const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
+    await page.waitForFunction(() => document.activeElement?.classList.contains('open-settings'));
+    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      assert.equal(await focusedText(), 'OPEN SETTINGS', key);
+    }
+    assert.deepEqual(await accessibleNames(page, 'button'), ['OPEN SETTINGS']);
+    assert.equal(await page.locator('.login-button').evaluate((el) => (el.focus(), document.activeElement === el)), false);
+    await page.keyboard.press('Enter');
     await page.locator('.push-banner').waitFor({ state: 'detached' });
+    // focus comes back to the screen, which is in reach again
+    assert.equal(await focusedText(), 'Log in');
+    assert.equal(await openSettings.count(), 0);
+    assert.ok((await accessibleNames(page, 'button')).includes('Aurora forecast'));
     assert.ok(app.console.some((l) => l.includes('android.settings.APP_NOTIFICATION_SETTINGS')));
     // the next entry shows only the strip
     await page.getByRole('button', { name: 'Aurora forecast' }).click();

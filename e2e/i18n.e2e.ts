@@ -80,19 +80,22 @@ describe('language of the app', () => {
         }
       });
 
-      it('a Swedish phone, with no catalogue of its own, shows English', async () => {
-        const app = await openApp(stack, { platform, locale: 'sv-SE' });
-        try {
-          await expectHomeTexts(app.page, en);
-          await app.page.waitForFunction(() =>
-            performance.getEntriesByType('resource').some((e) => e.name.endsWith('/assets/i18n/sv.json')),
-          );
-          assert.deepEqual(await documentLanguage(app.page), { lang: 'en', dir: 'ltr' });
-          assert.deepEqual(app.errors, []);
-        } finally {
-          await app.close();
-        }
-      });
+      for (const [locale, language] of [
+        ['sv-SE', 'Swedish'],
+        ['fil-PH', 'Filipino'],
+      ]) {
+        it(`a ${language} phone, with no catalogue of its own, shows English and asks for no other catalogue`, async () => {
+          const app = await openApp(stack, { platform, locale });
+          try {
+            await expectHomeTexts(app.page, en);
+            assert.deepEqual(await documentLanguage(app.page), { lang: 'en', dir: 'ltr' });
+            assert.deepEqual(await fetchedCatalogues(app.page), ['en.json']);
+            assert.deepEqual(app.errors, []);
+          } finally {
+            await app.close();
+          }
+        });
+      }
 
       it('a Hebrew phone shows Hebrew, right to left', async () => {
         const app = await openApp(stack, { platform, locale: 'he-IL' });

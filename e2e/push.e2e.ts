@@ -60,6 +60,93 @@ describe('push delivery', () => {
         await app.close();
       });
 
+      it('the token reaches the service from the login screen only: home entries and reloads send nothing', async () => {
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        const registrations = async () => (await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length;
+        // home entries (the first run, and back from another screen) before the login screen
+        await page.getByRole('button', { name: 'Aurora forecast' }).click();
+        await page.waitForURL(/\/forecast/);
+        await goBack(page, platform, 'forecast');
+        await page.waitForURL(/\/home/);
+        await page.waitForTimeout(300);
+        assert.equal(await registrations(), 0);
+
+        await registerPushThroughLogin(stack, page, platform);
+        assert.equal(await registrations(), 1);
+        // the user switches alerts off: later home entries and app starts must not switch them on again
+        await page.evaluate(() => localStorage.setItem('skarvo.pref.notificationsactive', 'false'));
+        for (let i = 0; i < 2; i++) {
+          await page.getByRole('button', { name: 'Aurora forecast' }).click();
+          await page.waitForURL(/\/forecast/);
+          await goBack(page, platform, 'forecast');
+          await page.waitForURL(/\/home/);
+        }
+        await page.reload();
+        await page.locator('app-home').waitFor();
+        await page.waitForTimeout(500);
+        assert.equal(await registrations(), 1);
+        assert.equal(await page.evaluate(() => localStorage.getItem('skarvo.pref.notificationsactive')), 'false');
+        assert.deepEqual(app.errors, []);
+        await app.close();
+      });
+
+      it('after a reload the app still receives pushes, without the login screen', async () => {
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        await registerPushThroughLogin(stack, page, platform);
+        for (let i = 0; i < 2; i++) {
+          await page.reload();
+          await page.locator('app-home').waitFor();
+          await eventually(async () => {
+            const state = (await (await fetch(`${stack.service.url}/dev/state`)).json()) as { openPushStreams: number };
+            return state.openPushStreams === 1;
+          });
+        }
+        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 1 }), 1);
+        await page.waitForURL(/\/notification\?special=/);
+        assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length, 1);
+        await app.close();
+      });
+
+      it('pushes that come while screens change open one screen each, on top, and one back step leaves each', async () => {
+        const app = await openApp(stack, { platform });
+        const { page } = app;
+        await registerPushThroughLogin(stack, page, platform);
+        // a tap, and two pushes in the middle of its transition and of each other's
+        await page.getByRole('button', { name: 'Aurora forecast' }).click();
+        await sendPush(stack, { messagetype: 'alert', strength: 2 });
+        await page.waitForTimeout(40);
+        await sendPush(stack, { messagetype: 'info', message: 'Cameras are back online' });
+        await page.waitForURL(/\/infopage\?special=/);
+        const shownPages = () =>
+          page.evaluate(() =>
+            Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'))
+              .filter((e) => !e.classList.contains('ion-page-hidden') && e.getAttribute('aria-hidden') !== 'true')
+              .map((e) => e.tagName.toLowerCase()),
+          );
+        const settled = async (expected: string[]) => {
+          await eventually(async () => JSON.stringify(await shownPages()) === JSON.stringify(expected), 5000).catch(async () =>
+            assert.deepEqual(await shownPages(), expected),
+          );
+        };
+        await settled(['app-infopage']);
+        assert.deepEqual(
+          await page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).map((e) => e.tagName.toLowerCase())),
+          ['app-home', 'app-forecast', 'app-notification', 'app-infopage'],
+        );
+        for (const [route, below] of [
+          ['infopage', 'app-notification'],
+          ['notification', 'app-forecast'],
+          ['forecast', 'app-home'],
+        ] as const) {
+          await goBack(page, platform, route);
+          await settled([below]);
+        }
+        assert.deepEqual(app.errors, []);
+        await app.close();
+      });
+
       it('a message that is not an alert opens the info page; a second one is shown in place', async () => {
         const app = await openApp(stack, { platform });
         const { page } = app;

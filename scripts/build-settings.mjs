@@ -1,7 +1,8 @@
-// Maps the SKARVO_* environment variables to the app's build settings.
+// Maps the SKARVO_* environment variables to the app's build settings, works
+// out the values in effect (the defaults point at the local service) and says
+// which of them a phone could not reach.
 export const SETTINGS = {
   SKARVO_SERVICE_URL: 'serviceUrl',
-  SKARVO_PUSH_SENDER_ID: 'pushSenderId',
   SKARVO_TILES_URL: 'tilesUrl',
   SKARVO_SITE_URL: 'siteUrl',
   SKARVO_FACEBOOK_URL: 'facebookUrl',
@@ -9,10 +10,75 @@ export const SETTINGS = {
   SKARVO_REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
 };
 
-export function defineArgs(env = process.env) {
-  const given = {};
-  for (const [name, key] of Object.entries(SETTINGS)) {
-    if (env[name]) given[key] = env[name];
+export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
+
+/** Addresses that are not given are pages of the service itself (the local service has them). */
+const SERVICE_PAGES = { tilesUrl: '/tiles', siteUrl: '/site', facebookUrl: '/site/facebook', instagramUrl: '/site/instagram' };
+
+const ADDRESS_KEYS = ['serviceUrl', ...Object.keys(SERVICE_PAGES)];
+
+function text(value) {
+  const trimmed = typeof value === 'string' ? value.trim() : '';
+  return trimmed ? trimmed.replace(/\/+$/, '') : null;
+}
+
+/** Every setting as the build will carry it, by the app's setting name. */
+export function effectiveSettings(env = process.env) {
+  const serviceUrl = text(env.SKARVO_SERVICE_URL) ?? DEFAULT_SERVICE_URL;
+  const values = { serviceUrl };
+  for (const [key, path] of Object.entries(SERVICE_PAGES)) {
+    const name = Object.keys(SETTINGS).find((n) => SETTINGS[n] === key);
+    values[key] = text(env[name]) ?? serviceUrl + path;
   }
-  return ['--define', `SKARVO_BUILD_SETTINGS=${JSON.stringify(given)}`];
+  const timeout = Number(env.SKARVO_REQUEST_TIMEOUT_MS);
+  values.requestTimeoutMs = String(Number.isFinite(timeout) && timeout > 0 ? timeout : 30000);
+  return values;
+}
+
+/** The --define that hands the settings in effect to the app (src/environments/settings.ts). */
+export function defineArgs(env = process.env) {
+  return ['--define', `SKARVO_BUILD_SETTINGS=${JSON.stringify(effectiveSettings(env))}`];
+}
+
+function isLocalHost(host) {
+  const h = host.replace(/^\[|\]$/g, '').toLowerCase();
+  if (h === 'localhost' || h.endsWith('.localhost') || h.endsWith('.local') || (!h.includes('.') && !h.includes(':'))) return true;
+  if (h === '::1' || h === '::' || h.startsWith('fe80:') || /^f[cd][0-9a-f]{2}:/.test(h)) return true;
+  const ip = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(h);
+  if (!ip) return false;
+  const [a, b] = [Number(ip[1]), Number(ip[2])];
+  return a === 127 || a === 0 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168) || (a === 169 && b === 254);
+}
+
+/**
+ * What would make a phone build talk to something other than the real
+ * service: an address that is not https, or one on this machine or network.
+ */
+export function phoneProblems(values) {
+  const problems = [];
+  for (const key of ADDRESS_KEYS) {
+    const name = Object.keys(SETTINGS).find((n) => SETTINGS[n] === key);
+    let url;
+    try {
+      url = new URL(values[key]);
+    } catch {
+      problems.push(`${name} is not an address: ${values[key]}`);
+      continue;
+    }
+    if (url.protocol !== 'https:') problems.push(`${name} is not https: ${values[key]}`);
+    else if (isLocalHost(url.hostname)) problems.push(`${name} is a local address: ${values[key]}`);
+  }
+  return problems;
+}
+
+/** The settings in effect, one line each, with where each came from. */
+export function describeSettings(env = process.env) {
+  const values = effectiveSettings(env);
+  const width = Math.max(...Object.keys(SETTINGS).map((n) => n.length));
+  const lines = ['Build settings in effect:'];
+  for (const [name, key] of Object.entries(SETTINGS)) {
+    const source = text(env[name]) ? '' : '  (default)';
+    lines.push(`  ${name.padEnd(width)}  ${values[key]}${source}`);
+  }
+  return lines.join('\n');
 }

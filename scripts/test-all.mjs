@@ -48,6 +48,7 @@ function counts(out) {
 const steps = [
   ['unit', 'node', ['--import', 'tsx', 'scripts/unit.mjs']],
   ['service', 'node', ['--import', 'tsx', '--test', '--test-reporter=spec', ...files('service/test', '.test.ts')]],
+  ['scripts', 'node', ['--test', '--test-reporter=spec', ...files('scripts/test', '.test.mjs')]],
   ['build', 'node', ['scripts/build.mjs']],
   ['e2e', 'node', ['--import', 'tsx', '--test', '--test-reporter=spec', '--test-concurrency=4', ...files('e2e', '.e2e.ts')]],
 ];

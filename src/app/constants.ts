@@ -9,6 +9,8 @@ export class Constants {
   static readonly PUSH_CHANNEL_REGISTERED = 'pushchannelregistered';
   static readonly NOTIFICATION_PROMPT_ASKED = 'notificationpromtasked';
   static readonly NOT_NOW_PRESSED = 'notnowpressed';
+  /** When a notification last reached this phone (ISO text of the phone's clock). */
+  static readonly LAST_ALERT_RECEIVED = 'lastalertreceived';
 }
 
 /** The type each stored key holds. */
@@ -22,6 +24,7 @@ export interface StoredValues {
   [Constants.PUSH_CHANNEL_REGISTERED]: boolean;
   [Constants.NOTIFICATION_PROMPT_ASKED]: boolean;
   [Constants.NOT_NOW_PRESSED]: boolean;
+  [Constants.LAST_ALERT_RECEIVED]: string;
 }
 
 export type StoredKey = keyof StoredValues;

@@ -12,6 +12,7 @@ import nl from '../assets/i18n/nl.json';
 import pt from '../assets/i18n/pt.json';
 import tr from '../assets/i18n/tr.json';
 import zh from '../assets/i18n/zh.json';
+import { ForecastModel } from './forecast.model';
 
 const CATALOGUES: Record<string, unknown> = { de, el, en, es, fi, fr, he, it: it_, ja, jp, nl, pt, tr, zh };
 
@@ -91,6 +92,21 @@ describe('translation catalogues', () => {
         if (key in texts) expect(texts[key]).toContain("href='{{siteUrl}}'");
       }
     });
+  });
+
+  it('holds every level and weather statement the forecast rules can give', () => {
+    const slots = [
+      { sunrisesunset: 1, kpindex: 5, cloudiness: 80 },
+      { kpindex: -1, cloudiness: 5 },
+      ...[0, 1.5, 2.5, 3.5, 4.5].map((kpindex) => ({ kpindex, cloudiness: 30 })),
+    ];
+    const keys = new Set<string>();
+    for (const slot of slots) {
+      const model = new ForecastModel(slot);
+      for (const key of [model.getLevel(), model.getCloudinessStatement()]) if (key) keys.add(key);
+    }
+    expect(keys.size).toBe(10);
+    expect([...keys].filter((k) => !(k in english))).toEqual([]);
   });
 
   it('holds the same texts under jp as under ja', () => {

@@ -8,8 +8,6 @@ declare const SKARVO_BUILD_SETTINGS: Partial<Record<keyof BuildSettings, string>
 export interface BuildSettings {
   /** Origin of the alert service, no trailing slash. */
   serviceUrl: string;
-  /** Sender id of the push provider (Android). */
-  pushSenderId: string;
   /** Origin under which "/dark_all/{z}/{x}/{y}.png" tiles are found. */
   tilesUrl: string;
   siteUrl: string;
@@ -36,21 +34,36 @@ function positive(key: keyof BuildSettings, fallback: number): number {
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
 
+/** The tab's session storage, or null where the browser blocks site data (reading it then throws). */
+function tabStorage(): Storage | null {
+  try {
+    return typeof sessionStorage === 'undefined' ? null : sessionStorage;
+  } catch {
+    return null;
+  }
+}
+
 /**
  * In a browser tab served from this machine, `?service=http://127.0.0.1:PORT`
- * points the app at another local alert service (kept for the tab), so that
- * several test runs can work side by side. Never on a phone, never remote.
+ * points the app at another local alert service (kept for the tab where it
+ * may keep it), so that several test runs can work side by side. Never on a
+ * phone, never remote.
  */
 function localServiceOverride(): string | null {
-  if (typeof location === 'undefined' || typeof sessionStorage === 'undefined') return null;
+  if (typeof location === 'undefined') return null;
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
   if (cap?.isNativePlatform?.() || !LOCAL_HOSTS.includes(location.hostname)) return null;
+  const storage = tabStorage();
   try {
-    const asked = new URLSearchParams(location.search).get('service') ?? sessionStorage.getItem('skarvo.service');
+    const asked = new URLSearchParams(location.search).get('service') ?? storage?.getItem('skarvo.service');
     if (!asked) return null;
     const url = new URL(asked);
     if (url.protocol !== 'http:' || !LOCAL_HOSTS.includes(url.hostname)) return null;
-    sessionStorage.setItem('skarvo.service', url.origin);
+    try {
+      storage?.setItem('skarvo.service', url.origin);
+    } catch {
+      // storage full or blocked: the address lasts for this page only
+    }
     return url.origin;
   } catch {
     return null;
@@ -64,7 +77,6 @@ const local = (key: keyof BuildSettings, path: string) => (override ? override +
 
 export const settings: BuildSettings = {
   serviceUrl,
-  pushSenderId: text('pushSenderId', 'local-development-sender-id-000000000000'),
   tilesUrl: local('tilesUrl', '/tiles'),
   siteUrl: local('siteUrl', '/site'),
   facebookUrl: local('facebookUrl', '/site/facebook'),

@@ -22,7 +22,7 @@ import { ServerProvider } from '../providers/server';
 import { isPeriodStillValid } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate } from '../providers/time';
-import { createCarousel, isOwnCamera } from '../shared/carousel';
+import { carouselLabels, createCarousel, isOwnCamera } from '../shared/carousel';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 /** The cameras' latest regular images: the records whose `is_alert` is 0, in the order received. */
@@ -84,6 +84,8 @@ export class CamerasPage {
   /** Images whose address did not load: their frame stays empty instead of a broken picture. */
   readonly failed = signal<ReadonlySet<number>>(new Set());
 
+  /** What a screen reader says for the slides and page dots, in the current language. */
+  private readonly carouselLabels = carouselLabels();
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
   private swiper: Swiper | null = null;
@@ -97,12 +99,14 @@ export class CamerasPage {
     // a new set of slides gets a new carousel, on the slide the user was looking at
     afterRenderEffect(() => {
       const count = this.slides().length;
+      const labels = this.carouselLabels();
       const element = this.carousel()?.nativeElement;
       this.swiper?.destroy(true, true);
       this.swiper = null;
       if (!element || count === 0) return;
       this.swiper = createCarousel(element, this.pagination()?.nativeElement, {
         initialSlide: Math.min(this.activeIndex, count - 1),
+        labels,
         on: {
           slideChange: (s) => {
             this.activeIndex = s.activeIndex;

@@ -39,6 +39,7 @@ class FakeKit {
           this.open = Math.max(0, this.open - 1);
           return true;
         },
+        remove: () => undefined,
       } as unknown as HTMLIonLoadingElement;
     });
   }

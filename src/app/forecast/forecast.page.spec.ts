@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import enJson from '../../assets/i18n/en.json';
+import fiJson from '../../assets/i18n/fi.json';
 import { Constants } from '../constants';
 import { provideFakeNative } from '../native/fakes';
 import type { ForecastAnswer, LongForecastAnswer } from '../providers/answers';
@@ -49,20 +50,33 @@ class FakeKit {
   made = 0;
   shown = 0;
   open = 0;
+  /** Overlay elements in the page: the controller puts each there when it makes it, as Ionic does. */
+  inPage = 0;
   presentLoading(): LoadingHandle {
     this.made++;
     return new LoadingHandle(async () => {
       await (overlayGate ?? Promise.resolve());
+      this.inPage++;
+      let presented = false;
+      let attached = true;
+      const detach = () => {
+        if (attached) this.inPage--;
+        attached = false;
+      };
       return {
-        remove: () => undefined,
         present: async () => {
+          presented = true;
           this.shown++;
           this.open++;
         },
         dismiss: async () => {
+          if (!presented) return false;
+          presented = false;
           this.open = Math.max(0, this.open - 1);
+          detach();
           return true;
         },
+        remove: detach,
       } as unknown as HTMLIonLoadingElement;
     });
   }
@@ -199,7 +213,7 @@ describe('ForecastPage loading overlay', () => {
     await settle();
     ready();
     await settle();
-    expect([kit.shown, kit.open]).toEqual([0, 0]);
+    expect([kit.shown, kit.open, kit.inPage]).toEqual([0, 0, 0]);
   });
 
   it('goes when the screen is left while waiting', async () => {
@@ -243,6 +257,17 @@ describe('ForecastPage short-term table', () => {
       { label: '+ 3 HOURS', picture: 'assets/imgs/cloudy.svg', alt: 'CLOUDY', level: 'NO DATA', look: 'lower' },
       { label: '+ 6 HOURS', picture: 'assets/imgs/clearsky.svg', alt: 'CLEAR SKY', level: 'TOO BRIGHT', look: 'sunisup' },
     ]);
+  });
+
+  it('describes the weather pictures in the current language', async () => {
+    const { server, enter, render, rows } = await setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fi', fiJson);
+    translate.use('fi');
+    await enter();
+    server.forecast[0].answer({ forecast: SLOTS });
+    await render();
+    expect(rows().map((r) => r.alt)).toEqual(['VÄHÄN PILVIÄ', 'PILVISTÄ', 'SELKEÄÄ']);
   });
 
   it('two slots give two rows; the title row is always there', async () => {

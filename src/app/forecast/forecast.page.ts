@@ -7,7 +7,6 @@ import {
   type IconClass,
   type KpActivityClass,
   type KpLevelKey,
-  type StatementKey,
   kpBand,
 } from '../forecast.model';
 import { PlatformInfo } from '../native/platform';
@@ -20,13 +19,6 @@ import { parseServiceDate, shortDate } from '../providers/time';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 type CustomerId = string | number | null;
-
-/** Alt texts of the weather pictures while the catalogue lacks the statement keys. */
-const STATEMENT_FALLBACK: Record<StatementKey, string> = {
-  clearsky: 'CLEAR SKY',
-  lightclouds: 'LIGHT CLOUDS',
-  cloudy: 'CLOUDY',
-};
 
 interface ShortRow {
   labelKey: 'rightnow' | 'hours3' | 'hours6';
@@ -67,8 +59,6 @@ export class ForecastPage implements OnDestroy {
     add('hours6', this.forecast4());
     return rows;
   });
-
-  protected readonly statementFallback = STATEMENT_FALLBACK;
 
   constructor() {
     this.storeOpened = this.store.open().catch(() => false);

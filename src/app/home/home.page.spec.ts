@@ -5,10 +5,20 @@ import { DateTime, Settings } from 'luxon';
 import en from '../../assets/i18n/en.json';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
-import { type FakeDeviceInfo, type FakePushNative, type FakePreferenceStorage, provideFakeNative } from '../native/fakes';
+import { AppState } from '../native/app-state';
+import {
+  type FakeAppState,
+  type FakeDeviceInfo,
+  type FakePreferenceStorage,
+  type FakePreferredLanguage,
+  type FakePushNative,
+  type FakeSecureStorage,
+  provideFakeNative,
+} from '../native/fakes';
+import { PreferredLanguage } from '../native/language';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
-import { PreferenceStorage } from '../native/storage';
+import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
 import { NavigationService } from '../providers/navigation';
 import { ServerProvider, type ServiceResult } from '../providers/server';
@@ -202,12 +212,22 @@ describe('HomePage', () => {
     expect(el.querySelector<HTMLImageElement>('.alert-image')?.alt).toBe('Latest aurora alert image');
   });
 
-  it('a failed store read stops the entry: nothing is requested', async () => {
-    const { page, calls, prefs } = await setUp('android');
-    prefs.failReads = true;
+  it.each([
+    ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], 1, null],
+    ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 1, 'AURORA-LONG'],
+    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, null],
+  ] as const)('%s', async (_, broken, latest, registrations, loginkey) => {
+    const { page, calls, prefs } = await setUp('android', { store: { ...LOGGED_IN, [Constants.DEVICE_REGISTERED]: false } });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const secure = TestBed.inject(SecureTextStorage) as FakeSecureStorage;
+    secure.data.set(Constants.LOGIN_KEY, 'AURORA-LONG');
+    if (broken === 'secure') secure.unreadable.add(Constants.LOGIN_KEY);
+    if (broken === 'preferences') prefs.failReads = true;
+    if (broken === 'language') (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = new Error('no answer');
     await page.enter();
-    expect(calls.latest).toEqual([]);
-    expect(calls.register).toBe(0);
+    expect(calls.latest).toEqual(latest);
+    expect(calls.register).toBe(registrations);
+    expect(page.loginkey()).toBe(loginkey);
   });
 
   it('a device whose registration keeps failing sends it on every entry', async () => {
@@ -236,6 +256,54 @@ describe('HomePage', () => {
     await page.getLatestData(false, null);
     expect(page.spinnerVisible()).toBe(true);
     expect(page.latestDate()).toBe(shownDate);
+  });
+
+  it.each([
+    ['latest data', 'older answer last'],
+    ['latest data', 'older answer first'],
+    ['images', 'older answer last'],
+    ['images', 'older answer first'],
+  ] as const)('%s: only the answer of the latest entry is applied (%s)', async (kind, order) => {
+    const answers: Array<(logged: boolean) => void> = [];
+    const latest = (from: string): LatestAnswer => ({ ...LATEST, from, summary: { todayamount: from.length, monthamount: 1, seasonamount: 1 } });
+    const { page, calls, render, prefs } = await setUp('ios', {
+      latest: () =>
+        new Promise((r) => {
+          const logged = calls.latest.at(-1)?.[0] === true;
+          if (kind === 'latest data') answers.push(() => r({ ok: true, value: latest(logged ? 'Ylläs' : 'Levi') }));
+          else r({ ok: true, value: LATEST });
+        }),
+      images: () =>
+        new Promise((r) => {
+          const logged = calls.latest.at(-1)?.[0] === true;
+          const file = logged ? 'logged-in.png' : 'logged-out.png';
+          if (kind === 'images') answers.push(() => r({ ok: true, value: { images: [image({ file_name: file })] } }));
+          else r({ ok: true, value: { images: [] } });
+        }),
+    });
+    await page.enter(); // logged out, answer held
+    for (const [k, v] of Object.entries(LOGGED_IN)) prefs.data.set(k, JSON.stringify(v));
+    await page.enter(); // logged in, answer held
+    expect(calls.latest).toEqual([[false, null], [true, '12']]);
+    const [older, newer] = answers;
+    const shown = () => (kind === 'latest data' ? page.fromHeader() : (page.allData()[0]?.file_name ?? null));
+    if (order === 'older answer last') {
+      newer(true);
+      await render();
+      older(false);
+    } else {
+      older(false);
+      await render();
+      expect(shown()).toBeNull();
+      newer(true);
+    }
+    const el = await render();
+    expect(shown()).toBe(kind === 'latest data' ? 'Ylläs' : 'logged-in.png');
+    if (kind === 'latest data') {
+      expect(el.querySelector('.latest-location')?.textContent).toBe('Ylläs');
+      expect(page.todayAmount()).toBe(5);
+    }
+    expect(page.spinnerVisible()).toBe(false);
   });
 
   it('iOS asks for the push permission on the first entry only', async () => {
@@ -297,5 +365,47 @@ describe('alert images and counts', () => {
     [undefined, false],
   ])('count %j shown: %s', (count, shown) => {
     expect(isShownCount(count)).toBe(shown);
+  });
+});
+
+describe('HomePage readiness line', () => {
+  const saved = { now: Settings.now };
+  beforeEach(() => (Settings.now = () => NOW.toMillis()));
+  afterEach(() => (Settings.now = saved.now));
+
+  const line = (el: HTMLElement) => el.querySelector('.readiness-summary')?.textContent?.replace('›', '').trim() ?? null;
+
+  it('shows only while something is wrong, and looks again when the app returns to the foreground', async () => {
+    const { page, render, native } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: true } });
+    await page.ionViewDidEnter();
+    let el = await render();
+    await new Promise((r) => setTimeout(r, 10));
+    el = await render();
+    expect(line(el)).toBeNull();
+
+    // the user switches notifications off in the phone's settings and comes back
+    native.enabled = false;
+    (TestBed.inject(AppState) as FakeAppState).foreground();
+    await new Promise((r) => setTimeout(r, 10));
+    el = await render();
+    expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
+  });
+
+  it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
+    const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
+    await page.ionViewDidEnter();
+    await new Promise((r) => setTimeout(r, 10));
+    const el = await render();
+    expect(line(el)).toBe('This phone is not registered for alerts with the service.');
+    (el.querySelector('.readiness-summary') as HTMLButtonElement).click();
+    expect(calls.opened).toContainEqual(['settings']);
+    page.ionViewWillLeave();
+    expect((TestBed.inject(AppState) as FakeAppState).listenerCount).toBe(0);
+    TestBed.resetTestingModule();
+
+    const out = await setUp('android', { store: { [Constants.DEVICE_REGISTERED]: true } });
+    await out.page.ionViewDidEnter();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(line(await out.render())).toBeNull();
   });
 });

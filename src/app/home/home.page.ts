@@ -1,7 +1,8 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  DOCUMENT,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -30,6 +31,7 @@ import { firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
 import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
@@ -38,10 +40,13 @@ import { LanguageService } from '../providers/language';
 import { MarkupComponent, OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
+import type { Readiness } from '../providers/readiness';
+import { ReadinessCheck } from '../providers/readiness-check';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
+import { carouselLabels } from '../shared/carousel-labels';
 import { isOwnCamera } from '../shared/own-camera';
 
 type Count = number | string;
@@ -93,6 +98,7 @@ const SETTINGS_KEYS = [
   styleUrl: './home.page.scss',
   imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(keydown)': 'keepFocusInPrompt($event)' },
 })
 export class HomePage {
   private readonly platform = inject(PlatformInfo);
@@ -106,6 +112,10 @@ export class HomePage {
   private readonly links = inject(OutboundLinks);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly firstScreen = inject(FirstScreen);
+  private readonly readinessCheck = inject(ReadinessCheck);
+  private readonly appState = inject(AppState);
+  private stopForeground: StopListening | null = null;
+  private readinessRuns = 0;
 
   // ---- stored state, as read on the last entry ----
   readonly logged = signal<boolean | null>(null);
@@ -135,6 +145,13 @@ export class HomePage {
   readonly allData = signal<CameraImage[]>([]);
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
+  /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
+  readonly readiness = signal<Readiness | null>(null);
+  /** The verdict under the user bar, only while something is wrong. */
+  readonly readinessSummary = computed(() => {
+    const r = this.readiness();
+    return r?.applies && r.verdict.state !== 'ready' ? r.verdict : null;
+  });
 
   readonly facebookUrl = settings.facebookUrl;
   readonly instagramUrl = settings.instagramUrl;
@@ -149,13 +166,25 @@ export class HomePage {
       minutes: wholeMinutesSince(record.time),
     })),
   );
+  /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
+  readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
   readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
   readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
   readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
+  /** What a screen reader says for the carousel's slides and page dots, in the current language. */
+  private readonly carouselNames = carouselLabels();
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
+  private readonly pushBanner = viewChild<ElementRef<HTMLElement>>('pushBanner');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly document = inject(DOCUMENT);
+  /** Where focus was when the full-screen prompt took it, while the prompt holds it. */
+  private focusBeforePrompt: { element: HTMLElement | null } | null = null;
   private swiper: Swiper | null = null;
+  /** Counts of requests sent, so that only the latest one's answer is applied. */
+  private latestRequests = 0;
+  private imageRequests = 0;
 
   constructor() {
     addIcons({
@@ -171,35 +200,51 @@ export class HomePage {
     });
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
 
-    // a new set of slides gets a new carousel; its code loads only when there
-    // are slides, after the dashboard's text is on screen
+    // a new set of slides, or a new language, gets a new carousel; its code
+    // loads only when there are slides, after the dashboard's text is on screen
     let made = 0;
     let destroyed = false;
     afterRenderEffect(() => {
       const count = this.slides().length;
       const element = this.carousel()?.nativeElement;
       const pagination = this.pagination()?.nativeElement;
+      const labels = this.carouselNames();
       const mine = ++made;
       this.swiper?.destroy(true, true);
       this.swiper = null;
       if (!element || count === 0) return;
       void import('../shared/carousel').then(
         ({ createCarousel }) => {
-          if (mine === made && !destroyed) this.swiper = createCarousel(element, pagination);
+          if (mine === made && !destroyed) this.swiper = createCarousel(element, pagination, { labels });
         },
         (e: unknown) => console.error('Carousel could not load', e),
       );
     });
+    // the full-screen prompt takes focus while it shows and gives it back after
+    afterRenderEffect(() => {
+      const banner = this.fullPromptShown() ? this.pushBanner()?.nativeElement : undefined;
+      if (banner) this.takeFocusIntoPrompt(banner);
+      else this.giveFocusBackFromPrompt();
+    });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
       this.swiper?.destroy(true, true);
+      this.stopForeground?.();
     });
   }
 
   // ---- lifecycle ----
 
   ionViewDidEnter(): Promise<void> {
+    this.stopForeground ??= this.appState.onForeground(() => {
+      if (this.logged() === true) void this.checkReadiness();
+    });
     return this.enter();
+  }
+
+  ionViewWillLeave(): void {
+    this.stopForeground?.();
+    this.stopForeground = null;
   }
 
   /** The entry sequence, on every entry of the screen. */
@@ -218,6 +263,9 @@ export class HomePage {
       void this.requestPushPermissionsIOS();
     }
     if (this.deviceRegistered() !== true) void this.registerDevice();
+
+    if (this.logged() === true) void this.checkReadiness();
+    else this.readiness.set(null);
 
     if (this.logged() === true) {
       this.isStillValid();
@@ -322,11 +370,22 @@ export class HomePage {
     this.stillValid.set(servicePeriod(this.expirationTime()).stillValid);
   }
 
+  // ---- will I get the alert? ----
+
+  async checkReadiness(): Promise<void> {
+    const run = ++this.readinessRuns;
+    const readiness = await this.readinessCheck.check();
+    if (run === this.readinessRuns) this.readiness.set(readiness);
+  }
+
   // ---- data ----
 
   async getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<void> {
+    const request = ++this.latestRequests;
     this.spinnerVisible.set(true);
     const answer = await this.server.getLatestData(logged, customerId);
+    // an answer to an earlier entry (logged out, say) must not replace the newer view
+    if (request !== this.latestRequests) return;
     if (!answer.ok) return; // keeps what was shown; the spinner waits for another answer
     const latest = answer.value;
     const last = parseServiceDateTime(latest.last);
@@ -349,8 +408,10 @@ export class HomePage {
   }
 
   async getCameraImages(): Promise<void> {
+    const request = ++this.imageRequests;
     this.spinnerVisible.set(true);
     const answer = await this.server.getCameraImages();
+    if (request !== this.imageRequests) return;
     if (!answer.ok) return;
     const images = recentAlertImages(answer.value.images);
     this.allData.set(images);
@@ -417,6 +478,34 @@ export class HomePage {
     this.showFullPrompt.set(false);
     this.pushHasPermission.set(true);
     this.push.openAndroid13NotificationSettings();
+  }
+
+  private takeFocusIntoPrompt(banner: HTMLElement): void {
+    if (this.focusBeforePrompt) return;
+    const active = this.document.activeElement;
+    this.focusBeforePrompt = { element: active instanceof HTMLElement && active !== this.document.body ? active : null };
+    banner.querySelector<HTMLElement>('button')?.focus();
+  }
+
+  private giveFocusBackFromPrompt(): void {
+    const before = this.focusBeforePrompt;
+    if (!before) return;
+    this.focusBeforePrompt = null;
+    // back where it was, or, when it was nowhere, to the screen's first control
+    const target = before.element?.isConnected ? before.element : this.host.nativeElement.querySelector<HTMLElement>('.user-bar button');
+    target?.focus();
+  }
+
+  /** Tab and Shift+Tab go round the prompt's own controls while it is full-screen. */
+  protected keepFocusInPrompt(event: KeyboardEvent): void {
+    const banner = this.pushBanner()?.nativeElement;
+    if (event.key !== 'Tab' || !this.fullPromptShown() || !banner) return;
+    const stops = [...banner.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
+    event.preventDefault();
+    if (stops.length === 0) return;
+    const at = stops.indexOf(this.document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
+    stops[next].focus();
   }
 
   // ---- platform ----

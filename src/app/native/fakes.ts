@@ -1,6 +1,7 @@
 // Fakes of the native layer, for unit tests. Each records what it was asked.
 import { Injectable, type Provider } from '@angular/core';
 import { AppExit } from './app-exit';
+import { AppState, type StopListening } from './app-state';
 import { DeviceInfo } from './device';
 import { GeolocationService, type LocationPermission, type Position } from './geolocation';
 import { PreferredLanguage } from './language';
@@ -35,12 +36,22 @@ export class FakePreferredLanguage extends PreferredLanguage {
   }
 }
 
+/**
+ * The push plugins as a phone runs them: every `register()` reports the
+ * device's token (or an error) a moment later, also when it was reported before.
+ */
 @Injectable()
 export class FakePushNative extends PushNative {
   permission: PushPermission = 'granted';
   enabled = true;
+  /** The alert channel's importance; null before the channel exists. */
+  channelImportance: number | null = null;
+  token = 'fcm-token-1';
+  /** Set to make the next registrations fail as the platform reports it. */
+  registrationError: string | null = null;
   registerCalls = 0;
   requestCalls = 0;
+  prepareCalls = 0;
   private readonly listeners = new Map<string, Set<(v: never) => void>>();
 
   async checkPermission() {
@@ -51,11 +62,20 @@ export class FakePushNative extends PushNative {
     if (this.permission === 'prompt') this.permission = 'granted';
     return this.permission;
   }
+  async prepare() {
+    this.prepareCalls++;
+    if (this.channelImportance === null) this.channelImportance = 5;
+  }
   async register() {
     this.registerCalls++;
+    const error = this.registrationError;
+    setTimeout(() => (error === null ? this.emit('registration', this.token) : this.emit('registrationError', error)), 0);
   }
   async notificationsEnabled() {
     return this.enabled;
+  }
+  async alertChannelImportance() {
+    return this.channelImportance;
   }
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
     const set = this.listeners.get(event) ?? new Set();
@@ -72,19 +92,31 @@ export class FakePushNative extends PushNative {
   }
 }
 
+/**
+ * Like the plugin: on Android the permission calls fail while the phone's
+ * location services are off; a request reports the state the dialog left.
+ */
 @Injectable()
 export class FakeGeolocation extends GeolocationService {
-  permission: LocationPermission = 'granted';
-  afterRequest: LocationPermission = 'granted';
+  permission: LocationPermission | Error = 'granted';
+  afterRequest: LocationPermission | Error = 'granted';
   position: Position | Error = { lat: 67.8, lon: 24.8 };
+  checks = 0;
+  requests = 0;
+  positions = 0;
   async checkPermission() {
+    this.checks++;
+    if (this.permission instanceof Error) throw this.permission;
     return this.permission;
   }
   async requestPermission() {
+    this.requests++;
+    if (this.afterRequest instanceof Error) throw this.afterRequest;
     this.permission = this.afterRequest;
     return this.permission;
   }
   async getCurrentPosition() {
+    this.positions++;
     if (this.position instanceof Error) throw this.position;
     return this.position;
   }
@@ -114,37 +146,58 @@ export class FakeLinkOpener extends LinkOpener {
   }
 }
 
-/** An in-memory text store; `failWrites`/`failReads` make it misbehave. */
+/**
+ * An in-memory text store; `failWrites`/`failReads` make it misbehave,
+ * `unreadable` fails the reads of single keys (as a Keystore entry that can no
+ * longer be decrypted), and while `hang` is set calls never answer, as a
+ * plugin whose native side never calls back.
+ */
 export class MemoryTextStorage extends TextStorage {
   readonly data = new Map<string, string>();
+  readonly unreadable = new Set<string>();
   failWrites = false;
   failReads = false;
+  hang = false;
   delayMs = 0;
+  calls = 0;
   private async wait() {
+    this.calls++;
+    if (this.hang) await new Promise<never>(() => undefined);
     if (this.delayMs) await new Promise((r) => setTimeout(r, this.delayMs));
+  }
+  /** What the platform rejects with. */
+  protected failure(what: string): Error {
+    return new Error(what + ' failed');
   }
   async get(key: string) {
     await this.wait();
-    if (this.failReads) throw new Error('read failed');
+    if (this.failReads || this.unreadable.has(key)) throw this.failure('read');
     return this.data.get(key) ?? null;
   }
   async set(key: string, value: string) {
     await this.wait();
-    if (this.failWrites) throw new Error('write failed');
+    if (this.failWrites) throw this.failure('write');
     this.data.set(key, value);
+    this.unreadable.delete(key);
   }
   async remove(key: string) {
     await this.wait();
-    if (this.failWrites) throw new Error('write failed');
+    if (this.failWrites) throw this.failure('write');
     this.data.delete(key);
+    this.unreadable.delete(key);
   }
 }
 
 @Injectable()
 export class FakePreferenceStorage extends MemoryTextStorage {}
 
+/** Rejects as @aparajita/capacitor-secure-storage does: a StorageError with an error code. */
 @Injectable()
-export class FakeSecureStorage extends MemoryTextStorage {}
+export class FakeSecureStorage extends MemoryTextStorage {
+  protected override failure(): Error {
+    return Object.assign(new Error('An OS error occurred (AEADBadTagException)'), { name: 'StorageError', code: 'osError' });
+  }
+}
 
 export function fakePlatform(platform: PhonePlatform): Provider {
   const info = {
@@ -155,6 +208,23 @@ export function fakePlatform(platform: PhonePlatform): Provider {
     isAndroid: () => platform === 'android',
   } satisfies Omit<PlatformInfo, never>;
   return { provide: PlatformInfo, useValue: info };
+}
+
+/** The app's activity: `foreground()` brings it back, as a return from the phone's settings does. */
+@Injectable()
+export class FakeAppState extends AppState {
+  private readonly listeners = new Set<() => void>();
+  onForeground(listener: () => void): StopListening {
+    const own = () => listener();
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+  foreground() {
+    for (const l of [...this.listeners]) l();
+  }
+  get listenerCount() {
+    return this.listeners.size;
+  }
 }
 
 /** Every native service replaced by its fake, on the given platform. */
@@ -170,5 +240,6 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: LinkOpener, useClass: FakeLinkOpener },
     { provide: PreferenceStorage, useClass: FakePreferenceStorage },
     { provide: SecureTextStorage, useClass: FakeSecureStorage },
+    { provide: AppState, useClass: FakeAppState },
   ];
 }

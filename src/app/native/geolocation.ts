@@ -31,7 +31,8 @@ export class CapacitorGeolocation extends GeolocationService {
   }
 
   async getCurrentPosition(): Promise<Position> {
-    const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 20_000 });
+    // the plugin's own defaults (10 s time-out, no high accuracy)
+    const p = await Geolocation.getCurrentPosition();
     return { lat: p.coords.latitude, lon: p.coords.longitude };
   }
 }
@@ -66,7 +67,8 @@ export class BrowserGeolocation extends GeolocationService {
       navigator.geolocation.getCurrentPosition(
         (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
         (e) => reject(new Error(e.message)),
-        { enableHighAccuracy: true, timeout: 20_000 },
+        // the phone plugin's defaults; the browser's own would wait for ever
+        { timeout: 10_000 },
       );
     });
   }

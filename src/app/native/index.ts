@@ -1,6 +1,7 @@
 import { type EnvironmentProviders, makeEnvironmentProviders, type Provider } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
+import { AppState, BrowserAppState, CapacitorAppState } from './app-state';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device';
 import { BrowserGeolocation, CapacitorGeolocation, GeolocationService } from './geolocation';
 import { BrowserPreferredLanguage, CapacitorPreferredLanguage, PreferredLanguage } from './language';
@@ -17,6 +18,7 @@ import {
 } from './storage';
 
 export * from './app-exit';
+export * from './app-state';
 export * from './device';
 export * from './geolocation';
 export * from './language';
@@ -42,5 +44,6 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(PreferenceStorage, CapacitorPreferenceStorage, BrowserPreferenceStorage),
     pick(SecureTextStorage, CapacitorSecureStorage, BrowserSecureStorage),
     pick(LinkOpener, CapacitorLinkOpener, BrowserLinkOpener),
+    pick(AppState, CapacitorAppState, BrowserAppState),
   ]);
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
+import { LocalNotifications } from '@capacitor/local-notifications';
+import { PushNotifications } from '@capacitor/push-notifications';
 import { settings } from '../../environments/settings';
 import { PlatformInfo, type PhonePlatform } from './platform';
 
@@ -43,22 +44,58 @@ export abstract class PushNative {
   abstract checkPermission(): Promise<PushPermission>;
   /** Shows the system's permission dialog where the system still has to ask. */
   abstract requestPermission(): Promise<PushPermission>;
-  /** Asks for a push token; it arrives as a `registration` event. */
+  /** Applies the push settings of the platform (Android: the alert channel; pending alerts leave the tray). */
+  abstract prepare(): Promise<void>;
+  /** Asks for a push token; it arrives as a `registration` event (on Android on every call). */
   abstract register(): Promise<void>;
-  /** Whether the user lets the app show notifications (Android). */
+  /** The system's switch of the app's notifications (on Android below 13 too). */
   abstract notificationsEnabled(): Promise<boolean>;
+  /** Importance of the alert channel (Android; 0 none to 5 highest); null where there is no such channel. */
+  abstract alertChannelImportance(): Promise<number | null>;
   abstract on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe;
 }
 
-/** Turns the neutral {title, body, data} shape into the one of the platform. */
-export function toPlatformRecord(
-  platform: PhonePlatform,
-  n: { title?: string; body?: string; data?: unknown },
-): PushRecord {
-  const data = n.data && typeof n.data === 'object' && !Array.isArray(n.data) ? (n.data as Record<string, unknown>) : undefined;
-  return platform === 'ios'
-    ? { title: n.title, body: n.body, data }
-    : { title: n.title, message: n.body, additionalData: data };
+/** What a platform delivers for one notification, before it takes the app's shape. */
+export interface DeliveredNotification {
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+}
+
+// Keys the push provider adds to a tapped notification's data on Android; never the service's own.
+const PROVIDER_KEY = /^(google|gcm)|^(from|collapse_key|message_type)$/;
+
+function objectOf(value: unknown): Record<string, unknown> | undefined {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
+}
+
+function textOf(...values: unknown[]): string | undefined {
+  for (const value of values) if (typeof value === 'string' && value !== '') return value;
+  return undefined;
+}
+
+/**
+ * Turns a delivered notification into the record of the platform. A tapped
+ * Android notification carries only its data (the extras of the tap), and an
+ * iOS one may carry its text only in `aps`: the text then comes from there.
+ */
+export function toPlatformRecord(platform: PhonePlatform, n: DeliveredNotification): PushRecord {
+  const raw = objectOf(n.data);
+  if (platform === 'ios') {
+    const alert = objectOf(objectOf(raw?.['aps'])?.['alert']);
+    const apsText = objectOf(raw?.['aps'])?.['alert'];
+    return {
+      title: textOf(n.title, alert?.['title'], raw?.['title']),
+      body: textOf(n.body, alert?.['body'], apsText, raw?.['message'], raw?.['body']),
+      data: raw,
+    };
+  }
+  const data = raw ? Object.fromEntries(Object.entries(raw).filter(([key]) => !PROVIDER_KEY.test(key))) : undefined;
+  return {
+    title: textOf(n.title, raw?.['title']),
+    message: textOf(n.body, raw?.['message'], raw?.['body']),
+    additionalData: data,
+  };
 }
 
 function permission(state: string): PushPermission {
@@ -101,7 +138,7 @@ export class CapacitorPushNative extends PushNative {
   private wire(): void {
     if (this.wired) return;
     this.wired = true;
-    const map = (n: PushNotificationSchema) => toPlatformRecord(this.platform, n);
+    const map = (n: DeliveredNotification) => toPlatformRecord(this.platform, n);
     void PushNotifications.addListener('registration', (t) => this.hub.emit('registration', t.value));
     void PushNotifications.addListener('registrationError', (e) => this.hub.emit('registrationError', e.error));
     void PushNotifications.addListener('pushNotificationReceived', (n) => this.hub.emit('received', map(n)));
@@ -120,32 +157,45 @@ export class CapacitorPushNative extends PushNative {
 
   async register(): Promise<void> {
     this.wire();
-    if (this.platform === 'android') await this.prepareAndroid();
     await PushNotifications.register();
   }
 
   /**
    * Android settings of each initialisation: alerts vibrate (on their channel,
    * which the manifest names as the default) and pending ones leave the tray.
-   * Icon and colour are manifest settings (scripts/native-push-config.mjs).
+   * Icon and colour are manifest settings (scripts/native-android.mjs).
    */
-  private async prepareAndroid(): Promise<void> {
-    try {
-      await PushNotifications.createChannel({
-        id: ANDROID_PUSH_CHANNEL,
-        name: 'Aurora alerts',
-        importance: 5,
-        visibility: 1,
-        vibration: true,
-      });
-      await PushNotifications.removeAllDeliveredNotifications();
-    } catch (e) {
-      console.error('Push channel set-up failed', e);
-    }
+  async prepare(): Promise<void> {
+    this.wire();
+    if (this.platform !== 'android') return;
+    // below Android 8 there are no channels and the call is refused; the tray is still cleared
+    await PushNotifications.createChannel({
+      id: ANDROID_PUSH_CHANNEL,
+      name: 'Aurora alerts',
+      importance: 5,
+      visibility: 1,
+      vibration: true,
+    }).catch((e: unknown) => console.error('Push channel set-up failed', e));
+    await PushNotifications.removeAllDeliveredNotifications().catch((e: unknown) =>
+      console.error('Could not clear the tray', e),
+    );
   }
 
+  /**
+   * The push plugin answers "granted" below Android 13 whatever the user set;
+   * the local-notifications plugin reads the system switch there
+   * (areNotificationsEnabled), and the permission from 13 on.
+   */
   async notificationsEnabled(): Promise<boolean> {
-    return (await PushNotifications.checkPermissions()).receive === 'granted';
+    if (this.platform === 'ios') return (await this.checkPermission()) === 'granted';
+    return (await LocalNotifications.checkPermissions()).display === 'granted';
+  }
+
+  async alertChannelImportance(): Promise<number | null> {
+    if (this.platform !== 'android') return null;
+    const { channels } = await PushNotifications.listChannels();
+    const importance = channels.find((c) => c.id === ANDROID_PUSH_CHANNEL)?.importance;
+    return typeof importance === 'number' ? importance : null;
   }
 
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
@@ -166,16 +216,30 @@ export class BrowserPushNative extends PushNative {
   private readonly hub = new Hub();
   private stream: EventSource | null = null;
 
-  private token(): string {
+  /** The token of this browser once one was asked for; like a phone, it keeps it across reloads. */
+  private knownToken: string | null = null;
+
+  private storedToken(): string | null {
+    if (this.knownToken) return this.knownToken;
     try {
-      const known = localStorage.getItem(BROWSER_TOKEN_KEY);
-      if (known) return known;
-      const token = `webpush-${crypto.randomUUID()}`;
-      localStorage.setItem(BROWSER_TOKEN_KEY, token);
-      return token;
+      this.knownToken = localStorage.getItem(BROWSER_TOKEN_KEY);
     } catch {
-      return 'webpush-ephemeral';
+      this.knownToken = null;
     }
+    return this.knownToken;
+  }
+
+  private token(): string {
+    const known = this.storedToken();
+    if (known) return known;
+    const token = `webpush-${crypto.randomUUID()}`;
+    this.knownToken = token;
+    try {
+      localStorage.setItem(BROWSER_TOKEN_KEY, token);
+    } catch {
+      // the token then lasts for this page only
+    }
+    return token;
   }
 
   async checkPermission(): Promise<PushPermission> {
@@ -194,6 +258,10 @@ export class BrowserPushNative extends PushNative {
     return this.info.dev.push;
   }
 
+  async prepare(): Promise<void> {
+    // nothing to set up in a browser
+  }
+
   async register(): Promise<void> {
     const token = this.token();
     this.listen(token);
@@ -201,11 +269,21 @@ export class BrowserPushNative extends PushNative {
   }
 
   async notificationsEnabled(): Promise<boolean> {
-    return this.info.dev.notifications;
+    return this.info.platform === 'ios' ? this.info.dev.push === 'granted' : this.info.dev.notifications;
+  }
+
+  async alertChannelImportance(): Promise<number | null> {
+    return this.info.platform === 'android' ? 5 : null;
   }
 
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
-    return this.hub.on(event, listener);
+    const off = this.hub.on(event, listener);
+    // a phone delivers to a known token after any restart: so does the stream after a reload
+    if (event === 'received') {
+      const token = this.storedToken();
+      if (token) this.listen(token);
+    }
+    return off;
   }
 
   private listen(token: string): void {

@@ -78,12 +78,16 @@ function list<T>(item: v.GenericSchema<unknown, T>, orElse?: () => T) {
 export const ResultAnswerSchema = v.object({ result: v.optional(v.unknown()) });
 export type ResultAnswer = v.InferOutput<typeof ResultAnswerSchema>;
 
-export const LoginAnswerSchema = v.object({
-  result: v.optional(v.unknown()),
-  reason: text,
-  customerid: textOrNumber,
-  expirationtime: text,
-});
+/** Only a refusing `result` refuses: an answer that is no object at all reads as a login without details. */
+export const LoginAnswerSchema = v.fallback(
+  v.object({
+    result: v.optional(v.unknown()),
+    reason: text,
+    customerid: textOrNumber,
+    expirationtime: text,
+  }),
+  {},
+);
 export type LoginAnswer = v.InferOutput<typeof LoginAnswerSchema>;
 
 export const AutoLoginAnswerSchema = v.object({ result: v.optional(v.unknown()), login_key: text });

@@ -70,7 +70,7 @@ describe('language choice and lookup', () => {
   });
 
   it.each([
-    ['missing', 'sv-SE', 'sv', null],
+    ['missing', 'nl-NL', 'nl', null],
     ['not JSON', 'fi-FI', 'fi', '{"forecast": "Revontuliennuste",'],
     ['not an object', 'fr-FR', 'fr', '["forecast"]'],
     ['empty', 'de-DE', 'de', '{}'],
@@ -86,8 +86,15 @@ describe('language choice and lookup', () => {
     expect(translate.instant('5minutes', { minute: 7 })).toBe('7 minutes ago');
   });
 
+  it('a Filipino phone gets English, not the Finnish catalogue', async () => {
+    const asked = await start('fil-PH', { en: EN, fi: '{"forecast": "Revontuliennuste"}' });
+    expect(asked).toEqual(['en']);
+    expect(service.current()).toBe('en');
+    expect(translate.instant('forecast')).toBe('Aurora forecast');
+  });
+
   it('answers lookups made while a missing catalogue loads with English, not an error', async () => {
-    (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = 'sv-SE';
+    (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = 'nl-NL';
     service.useDefault();
     const chosen = service.choose();
     await new Promise((r) => setTimeout(r, 0));
@@ -95,7 +102,7 @@ describe('language choice and lookup', () => {
     const failures: unknown[] = [];
     translate.stream('forecast').subscribe({ next: (t: string) => seen.push(t), error: (e: unknown) => failures.push(e) });
     http.expectOne('./assets/i18n/en.json').flush(EN);
-    http.expectOne('./assets/i18n/sv.json').flush('not found', { status: 404, statusText: 'Not Found' });
+    http.expectOne('./assets/i18n/nl.json').flush('not found', { status: 404, statusText: 'Not Found' });
     await chosen;
     expect(failures).toEqual([]);
     expect(seen.at(-1)).toBe('Aurora forecast');
@@ -129,8 +136,18 @@ describe('catalogue helpers', () => {
     ['pt-BR', 'pt'],
     ['zh-Hans-CN', 'zh'],
     ['ja', 'ja'],
+    ['ja-JP', 'ja'],
+    ['jp', 'jp'],
     ['EL-gr', 'el'],
-    ['', ''],
+    ['de_DE', 'de'],
+    ['he-IL', 'he'],
+    ['fi-FI', 'fi'],
+    ['fil-PH', 'en'],
+    ['fil', 'en'],
+    ['frr-DE', 'en'],
+    ['sv-SE', 'en'],
+    ['', 'en'],
+    [null, 'en'],
   ])('the tag %s gives the catalogue code %s', (tag, code) => {
     expect(catalogueCode(tag)).toBe(code);
   });

@@ -15,9 +15,17 @@ export function catalogueUrl(code: string): string {
   return CATALOGUE_PREFIX + code + CATALOGUE_SUFFIX;
 }
 
-/** The code of the catalogue for a language tag: its first two letters (pt-BR gives pt). */
+/** The languages that have a catalogue; "jp" is Japanese again, under a second code. */
+export const CATALOGUE_CODES: readonly string[] = ['de', 'el', 'en', 'es', 'fi', 'fr', 'he', 'it', 'ja', 'jp', 'nl', 'pt', 'tr', 'zh'];
+
+/**
+ * The code of the catalogue for a language tag: its language subtag, when a
+ * catalogue has that code (pt-BR gives pt, zh-Hans-CN zh); English otherwise,
+ * so that Filipino ("fil") does not get Finnish.
+ */
 export function catalogueCode(tag: string | null | undefined): string {
-  return (tag ?? '').slice(0, 2).toLowerCase();
+  const language = (tag ?? '').trim().split(/[-_]/)[0].toLowerCase();
+  return CATALOGUE_CODES.includes(language) ? language : 'en';
 }
 
 const RIGHT_TO_LEFT = new Set(['he']);

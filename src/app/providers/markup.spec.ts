@@ -89,6 +89,13 @@ describe('markup texts', () => {
     expect(opener.opened).toEqual(['https://skarvo.example/places?id=1&x=2']);
   });
 
+  it('links and opens a place address given without a scheme as https', async () => {
+    const el = await render('LOCATION', { www: 'www.levi.fi', sentFrom: 'Levi' });
+    expect(el.querySelector('a')?.getAttribute('href')).toBe('https://www.levi.fi/');
+    expect(tap(el.querySelector('.latest-location')!).defaultPrevented).toBe(true);
+    expect(opener.opened).toEqual(['https://www.levi.fi/']);
+  });
+
   it('does not open a javascript: address given as a parameter', async () => {
     const el = await render('LOCATION', { www: 'javascript:alert(1)', sentFrom: 'Levi' });
     expect(tap(el.querySelector('a')!).defaultPrevented).toBe(true);
@@ -188,6 +195,14 @@ describe('link rules', () => {
     ['tel:+358401234567', true, 'tel:+358401234567'],
     ['mailto:a@b.example', true, 'mailto:a@b.example'],
     ['file:///etc/passwd', true, null],
+    ['www.levi.fi', false, 'https://www.levi.fi/'],
+    [' levi.fi/talvi?kieli=fi ', false, 'https://levi.fi/talvi?kieli=fi'],
+    ['WWW.Ylläs.fi', false, 'https://www.xn--ylls-noa.fi/'],
+    ['levi.fi:8080/x', false, 'https://levi.fi:8080/x'],
+    ['levi', false, null],
+    ['./levi.fi', false, null],
+    ['info@levi.fi', true, null],
+    ['javascript:www.levi.fi', false, null],
   ])('%s (contacts %s) opens as %s', (href, contacts, expected) => {
     expect(openableUrl(href, contacts)).toBe(expected);
   });

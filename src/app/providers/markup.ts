@@ -32,9 +32,15 @@ const OPENABLE = ['https:', 'http:'];
 const OPENABLE_WITH_CONTACTS = [...OPENABLE, 'tel:', 'mailto:'];
 const NOWHERE = 'https://invalid.invalid/';
 
+/** A host name with a dot and a top-level domain of letters, a port and a path allowed: "www.levi.fi/talvi". */
+const BARE_HOST = /^(?:[\p{L}\p{N}](?:[\p{L}\p{N}-]*[\p{L}\p{N}])?\.)+\p{L}{2,}\.?(?::\d{1,5})?(?:[/?#].*)?$/u;
+
 /** The address a link may be opened at outside the app, or null where it may not. */
 export function openableUrl(href: string | null | undefined, allowContacts = false): string | null {
   if (!href) return null;
+  // places' addresses come from the service, often without a scheme
+  const trimmed = href.trim();
+  if (BARE_HOST.test(trimmed)) href = 'https://' + trimmed;
   try {
     const url = new URL(href, NOWHERE);
     if (url.href.startsWith(NOWHERE)) return null; // relative links lead nowhere outside
@@ -133,7 +139,9 @@ export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContact
   template.innerHTML = safe;
   for (const link of Array.from(template.content.querySelectorAll('a'))) {
     link.removeAttribute('target');
-    if (!isOpenableLink(link.getAttribute('href'), allowContacts)) link.removeAttribute('href');
+    const url = openableUrl(link.getAttribute('href'), allowContacts);
+    if (url === null) link.removeAttribute('href');
+    else link.setAttribute('href', url);
   }
   return template.innerHTML;
 }

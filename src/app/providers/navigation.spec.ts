@@ -64,3 +64,46 @@ describe('navigation', () => {
     expect(parseSpecial(text)).toEqual(expected);
   });
 });
+
+describe('navigation during a screen transition', () => {
+  beforeEach(() => {
+    created.length = 0;
+    received.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeNative('android'),
+        provideIonicAngular(),
+        provideRouter([
+          { path: 'home', component: ScreenStub },
+          { path: 'notification', component: ScreenStub },
+          { path: 'infopage', component: ScreenStub },
+        ]),
+      ],
+    });
+  });
+
+  it('a screen opened while the outlet is in a transition opens once the transition has ended', async () => {
+    await RouterTestingHarness.create('/home');
+    const nav = TestBed.inject(NavigationService);
+    const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+    try {
+      // the outlet's events do not bubble
+      outlet.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
+      let opened = false;
+      const first = nav.open('notification', { n: 1 }).then(() => (opened = true));
+      const second = nav.open('infopage', { n: 2 });
+      await new Promise((r) => setTimeout(r, 300));
+      expect(opened).toBe(false);
+      expect(nav.topRoute()).toBe('home');
+
+      outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
+      await first;
+      await second;
+      // one after the other, in the order they came
+      expect(nav.topRoute()).toBe('infopage');
+      expect(received).toEqual([{ n: 1 }, { n: 2 }]);
+    } finally {
+      outlet.remove();
+    }
+  });
+});

@@ -1,8 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { ActivatedRoute, Router } from '@angular/router';
+import {
+  ActivatedRoute,
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+} from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import type { Observable } from 'rxjs';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 import { AppExit } from '../native/app-exit';
 
@@ -35,7 +42,30 @@ export function specialOf(route: ActivatedRoute): Observable<Record<string, unkn
   );
 }
 
-/** Moving between screens; the one place that knows how `special` travels. */
+/** The longest a screen transition is waited for; past it the next screen opens anyway. */
+const TRANSITION_LIMIT_MS = 2000;
+
+/** The next frame, or a short wait where frames are not drawn (a hidden page). */
+function nextFrame(): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, 50);
+    if (typeof requestAnimationFrame === 'function') {
+      requestAnimationFrame(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    }
+  });
+}
+
+/**
+ * Moving between screens; the one place that knows how `special` travels.
+ *
+ * Screens open one after another: a screen opened while a transition runs (a
+ * push that arrives as the user goes back or forward, two pushes in a row)
+ * waits until the transition has ended, since the outlet started on a new
+ * transition mid-way leaves two screens shown.
+ */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly nav = inject(NavController);
@@ -43,6 +73,23 @@ export class NavigationService {
   private readonly platform = inject(Platform);
   private readonly appExit = inject(AppExit);
   private exitHandlerInstalled = false;
+  /** Transitions of the outlet under way, from its own events (they do not bubble: caught on the way down). */
+  private transitions = 0;
+  private readonly transitionEnded = new Set<() => void>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    document.addEventListener('ionNavWillChange', () => this.transitions++, true);
+    document.addEventListener(
+      'ionNavDidChange',
+      () => {
+        this.transitions = Math.max(0, this.transitions - 1);
+        for (const wake of [...this.transitionEnded]) wake();
+      },
+      true,
+    );
+  }
 
   /** The route of the screen on top. */
   topRoute(): string {
@@ -54,6 +101,16 @@ export class NavigationService {
    * `special` in place instead of a second copy.
    */
   open(route: ScreenRoute, special?: object): Promise<boolean> {
+    const step = async () => {
+      await this.settled();
+      return this.navigate(route, special);
+    };
+    const result = this.queue.then(step, step);
+    this.queue = result.catch(() => false);
+    return result;
+  }
+
+  private async navigate(route: ScreenRoute, special?: object): Promise<boolean> {
     const queryParams = special === undefined ? undefined : { special: JSON.stringify(special) };
     if (this.topRoute() === route) {
       return this.router.navigate([route], { queryParams, replaceUrl: true });
@@ -61,8 +118,57 @@ export class NavigationService {
     return this.nav.navigateForward([route], { queryParams });
   }
 
+  /** Resolves once no navigation and no transition is under way (or the limit has passed). */
+  private async settled(): Promise<void> {
+    if (this.router.currentNavigation()) {
+      await firstValueFrom(
+        this.router.events.pipe(
+          filter(
+            (e) =>
+              e instanceof NavigationEnd ||
+              e instanceof NavigationCancel ||
+              e instanceof NavigationError ||
+              e instanceof NavigationSkipped,
+          ),
+        ),
+      );
+    }
+    // the outlet starts its transition (ionNavWillChange) just after the router has finished
+    await nextFrame();
+    if (this.transitions > 0) {
+      const ended = this.transitionEnd();
+      await ended.wait();
+      ended.cancel();
+    }
+    // the outlet hides the screen it left in the frame after the transition
+    await nextFrame();
+  }
+
+  private transitionEnd(): { wait(): Promise<void>; cancel(): void } {
+    let wake: () => void = () => undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const ended = new Promise<void>((resolve) => {
+      wake = resolve;
+      timer = setTimeout(resolve, TRANSITION_LIMIT_MS);
+      this.transitionEnded.add(resolve);
+    });
+    const cancel = () => {
+      clearTimeout(timer);
+      this.transitionEnded.delete(wake);
+    };
+    return {
+      wait: () => ended.then(cancel),
+      cancel,
+    };
+  }
+
   back(): void {
     void this.nav.pop();
+  }
+
+  /** Back to a screen beneath; where it is not in the stack it becomes the only one. */
+  backTo(route: ScreenRoute): Promise<boolean> {
+    return this.nav.navigateBack([route]);
   }
 
   /**

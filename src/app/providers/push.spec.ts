@@ -4,11 +4,19 @@ import {
   type FakeDeviceInfo,
   type FakePushNative,
   type FakeSettingsOpener,
+  fakePlatform,
   provideFakeNative,
 } from '../native/fakes';
 import { DeviceInfo } from '../native/device';
 import { type PhonePlatform } from '../native/platform';
-import { PushNative, type PushRecord } from '../native/push-native';
+import {
+  BrowserPushNative,
+  CapacitorPushNative,
+  type DeliveredNotification,
+  PushNative,
+  type PushRecord,
+  toPlatformRecord,
+} from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { NavigationService } from './navigation';
 import { PUSH_NOT_ALLOWED_TOAST, PushService, majorVersion, routeFor } from './push';
@@ -94,26 +102,82 @@ describe('routing of notifications', () => {
   );
 });
 
-describe('Android push registration', () => {
-  it('sends each reported token once, and stores both flags when the service accepts it', async () => {
-    const { push, native, store, tokens } = setUp('android');
-    // a login entry initialises the push layer twice; the token it reports twice goes out once
-    push.initAndroidPushReceiver();
-    push.registerPushClientAndroid();
-    native.emit('registration', 'tok-1');
-    native.emit('registration', 'tok-1');
+describe('who sends the token', () => {
+  /** The push calls of one entry of each screen, in the order the screens make them. */
+  const homeEntry = async (push: PushService, platform: PhonePlatform) => {
+    if (platform === 'android') {
+      push.initPushReceiver();
+      await push.checkAndroidPushPermission(true);
+    } else {
+      push.addIOSNotificationListener();
+      await push.requestPushPermissionsIOS();
+    }
     await flush();
-    expect(tokens).toEqual(['tok-1']);
-    expect(native.registerCalls).toBe(2);
-    expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
-    // a later entry listens again without adding a listener; its token is sent again
-    push.registerPushClientAndroid();
-    native.emit('registration', 'tok-1');
+  };
+  const loginEntry = async (push: PushService, platform: PhonePlatform) => {
+    if (platform === 'android') {
+      push.initAndroidPushReceiver();
+      push.registerPushClientAndroid();
+    } else {
+      await push.registerPushClientIOS();
+      push.addIOSNotificationListener();
+    }
     await flush();
-    expect(tokens).toEqual(['tok-1', 'tok-1']);
+  };
+
+  it.each<PhonePlatform>(['android', 'ios'])(
+    'on %s only the login screen hands the token to the service; alerts switched off stay off on home entries',
+    async (platform) => {
+      const { push, native, store, tokens } = setUp(platform);
+      for (let i = 0; i < 3; i++) await homeEntry(push, platform);
+      expect(tokens).toEqual([]);
+
+      await loginEntry(push, platform);
+      expect(tokens).toEqual(['fcm-token-1']);
+      expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
+
+      // the user switches alerts off in the settings; opening the app again must not switch them on
+      await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
+      for (let i = 0; i < 3; i++) await homeEntry(push, platform);
+      // a token the push layer reports by itself (a renewal, a home-time register) is not sent either
+      native.emit('registration', 'fcm-token-2');
+      await flush();
+      expect(tokens).toEqual(['fcm-token-1']);
+      expect(await store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(false);
+    },
+  );
+
+  it('on Android every login entry sends the token once, also when the plugin reports it twice', async () => {
+    const { push, native, tokens } = setUp('android');
+    await loginEntry(push, 'android');
+    native.emit('registration', 'fcm-token-1');
+    await flush();
+    await loginEntry(push, 'android');
+    expect(tokens).toEqual(['fcm-token-1', 'fcm-token-1']);
     expect(native.listenerCount('registration')).toBe(1);
   });
 
+  it.each<PhonePlatform>(['android', 'ios'])('on %s "register again" runs the login registration', async (platform) => {
+    const { push, store, tokens } = setUp(platform);
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    await push.registerAgain();
+    await flush();
+    expect(tokens).toEqual(['fcm-token-1']);
+  });
+
+  it('a registration that fails on the phone sends nothing, and a later token is not taken for it', async () => {
+    const { push, native, store, tokens } = setUp('android');
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    native.registrationError = 'SERVICE_NOT_AVAILABLE';
+    await loginEntry(push, 'android');
+    native.emit('registration', 'late');
+    await flush();
+    expect(tokens).toEqual([]);
+    expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
+  });
+});
+
+describe('Android push registration', () => {
   it.each<[string, ServiceResult<ResultAnswer>]>([
     ['refused', { ok: true, value: { result: false } }],
     ['"true" (not a success)', { ok: true, value: { result: 'true' } }],
@@ -122,8 +186,8 @@ describe('Android push registration', () => {
     const { push, native, store } = setUp('android', answer);
     await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
     push.registerPushClientAndroid();
-    native.emit('registration', 'tok-1');
     await flush();
+    expect(native.registerCalls).toBe(1);
     expect(await flags(store)).toMatchObject({ pushchannelregistered: null, notificationsactive: false });
   });
 
@@ -186,10 +250,10 @@ describe('iOS push registration', () => {
 
   it('granted and not registered: registers, and the token reaches the service once', async () => {
     const { push, native, store, tokens } = setUp('ios');
+    native.token = 'apns-1';
     await push.registerPushClientIOS();
     await push.registerPushClientIOS();
     expect(native.registerCalls).toBe(2);
-    native.emit('registration', 'apns-1');
     await flush();
     expect(tokens).toEqual(['apns-1']);
     expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
@@ -218,5 +282,123 @@ describe('iOS push registration', () => {
     await push.requestPushPermissionsIOS();
     expect(native.requestCalls).toBe(requests);
     expect(await store.get(Constants.NOTIFICATION_PROMPT_ASKED)).toBe(stored);
+  });
+});
+
+describe('notification records as the plugins deliver them', () => {
+  it.each<[string, PhonePlatform, DeliveredNotification, PushRecord]>([
+    [
+      // a tap on Android carries the intent's extras as data: no title, no body, the provider's keys
+      'an Android tap',
+      'android',
+      {
+        id: '0:17',
+        data: {
+          messagetype: 'info',
+          message: 'The cameras are back online.',
+          'google.sent_time': 1766523000000,
+          'google.c.sender.id': '123',
+          from: '123',
+          collapse_key: 'com.brennik.skarvo',
+        },
+      } as DeliveredNotification,
+      { title: undefined, message: 'The cameras are back online.', additionalData: { messagetype: 'info', message: 'The cameras are back online.' } },
+    ],
+    [
+      'an Android notification received in the foreground',
+      'android',
+      { title: 'Skarvo', body: 'Northern Lights are visible!', data: { messagetype: 'alert', strength: '3' } },
+      { title: 'Skarvo', message: 'Northern Lights are visible!', additionalData: { messagetype: 'alert', strength: '3' } },
+    ],
+    [
+      'an iOS tap whose text is only in aps',
+      'ios',
+      { title: '', body: '', data: { aps: { alert: { title: 'Skarvo', body: 'Hello' } }, messagetype: 'info' } },
+      { title: 'Skarvo', body: 'Hello', data: { aps: { alert: { title: 'Skarvo', body: 'Hello' } }, messagetype: 'info' } },
+    ],
+    [
+      'an iOS tap with its text',
+      'ios',
+      { title: 'Skarvo', body: 'Northern Lights are visible!', data: { messagetype: 'alert', latest: '2018-04-15 02:19:34' } },
+      { title: 'Skarvo', body: 'Northern Lights are visible!', data: { messagetype: 'alert', latest: '2018-04-15 02:19:34' } },
+    ],
+    ['data that is not an object', 'android', { body: 'x', data: ['a'] }, { title: undefined, message: 'x', additionalData: undefined }],
+  ])('%s', (_label, platform, delivered, record) => {
+    expect(toPlatformRecord(platform, delivered)).toEqual(record);
+    expect(routeFor(record)).toBe(routeFor(toPlatformRecord(platform, delivered)));
+  });
+});
+
+describe('the phone side of push', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    localStorage.clear();
+  });
+
+  function capacitorNative(platform: PhonePlatform) {
+    TestBed.configureTestingModule({ providers: [fakePlatform(platform), CapacitorPushNative] });
+    return TestBed.inject(CapacitorPushNative);
+  }
+
+  // below Android 13 the push plugin always answers granted; the system switch is read through
+  // the local-notifications plugin, whose browser form reads the Notification permission
+  it.each([
+    ['denied', false],
+    ['granted', true],
+  ])('Android reads the system notification switch: %s', async (state, enabled) => {
+    vi.stubGlobal(
+      'Notification',
+      class {
+        static permission = state;
+        static requestPermission = async () => state;
+      },
+    );
+    expect(await capacitorNative('android').notificationsEnabled()).toBe(enabled);
+  });
+
+  it('in the browser the event stream opens after a reload once a receive listener is installed, on iOS too', async () => {
+    const opened: string[] = [];
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        onmessage: unknown = null;
+        constructor(url: string) {
+          opened.push(url);
+        }
+        close() {
+          // nothing to close in the stand-in
+        }
+      },
+    );
+    TestBed.configureTestingModule({ providers: [fakePlatform('ios'), BrowserPushNative] });
+    const first = TestBed.inject(BrowserPushNative);
+    await first.register();
+    expect(opened).toHaveLength(1);
+    const token = new URL(opened[0]).searchParams.get('token');
+
+    // the reload: a new page with the same storage, where iOS does not register again
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({ providers: [fakePlatform('ios'), BrowserPushNative] });
+    const reloaded = TestBed.inject(BrowserPushNative);
+    reloaded.on('registration', () => undefined);
+    expect(opened).toHaveLength(1);
+    reloaded.on('received', () => undefined);
+    expect(opened).toHaveLength(2);
+    expect(new URL(opened[1]).searchParams.get('token')).toBe(token);
+  });
+
+  it('in the browser no stream opens before the device ever had a token', () => {
+    const opened: string[] = [];
+    vi.stubGlobal(
+      'EventSource',
+      class {
+        constructor(url: string) {
+          opened.push(url);
+        }
+      },
+    );
+    TestBed.configureTestingModule({ providers: [fakePlatform('android'), BrowserPushNative] });
+    TestBed.inject(BrowserPushNative).on('received', () => undefined);
+    expect(opened).toEqual([]);
   });
 });

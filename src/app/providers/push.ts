@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
-import { PushNative, type PushRecord, type PushTap } from '../native/push-native';
+import { PlatformInfo } from '../native/platform';
+import { PushNative, type PushRecord, type PushTap, type Unsubscribe } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { isSuccessResult } from './answers';
 import { NavigationService } from './navigation';
@@ -41,6 +42,12 @@ export function majorVersion(version: string | null | undefined): number | null 
  * Push registration and delivery for the home and login screens. The screens
  * call it on every entry; listeners go on the push layer once per event, so
  * one notification opens one screen and one token event sends one request.
+ *
+ * The token reaches the service only from a registration that the login
+ * screen started (`registerPushClientAndroid`, `registerPushClientIOS`): the
+ * push layer also reports tokens at other times (on Android on every
+ * `register()`, and when the provider renews one), and sending those would
+ * switch alerts back on for a user who switched them off.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -51,18 +58,24 @@ export class PushService {
   private readonly device = inject(DeviceInfo);
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly kit = inject(ScreenKit);
+  private readonly platform = inject(PlatformInfo);
 
   private routingInstalled = false;
   private androidRegistrationInstalled = false;
   private iosRegistrationInstalled = false;
+  /** The login screen asked for a token that has not arrived yet. */
+  private loginRegistrationPending = false;
   /** Tokens whose registration request is out: the same token again adds nothing. */
   private readonly tokensInFlight = new Set<string>();
+  /** The service's answer to the token sent last. */
+  private tokenAnswer: Promise<void> = Promise.resolve();
 
   // ---- routing ----
 
   /** Opens the screen for one notification, with the whole record as `special`. */
   routeNotification(record: PushRecord): void {
     const route = routeFor(record);
+    void this.store.setAndLog(new Date().toISOString(), Constants.LAST_ALERT_RECEIVED);
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
   }
 
@@ -81,9 +94,9 @@ export class PushService {
 
   // ---- Android ----
 
-  /** Initialises the push layer (which reports a token) and hands back the handle for its events. */
+  /** Initialises the push layer with the app's settings and hands back the handle for its events. */
   initPushObject(): PushNative {
-    void this.native.register().catch((e: unknown) => console.error('Error with Push plugin', e));
+    void this.native.prepare().catch((e: unknown) => console.error('Error with Push plugin', e));
     return this.native;
   }
 
@@ -104,11 +117,13 @@ export class PushService {
       this.androidRegistrationInstalled = true;
       this.native.on('registrationError', (error: unknown) => {
         console.log('Error with Push plugin', error);
+        this.loginRegistrationPending = false;
         void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
       });
-      this.native.on('registration', (token: string) => this.sendToken(token));
+      this.native.on('registration', (token: string) => this.onToken(token));
     }
     this.initPushObject();
+    void this.askForToken();
   }
 
   /** Home screen: whether notifications are enabled, and whether to cover the screen with the prompt. */
@@ -150,7 +165,11 @@ export class PushService {
   }
 
   /** Login screen: asks the system for a token unless the service already has one. */
-  async registerPushClientIOS(): Promise<void> {
+  registerPushClientIOS(): Promise<void> {
+    return this.registerIOS(false);
+  }
+
+  private async registerIOS(evenIfRegistered: boolean): Promise<void> {
     let permission: string;
     try {
       permission = await this.native.checkPermission();
@@ -167,20 +186,21 @@ export class PushService {
     // listeners first, so the token cannot be missed
     this.addIOSChannelRegistrationPushListeners();
     const registered = await this.store.get(Constants.PUSH_CHANNEL_REGISTERED).catch(() => null);
-    if (registered === true) {
+    if (registered === true && !evenIfRegistered) {
       console.log('APNS Push channel was already registered');
       return;
     }
     console.log('APNS Push channel is not registered: register');
-    await this.native.register().catch((e: unknown) => console.error('Push registration failed', e));
+    await this.askForToken();
   }
 
   addIOSChannelRegistrationPushListeners(): void {
     if (this.iosRegistrationInstalled) return;
     this.iosRegistrationInstalled = true;
-    this.native.on('registration', (token: string) => this.sendToken(token));
+    this.native.on('registration', (token: string) => this.onToken(token));
     this.native.on('registrationError', (error: unknown) => {
       console.log('Registration error: ', error);
+      this.loginRegistrationPending = false;
       void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
       void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
     });
@@ -191,7 +211,85 @@ export class PushService {
     this.installRouting();
   }
 
+  // ---- for a check of the device's readiness ----
+
+  /** The system's switch of the app's notifications; false when it cannot be read. */
+  notificationsEnabled(): Promise<boolean> {
+    return this.native.notificationsEnabled().catch((e: unknown) => {
+      console.error('Could not ask whether notifications are enabled', e);
+      return false;
+    });
+  }
+
+  /** Importance of the Android alert channel (0 to 5); null on iOS, before the channel exists or when unreadable. */
+  alertChannelImportance(): Promise<number | null> {
+    return this.native.alertChannelImportance().catch(() => null);
+  }
+
+  /** Runs the login screen's registration again; on iOS it asks for a token even when one was accepted. */
+  async registerAgain(): Promise<void> {
+    if (this.platform.isAndroid()) {
+      this.initAndroidPushReceiver();
+      this.registerPushClientAndroid();
+    } else {
+      await this.registerIOS(true);
+      this.addIOSNotificationListener();
+    }
+  }
+
+  /**
+   * "Register again", settled: once the service has answered the token, the
+   * phone has refused one, or nothing was asked for (iOS without permission).
+   */
+  async registerAgainSettled(): Promise<void> {
+    let seen = false;
+    let stop: Unsubscribe[] = [];
+    const end = () => stop.forEach((off) => off());
+    const outcome = new Promise<void>((resolve) => {
+      const done = () => {
+        end();
+        resolve();
+      };
+      stop = [
+        this.native.on('registrationError', () => {
+          seen = true;
+          done();
+        }),
+        this.native.on('registration', () => {
+          seen = true;
+          // after the event's other listeners, one of which sends the token
+          queueMicrotask(() => void this.tokenAnswer.then(done, done));
+        }),
+      ];
+    });
+    await this.registerAgain();
+    if (!seen && !this.loginRegistrationPending) {
+      end();
+      return;
+    }
+    return outcome;
+  }
+
   // ---- shared ----
+
+  private askForToken(): Promise<void> {
+    this.loginRegistrationPending = true;
+    return this.native.register().catch((e: unknown) => {
+      this.loginRegistrationPending = false;
+      console.error('Push registration failed', e);
+    });
+  }
+
+  /** A token goes to the service only as the answer to the login screen's registration. */
+  private onToken(token: string): void {
+    if (typeof token !== 'string' || !token) return;
+    if (!this.loginRegistrationPending) {
+      console.log('Push token reported outside a login registration: not sent');
+      return;
+    }
+    this.loginRegistrationPending = false;
+    this.tokenAnswer = this.sendToken(token);
+  }
 
   private async sendToken(token: string): Promise<void> {
     if (typeof token !== 'string' || !token) return;

@@ -1,4 +1,4 @@
-import { Injectable, Injector, type ProviderToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, type ProviderToken, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { FirstScreen } from './first-screen';
 
@@ -21,7 +21,7 @@ export class LoadingHandle {
     }
     this.overlay = overlay;
     // a dismissal that came first wins: the overlay is never shown, and the
-    // element the controller already put in the page goes again
+    // element the controller already put in the page goes with it
     if (this.dismissed) {
       overlay.remove();
       return;
@@ -40,6 +40,27 @@ export class LoadingHandle {
   }
 }
 
+/** Overlays that hide the page from screen readers while they are in view (toasts do not). */
+const LOCKING_OVERLAYS = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover, ion-picker';
+
+/**
+ * Gives the page back to screen readers once no overlay is left in view.
+ *
+ * Ionic marks the view container aria-hidden while an overlay is up and
+ * clears it only when the overlay being dismissed is the last one presented;
+ * when two leave at once (an alert's OK tapped while the loading overlay is
+ * still animating out) each sees the other and neither clears it.
+ */
+export function releasePageIfNoOverlay(doc: Document): void {
+  const inView = [...doc.querySelectorAll<HTMLElement>(LOCKING_OVERLAYS)].some(
+    (el) => el.isConnected && !el.classList.contains('overlay-hidden'),
+  );
+  if (inView) return;
+  const root = doc.querySelector('ion-app') ?? doc.body;
+  root.querySelector('ion-router-outlet, #ion-view-container-root')?.removeAttribute('aria-hidden');
+  doc.body.classList.remove('backdrop-no-scroll');
+}
+
 type Overlays = typeof import('./overlay-controllers');
 
 /** The overlays every screen shares: loading, alert, toast. */
@@ -50,6 +71,10 @@ export class ScreenKit {
   private controllers: Promise<Overlays> | null = null;
 
   constructor() {
+    const doc = inject(DOCUMENT);
+    // every overlay announces its end with a bubbling didDismiss, after which Ionic
+    // removes it from the page in the same task: look once that has happened
+    doc.addEventListener('didDismiss', () => setTimeout(() => releasePageIfNoOverlay(doc), 0));
     void inject(FirstScreen).shown.then(() => this.preload().catch(() => undefined));
   }
 

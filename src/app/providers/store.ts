@@ -19,7 +19,13 @@ const CHECKS: Checks = {
   [Constants.PUSH_CHANNEL_REGISTERED]: isBoolean,
   [Constants.NOTIFICATION_PROMPT_ASKED]: isBoolean,
   [Constants.NOT_NOW_PRESSED]: isBoolean,
+  [Constants.LAST_ALERT_RECEIVED]: isText,
 };
+
+/** How long one call to a storage backend may take; past it the call counts as failed. */
+export const STORE_CALL_LIMIT_MS = 4000;
+
+const PREFERENCE_KEYS = (Object.keys(CHECKS) as StoredKey[]).filter((k) => k !== Constants.LOGIN_KEY);
 
 /**
  * The app's stored state. Values keep their type (kept as JSON text), null and
@@ -33,28 +39,75 @@ export class StoreService {
   private readonly secure = inject(SecureTextStorage);
   private queue: Promise<unknown> = Promise.resolve();
   private opened: Promise<boolean> | null = null;
-  private usable = true;
+  private preferencesUsable = true;
 
-  /** Opens the store once; a store that cannot be opened reads as empty. */
+  /**
+   * Opens the store once, before any other operation. Preferences that cannot
+   * be read make every preference read as absent; a login key that cannot be
+   * read (Keystore entry lost with a restore to a new phone) reads as absent
+   * and leaves the other keys alone. True when both stores answered.
+   */
   open(): Promise<boolean> {
     this.opened ??= this.enqueue(async () => {
+      let firstStart = false;
       try {
-        await this.preferences.get(Constants.USER_LOGGED_IN);
-        this.usable = true;
+        const values = await Promise.all(PREFERENCE_KEYS.map((k) => this.call(this.preferences.get(k), 'read', k)));
+        this.preferencesUsable = true;
+        firstStart = values.every((v) => v === null);
       } catch (e) {
-        this.usable = false;
+        this.preferencesUsable = false;
         console.error('The stored state could not be opened; every key reads as absent', e);
       }
-      return this.usable;
+      if (firstStart) {
+        // the Keychain outlives the app: a key found by a new install belongs to an old one
+        try {
+          await this.call(this.secure.remove(Constants.LOGIN_KEY), 'remove', Constants.LOGIN_KEY);
+          return this.preferencesUsable;
+        } catch (e) {
+          console.error('A login key left from an earlier install could not be removed', e);
+          return false;
+        }
+      }
+      try {
+        await this.call(this.secure.get(Constants.LOGIN_KEY), 'read', Constants.LOGIN_KEY);
+        return this.preferencesUsable;
+      } catch (e) {
+        console.error('The stored login key cannot be read; it reads as absent', e);
+        return false;
+      }
     });
     return this.opened;
   }
 
   /** The stored value, or null when absent, null, unreadable or of the wrong type. */
   get<K extends StoredKey>(key: K): Promise<StoredValues[K] | null> {
+    return this.read(key, false);
+  }
+
+  /**
+   * Like `get`, but rejects where the value could not be read at all, for
+   * checks that must tell "not stored" from "not known".
+   */
+  getKnown<K extends StoredKey>(key: K): Promise<StoredValues[K] | null> {
+    return this.read(key, true);
+  }
+
+  private read<K extends StoredKey>(key: K, strict: boolean): Promise<StoredValues[K] | null> {
+    void this.open();
     return this.enqueue(async () => {
-      if (!this.usable) return null;
-      const text = await this.backend(key).get(key);
+      const backend = this.backend(key);
+      if (backend === this.preferences && !this.preferencesUsable) {
+        if (strict) throw new Error('the stored state is not available');
+        return null;
+      }
+      let text: string | null;
+      try {
+        text = await this.call(backend.get(key), 'read', key);
+      } catch (e) {
+        console.error('Stored item ' + key + ' could not be read; it reads as absent', e);
+        if (strict) throw e;
+        return null;
+      }
       if (text === null) return null;
       if (key === Constants.LOGIN_KEY) return text as StoredValues[K];
       let value: unknown;
@@ -69,15 +122,16 @@ export class StoreService {
 
   /** Writes (or, for null, removes) a key. Rejects when the write failed. */
   set<K extends StoredKey>(key: K, value: StoredValues[K] | null): Promise<void> {
+    void this.open();
     return this.enqueue(async () => {
-      if (!this.usable) throw new Error('the stored state is not available');
       const backend = this.backend(key);
+      if (backend === this.preferences && !this.preferencesUsable) throw new Error('the stored state is not available');
       if (value === null || value === undefined) {
-        await backend.remove(key);
+        await this.call(backend.remove(key), 'remove', key);
       } else if (key === Constants.LOGIN_KEY) {
-        await backend.set(key, String(value));
+        await this.call(backend.set(key, String(value)), 'write', key);
       } else {
-        await backend.set(key, JSON.stringify(value));
+        await this.call(backend.set(key, JSON.stringify(value)), 'write', key);
       }
     });
   }
@@ -104,6 +158,21 @@ export class StoreService {
 
   private backend(key: StoredKey): TextStorage {
     return key === Constants.LOGIN_KEY ? this.secure : this.preferences;
+  }
+
+  /**
+   * One backend call with a time limit: a plugin that never answers must not
+   * hold up every later operation. The call itself cannot be cancelled.
+   */
+  private call<T>(pending: Promise<T>, what: string, key: string): Promise<T> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        console.error('Storage gave no answer to the ' + what + ' of ' + key + ' within ' + STORE_CALL_LIMIT_MS + ' ms');
+        reject(new Error('storage timed out'));
+      }, STORE_CALL_LIMIT_MS);
+    });
+    return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {

@@ -16,7 +16,10 @@ import tr from '../../assets/i18n/tr.json';
 import zh from '../../assets/i18n/zh.json';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
-import { type FakeLinkOpener, type MemoryTextStorage, provideFakeNative } from '../native/fakes';
+import { AppState } from '../native/app-state';
+import { type FakeAppState, type FakeLinkOpener, type FakePushNative, type FakeSettingsOpener, type MemoryTextStorage, provideFakeNative } from '../native/fakes';
+import { PushNative } from '../native/push-native';
+import { SettingsOpener } from '../native/settings-opener';
 import { LinkOpener } from '../native/links';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -423,5 +426,63 @@ describe('SettingsPage information text', () => {
     ['not a url', 'not a url'],
   ])('the site %s is shown as %s', (url, shown) => {
     expect(siteDomainOf(url)).toBe(shown);
+  });
+});
+
+describe('SettingsPage readiness block', () => {
+  const verdict = (el: HTMLElement) => el.querySelector('app-readiness-block .verdict')?.textContent?.trim();
+  const action = (el: HTMLElement, name: string) =>
+    [...el.querySelectorAll('app-readiness-block ion-button')].find((b) => b.textContent?.trim() === name) as HTMLElement | undefined;
+
+  it('sits at the top for a logged-in user; its "switch alerts on" runs the toggle\'s request and turns the verdict to ready', async () => {
+    const { el, server, enter, render, toggle, storedAlerts } = await setUp({
+      ...LOGGED_IN,
+      [Constants.NOTIFICATIONS_ACTIVE]: false,
+    });
+    await enter();
+    expect(el.querySelector('.settings')?.firstElementChild?.tagName).toBe('APP-READINESS-BLOCK');
+    expect(verdict(el)).toBe('Alerts are switched off for this phone.');
+    action(el, 'Switch alerts on')!.click();
+    await render();
+    expect(server.activate.map((a) => a.state)).toEqual([true]);
+    expect(toggle()?.checked).toBe(true);
+    // the block waits for the service; other actions wait with it
+    expect(verdict(el)).toBe('Alerts are switched off for this phone.');
+    server.activate[0].reply.answer();
+    await render();
+    expect(storedAlerts()).toBe('true');
+    expect(verdict(el)).toBe('This phone is ready for the next alert.');
+  });
+
+  it('looks again when the app returns to the foreground, only while the screen is shown', async () => {
+    const { el, page, enter, render } = await setUp(LOGGED_IN);
+    await enter();
+    expect(verdict(el)).toBe('This phone is ready for the next alert.');
+    const native = TestBed.inject(PushNative) as FakePushNative;
+    const appState = TestBed.inject(AppState) as FakeAppState;
+    native.enabled = false;
+    appState.foreground();
+    await render();
+    expect(verdict(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
+    action(el, 'Open notification settings')!.click();
+    await render();
+    expect((TestBed.inject(SettingsOpener) as FakeSettingsOpener).opened).toBe(1);
+    page.ionViewWillLeave();
+    expect(appState.listenerCount).toBe(0);
+  });
+
+  it('is not shown to a logged-out user, nor after a log-out', async () => {
+    const out = await setUp({ [Constants.LOGIN_KEY]: 'K1', [Constants.USER_LOGGED_IN]: false });
+    await out.enter();
+    expect(out.el.querySelector('app-readiness-block')).toBeNull();
+    TestBed.resetTestingModule();
+
+    const { el, enter, render, server, page } = await setUp(LOGGED_IN);
+    await enter();
+    expect(el.querySelector('app-readiness-block')).not.toBeNull();
+    void page.startLogout();
+    server.logouts[0].reply.answer();
+    await render();
+    expect(el.querySelector('app-readiness-block')).toBeNull();
   });
 });

@@ -3,12 +3,16 @@ import { IonButton, IonContent, IonItem, IonLabel, IonList, IonToggle } from '@i
 import { TranslatePipe } from '@ngx-translate/core';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../providers/markup';
+import type { Readiness, ReadinessAction } from '../providers/readiness';
+import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { ReadinessBlockComponent } from './readiness-block.component';
 
 const SETTINGS_KEYS = [Constants.USER_LOGGED_IN, Constants.LOGIN_KEY, Constants.NOTIFICATIONS_ACTIVE] as const;
 
@@ -40,6 +44,7 @@ interface AlertsChoice {
     IonToggle,
     ScreenHeaderComponent,
     MarkupComponent,
+    ReadinessBlockComponent,
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -51,10 +56,18 @@ export class SettingsPage implements OnDestroy {
   private readonly kit = inject(ScreenKit);
   private readonly storeOpened: Promise<unknown>;
   private loader: LoadingHandle | null = null;
+  private readonly readinessCheck = inject(ReadinessCheck);
+  private readonly appState = inject(AppState);
+  private stopForeground: StopListening | null = null;
+  /** Only the latest check is shown; an older one may answer later. */
+  private readinessRuns = 0;
 
   readonly logged = signal<boolean | null>(null);
   readonly loginkey = signal<string | null>(null);
   readonly notificationStatus = signal(false);
+  /** The readiness check as last made; null until the first one has answered. */
+  readonly readiness = signal<Readiness | null>(null);
+  readonly readinessBusy = signal<ReadinessAction | null>(null);
 
   /** Only the display is in capitals; the key sent and stored stays as it is. */
   protected readonly shownLoginKey = computed(() => (this.loginkey() ?? '').toUpperCase());
@@ -75,15 +88,55 @@ export class SettingsPage implements OnDestroy {
   }
 
   ionViewDidEnter(): Promise<void> {
+    // back from the phone's settings, the block looks again
+    this.stopForeground ??= this.appState.onForeground(() => void this.checkReadiness());
+    void this.checkReadiness();
     return this.getSettings().then(() => this.dismissLoading());
   }
 
   ionViewWillLeave(): void {
     this.dismissLoading();
+    this.stopForeground?.();
+    this.stopForeground = null;
   }
 
   ngOnDestroy(): void {
     this.dismissLoading();
+    this.stopForeground?.();
+    this.stopForeground = null;
+  }
+
+  // ---- will I get the alert? ----
+
+  /** Checks every link of an alert's way to this phone; nothing is sent to the service. */
+  async checkReadiness(): Promise<void> {
+    const run = ++this.readinessRuns;
+    const readiness = await this.readinessCheck.check();
+    if (run === this.readinessRuns) this.readiness.set(readiness);
+  }
+
+  /** The user's tap on the action of a broken link; the block looks again once it has run. */
+  async mendReadiness(action: ReadinessAction): Promise<void> {
+    if (this.readinessBusy() !== null) return;
+    this.readinessBusy.set(action);
+    try {
+      if (action === 'switchAlertsOn') {
+        // as if the toggle had been moved
+        this.notificationStatus.set(true);
+        await this.startUpdateNotificationStatus(true);
+      } else if (action === 'openNotificationSettings') {
+        await this.readinessCheck.openNotificationSettings();
+      } else if (action === 'allowNotifications') {
+        await this.readinessCheck.allowNotifications();
+      } else {
+        await this.readinessCheck.registerAgain();
+        // a registration switches alerts on at the service, and in the store
+        await this.getSettings();
+      }
+    } finally {
+      this.readinessBusy.set(null);
+    }
+    await this.checkReadiness();
   }
 
   /** Reads the three values together and shows them at once; an unreadable store shows the logged-out screen. */

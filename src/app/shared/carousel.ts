@@ -1,11 +1,14 @@
 import Swiper from 'swiper';
 import { A11y, Keyboard, Pagination } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
+import type { CarouselLabels } from './carousel-labels';
 
 export interface CarouselOptions {
   /** The slide shown first. */
   initialSlide?: number;
   on?: SwiperOptions['on'];
+  /** Screen-reader names of a slide and a page dot, with {{index}} and {{slidesLength}} left for the carousel. */
+  labels?: CarouselLabels;
 }
 
 /**
@@ -28,7 +31,12 @@ export function createCarousel(
       spaceBetween: 12,
       initialSlide: options.initialSlide ?? 0,
       pagination: pagination ? { el: pagination, clickable: true } : false,
-      a11y: { enabled: true },
+      // the catalogue's {{index}} and {{slidesLength}} are filled in by the carousel
+      a11y: {
+        enabled: true,
+        ...(options.labels?.slide ? { slideLabelMessage: options.labels.slide } : {}),
+        ...(options.labels?.goTo ? { paginationBulletMessage: options.labels.goTo } : {}),
+      },
       // page up and down keep scrolling the screen
       keyboard: { enabled: true, onlyInViewport: true, pageUpDown: false },
       on: options.on,
@@ -39,4 +47,5 @@ export function createCarousel(
   }
 }
 
+export { type CarouselLabels, carouselLabels } from './carousel-labels';
 export { isOwnCamera } from './own-camera';

@@ -1,0 +1,129 @@
+// The app's settings in the generated Android project (android/), applied by
+// `npm run native:android` after `cap sync`; applying them again changes nothing.
+//   - push: the small icon "notification_icon_transparent", the icon colour
+//     black, the alert channel as the default of pushes (see CapacitorPushNative),
+//     and the permission to post notifications (Android 13 on);
+//   - the location permissions of the auto-login;
+//   - the secure storage's file stays out of backups: its key lives in the
+//     phone's Keystore, which a restore on another phone does not bring along.
+// Alone: node scripts/native-android.mjs [path/to/android]
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { Edits, escapeRegExp } from './native-files.mjs';
+
+export const ANDROID_CHANNEL = 'skarvo_alerts'; // ANDROID_PUSH_CHANNEL in src/app/native/push-native.ts
+
+export const ANDROID_PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.ACCESS_COARSE_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
+export const ANDROID_META = {
+  'com.google.firebase.messaging.default_notification_icon': 'android:resource="@drawable/notification_icon_transparent"',
+  'com.google.firebase.messaging.default_notification_color': 'android:resource="@color/notification_icon_color"',
+  'com.google.firebase.messaging.default_notification_channel_id': `android:value="${ANDROID_CHANNEL}"`,
+};
+
+// the file of @aparajita/capacitor-secure-storage (SecureStorage.java)
+const SECURE_PREFS = 'WSSecureStorageSharedPreferences.xml';
+
+// A white aurora arc over a fell, on transparency: Android tints it.
+const ICON = `<?xml version="1.0" encoding="utf-8"?>
+<vector xmlns:android="http://schemas.android.com/apk/res/android"
+    android:width="24dp" android:height="24dp"
+    android:viewportWidth="24" android:viewportHeight="24">
+  <path android:fillColor="#FFFFFFFF"
+      android:pathData="M2,13C4,8 7,6 10,6.7S15,7 21,3C20.2,8 17,11 13,11S5,10.5 2,13Z"/>
+  <path android:fillColor="#FFFFFFFF"
+      android:pathData="M1,20L6,15.5L9,18L13,13L23,20Z"/>
+</vector>
+`;
+
+const COLOURS = `<?xml version="1.0" encoding="utf-8"?>
+<resources>
+  <color name="notification_icon_color">#FF000000</color>
+</resources>
+`;
+
+// Android 6 to 11
+const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<full-backup-content>
+  <exclude domain="sharedpref" path="${SECURE_PREFS}" />
+</full-backup-content>
+`;
+
+// Android 12 on
+const EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
+<data-extraction-rules>
+  <cloud-backup>
+    <exclude domain="sharedpref" path="${SECURE_PREFS}" />
+  </cloud-backup>
+  <device-transfer>
+    <exclude domain="sharedpref" path="${SECURE_PREFS}" />
+  </device-transfer>
+</data-extraction-rules>
+`;
+
+const APPLICATION_ATTRIBUTES = {
+  'android:fullBackupContent': '@xml/skarvo_backup_rules',
+  'android:dataExtractionRules': '@xml/skarvo_data_extraction_rules',
+};
+
+export function editManifest(manifest) {
+  let text = manifest;
+  for (const [name, value] of Object.entries(ANDROID_META)) {
+    const line = `<meta-data android:name="${name}" ${value} />`;
+    const existing = new RegExp(`<meta-data[^>]*android:name="${escapeRegExp(name)}"[^>]*/>`);
+    if (existing.test(text)) text = text.replace(existing, line);
+    else text = text.replace(/<\/application>/, `    ${line}\n    </application>`);
+  }
+  for (const permission of ANDROID_PERMISSIONS) {
+    if (new RegExp(`<uses-permission[^>]*android:name="${escapeRegExp(permission)}"`).test(text)) continue;
+    text = text.replace(/<\/manifest>\s*$/, `    <uses-permission android:name="${permission}" />\n</manifest>\n`);
+  }
+  for (const [name, value] of Object.entries(APPLICATION_ATTRIBUTES)) {
+    const attribute = new RegExp(`(<application\\b[^>]*?)\\s${escapeRegExp(name)}="[^"]*"`);
+    if (attribute.test(text)) text = text.replace(attribute, `$1 ${name}="${value}"`);
+    else text = text.replace(/<application\b/, `<application\n        ${name}="${value}"`);
+  }
+  return text;
+}
+
+/** Applies the settings to the Android project at `root`; gives the files it wrote. */
+export function applyAndroidSettings(root) {
+  const main = resolve(root, 'app/src/main');
+  const manifestPath = resolve(main, 'AndroidManifest.xml');
+  if (!existsSync(manifestPath)) throw new Error(`No Android project at ${root}: run \`npx cap add android\` first.`);
+  const edits = new Edits();
+  edits.write(resolve(main, 'res/drawable/notification_icon_transparent.xml'), ICON);
+  edits.write(resolve(main, 'res/values/skarvo_push.xml'), COLOURS);
+  edits.write(resolve(main, 'res/xml/skarvo_backup_rules.xml'), BACKUP_RULES);
+  edits.write(resolve(main, 'res/xml/skarvo_data_extraction_rules.xml'), EXTRACTION_RULES);
+  edits.update(manifestPath, editManifest);
+  return edits.changed;
+}
+
+/** What the project still needs from a person: the push provider's file. */
+export function androidNotes(root) {
+  const file = resolve(root, 'app/google-services.json');
+  return existsSync(file)
+    ? []
+    : [
+        `Push: put the Firebase project's google-services.json at ${file}` +
+          ' (Firebase console, Android app com.brennik.skarvo); without it the app gets no push token.',
+      ];
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const root = resolve(process.argv[2] ?? 'android');
+  try {
+    for (const path of applyAndroidSettings(root)) console.log(`wrote ${path}`);
+    for (const note of androidNotes(root)) console.log(note);
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  }
+}

@@ -1,0 +1,63 @@
+// `npm run native:android` / `npm run native:ios`: a complete native project.
+// Builds the app for a phone, adds the platform's project when it is missing,
+// syncs it and applies the app's native settings (running it again changes nothing).
+//   node scripts/native.mjs android|ios [--allow-local] [--skip-build]
+// A phone build must reach the real service: a service address that is plain
+// http or on this machine or network is refused unless --allow-local is given
+// (or SKARVO_ALLOW_LOCAL=1), e.g. for an emulator against the local service.
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { describeSettings, effectiveSettings, phoneProblems } from './build-settings.mjs';
+import { androidNotes, applyAndroidSettings } from './native-android.mjs';
+import { applyIOSSettings, iosNotes } from './native-ios.mjs';
+
+const [platform, ...flags] = process.argv.slice(2);
+const known = new Set(['--allow-local', '--skip-build']);
+if ((platform !== 'android' && platform !== 'ios') || flags.some((f) => !known.has(f))) {
+  console.error('usage: node scripts/native.mjs android|ios [--allow-local] [--skip-build]');
+  process.exit(2);
+}
+const allowLocal = flags.includes('--allow-local') || process.env.SKARVO_ALLOW_LOCAL === '1';
+
+const problems = phoneProblems(effectiveSettings());
+if (problems.length > 0) {
+  const list = problems.map((p) => `  ${p}`).join('\n');
+  if (!allowLocal) {
+    console.error(describeSettings());
+    console.error(
+      `\nRefusing to build for a phone: it would not reach the alert service.\n${list}\n` +
+        'Set SKARVO_SERVICE_URL=https://... (see the README), or pass --allow-local to build against a local service on purpose.',
+    );
+    process.exit(1);
+  }
+  console.warn(`Building for a phone with local addresses, as asked (--allow-local):\n${list}`);
+}
+
+function run(command, args) {
+  console.log(`> ${command} ${args.join(' ')}`);
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}
+
+if (flags.includes('--skip-build')) {
+  console.log(describeSettings());
+  console.log('Using the web build in www/ as it is (--skip-build).');
+} else {
+  run('node', ['scripts/build.mjs']);
+}
+
+if (!existsSync(resolve(platform))) run('npx', ['cap', 'add', platform]);
+run('npx', ['cap', 'sync', platform]);
+
+const root = resolve(platform);
+let written;
+try {
+  written = platform === 'android' ? applyAndroidSettings(root) : applyIOSSettings(root);
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+}
+for (const path of written) console.log(`wrote ${path}`);
+console.log(written.length ? `Native settings applied to ${platform}/.` : `Native settings of ${platform}/ were already in place.`);
+for (const note of platform === 'android' ? androidNotes(root) : iosNotes()) console.log(note);

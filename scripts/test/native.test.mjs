@@ -1,0 +1,193 @@
+// The native projects as `npm run native:android|ios` generates them, in a
+// temporary copy of the project (`cap add` works offline), and the build
+// settings check that keeps a phone build off the local service.
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
+import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS } from '../native-android.mjs';
+import { LOCATION_TEXT } from '../native-ios.mjs';
+
+const repo = resolve(import.meta.dirname, '../..');
+const REMOTE = { SKARVO_SERVICE_URL: 'https://alerts.example.org' };
+
+function makeProject() {
+  const dir = mkdtempSync(join(tmpdir(), 'skarvo-native-'));
+  for (const file of ['capacitor.config.ts', 'package.json']) copyFileSync(join(repo, file), join(dir, file));
+  symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  mkdirSync(join(dir, 'www'));
+  copyFileSync(join(repo, 'src/index.html'), join(dir, 'www/index.html'));
+  return dir;
+}
+
+function native(dir, args, env = {}) {
+  const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('SKARVO_')));
+  const run = spawnSync('node', [join(repo, 'scripts/native.mjs'), ...args], {
+    cwd: dir,
+    env: { ...clean, ...env },
+    encoding: 'utf8',
+  });
+  return { status: run.status, out: run.stdout + run.stderr };
+}
+
+/** Every file of a folder with a hash of its content. */
+function snapshot(root) {
+  const files = {};
+  const walk = (dir) => {
+    for (const entry of readdirSync(dir, { withFileTypes: true })) {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.isFile()) files[relative(root, path)] = createHash('sha256').update(readFileSync(path)).digest('hex');
+    }
+  };
+  walk(root);
+  return files;
+}
+
+describe('native projects', () => {
+  let dir;
+  before(() => {
+    dir = makeProject();
+  });
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('android: the generated project carries the push, location and backup settings, and a second run changes nothing', () => {
+    const first = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(first.status, 0, first.out);
+    assert.match(first.out, /SKARVO_SERVICE_URL\s+https:\/\/alerts\.example\.org/);
+    assert.match(first.out, /google-services\.json/);
+
+    const main = join(dir, 'android/app/src/main');
+    const manifest = readFileSync(join(main, 'AndroidManifest.xml'), 'utf8');
+    for (const permission of ANDROID_PERMISSIONS) {
+      assert.equal(manifest.split(`<uses-permission android:name="${permission}"`).length, 2, permission);
+    }
+    for (const [name, value] of Object.entries(ANDROID_META)) assert.ok(manifest.includes(`android:name="${name}" ${value}`), name);
+    assert.ok(manifest.includes(`android:value="${ANDROID_CHANNEL}"`));
+    assert.match(manifest, /<application[^>]*android:fullBackupContent="@xml\/skarvo_backup_rules"/);
+    assert.match(manifest, /<application[^>]*android:dataExtractionRules="@xml\/skarvo_data_extraction_rules"/);
+    assert.match(readFileSync(join(main, 'res/drawable/notification_icon_transparent.xml'), 'utf8'), /<vector/);
+    assert.match(readFileSync(join(main, 'res/values/skarvo_push.xml'), 'utf8'), /name="notification_icon_color">#FF000000</);
+    for (const rules of ['skarvo_backup_rules.xml', 'skarvo_data_extraction_rules.xml']) {
+      assert.match(readFileSync(join(main, 'res/xml', rules), 'utf8'), /path="WSSecureStorageSharedPreferences\.xml"/);
+    }
+    // the built app went in
+    assert.ok(existsSync(join(main, 'assets/public/index.html')));
+
+    const before = snapshot(join(dir, 'android'));
+    const second = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(second.status, 0, second.out);
+    assert.match(second.out, /already in place/);
+    assert.deepEqual(snapshot(join(dir, 'android')), before);
+  });
+
+  it('ios: the generated project forwards the token, has the push entitlement and the location text, and a second run changes nothing', () => {
+    const first = native(dir, ['ios', '--skip-build'], REMOTE);
+    assert.equal(first.status, 0, first.out);
+    assert.match(first.out, /APNs key/);
+
+    const app = join(dir, 'ios/App');
+    const delegate = readFileSync(join(app, 'App/AppDelegate.swift'), 'utf8');
+    assert.match(
+      delegate,
+      /didRegisterForRemoteNotificationsWithDeviceToken deviceToken: Data\) \{\s*\/\/[^\n]*\n\s*NotificationCenter\.default\.post\(name: \.capacitorDidRegisterForRemoteNotifications, object: deviceToken\)/,
+    );
+    assert.match(
+      delegate,
+      /didFailToRegisterForRemoteNotificationsWithError error: Error\) \{\s*NotificationCenter\.default\.post\(name: \.capacitorDidFailToRegisterForRemoteNotifications, object: error\)/,
+    );
+    // still one class: the methods went inside it
+    assert.match(delegate, /\n\}\n$/);
+    assert.equal(delegate.match(/^class AppDelegate/gm)?.length, 1);
+
+    const plist = readFileSync(join(app, 'App/Info.plist'), 'utf8');
+    for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {
+      assert.ok(plist.includes(`<key>${key}</key>\n\t<string>${LOCATION_TEXT}</string>`), key);
+    }
+    assert.match(plist, /<\/dict>\n<\/plist>\s*$/);
+    assert.match(readFileSync(join(app, 'App/App.entitlements'), 'utf8'), /<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    const project = readFileSync(join(app, 'App.xcodeproj/project.pbxproj'), 'utf8');
+    const targetConfigs = project.match(/INFOPLIST_FILE = App\/Info\.plist;/g)?.length ?? 0;
+    assert.equal(targetConfigs, 2);
+    assert.equal(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, targetConfigs);
+
+    const before = snapshot(join(dir, 'ios'));
+    const second = native(dir, ['ios', '--skip-build'], REMOTE);
+    assert.equal(second.status, 0, second.out);
+    assert.match(second.out, /already in place/);
+    assert.deepEqual(snapshot(join(dir, 'ios')), before);
+  });
+});
+
+describe('a phone build and the service address', () => {
+  it('is refused, before anything is generated, when an address is local or plain http', () => {
+    const dir = makeProject();
+    try {
+      for (const env of [
+        {},
+        { SKARVO_SERVICE_URL: 'http://alerts.example.org' },
+        { SKARVO_SERVICE_URL: 'https://localhost:8787' },
+        { SKARVO_SERVICE_URL: 'https://192.168.1.20' },
+        { ...REMOTE, SKARVO_TILES_URL: 'http://10.0.2.2:8787/tiles' },
+      ]) {
+        const run = native(dir, ['android', '--skip-build'], env);
+        assert.equal(run.status, 1, JSON.stringify(env));
+        assert.match(run.out, /Refusing to build for a phone/);
+        assert.match(run.out, /Build settings in effect/);
+        assert.equal(existsSync(join(dir, 'android')), false);
+      }
+      // asked for explicitly, it goes ahead and says so
+      const allowed = native(dir, ['android', '--skip-build', '--allow-local']);
+      assert.equal(allowed.status, 0, allowed.out);
+      assert.match(allowed.out, /as asked \(--allow-local\)/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('tells local and remote addresses apart', () => {
+    const cases = [
+      ['https://alerts.example.org', []],
+      ['https://api.skarvo.fi:8443', []],
+      ['http://alerts.example.org', ['not https']],
+      ['https://127.0.0.1:8787', ['local']],
+      ['https://[::1]', ['local']],
+      ['https://devbox', ['local']],
+      ['https://printer.local', ['local']],
+      ['https://172.20.0.4', ['local']],
+      ['https://172.32.0.4', []],
+      ['not a url', ['not an address']],
+    ];
+    for (const [url, expected] of cases) {
+      const problems = phoneProblems(effectiveSettings({ SKARVO_SERVICE_URL: url })).filter((p) => p.startsWith('SKARVO_SERVICE_URL'));
+      assert.deepEqual(
+        problems.map((p) => expected.find((e) => p.includes(e)) ?? p),
+        expected,
+        url,
+      );
+    }
+  });
+
+  it('every build hands the app the settings it prints', () => {
+    const env = { SKARVO_SERVICE_URL: 'https://alerts.example.org/', SKARVO_SITE_URL: 'https://skarvo.fi', SKARVO_REQUEST_TIMEOUT_MS: 'soon' };
+    const values = effectiveSettings(env);
+    assert.deepEqual(values, {
+      serviceUrl: 'https://alerts.example.org',
+      tilesUrl: 'https://alerts.example.org/tiles',
+      siteUrl: 'https://skarvo.fi',
+      facebookUrl: 'https://alerts.example.org/site/facebook',
+      instagramUrl: 'https://alerts.example.org/site/instagram',
+      requestTimeoutMs: '30000',
+    });
+    assert.deepEqual(defineArgs(env), ['--define', `SKARVO_BUILD_SETTINGS=${JSON.stringify(values)}`]);
+    const printed = describeSettings(env);
+    for (const value of Object.values(values)) assert.ok(printed.includes(value), value);
+    assert.match(printed, /SKARVO_SITE_URL\s+https:\/\/skarvo\.fi\n/);
+    assert.match(printed, /SKARVO_TILES_URL\s+\S+\s+\(default\)/);
+    assert.doesNotMatch(printed, /PUSH_SENDER/);
+  });
+});
