@@ -83,10 +83,19 @@ export class ScreenKit {
    * screen, which shows no overlay; `preload` fetches them once it is shown.
    */
   preload(): Promise<Overlays> {
-    this.controllers ??= import('./overlay-controllers').catch((e: unknown) => {
-      this.controllers = null;
-      throw e;
-    });
+    this.controllers ??= import('./overlay-controllers').then(
+      (m) => {
+        // made now, so that their components are defined before the first overlay
+        this.injector.get(m.LoadingController);
+        this.injector.get(m.AlertController);
+        this.injector.get(m.ToastController);
+        return m;
+      },
+      (e: unknown) => {
+        this.controllers = null;
+        throw e;
+      },
+    );
     return this.controllers;
   }
 
