@@ -64,7 +64,10 @@ export async function measureStart(browser: Browser, url: string, selector: stri
     const check = () => {
       if (window.__shown) return;
       const el = document.querySelector(sel);
-      if (el && !el.closest('.ion-page-invisible')) window.__shown = performance.now();
+      if (el && !el.closest('.ion-page-invisible')) {
+        window.__shown = performance.now();
+        window.__benchShown?.('');
+      }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
     // the paint entry can be reported after the text is found, so it is awaited rather than read once
@@ -76,14 +79,26 @@ export async function measureStart(browser: Browser, url: string, selector: stri
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
   await cdp.send('Performance.enable');
+  // the page reports the moment itself: waiting with the driver's page functions would put
+  // the driver's own script into the page in the middle of the start, and poll late
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchShown' });
+  const reported = new Promise<void>((resolve) =>
+    cdp.on('Runtime.bindingCalled', (e) => {
+      if (e.name === '__benchShown') resolve();
+    }),
+  );
   const scripts: string[] = [];
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
   });
   const idle = quietAfter(page, (u) => u.endsWith('.js'));
   await page.goto(url);
-  // polled each frame, so that little work after the moment shown is counted as before it
-  await page.waitForFunction(() => (window as unknown as { __shown?: number }).__shown, null, { timeout: 60_000, polling: 'raf' });
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    reported,
+    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${selector} not shown at ${url}`)), 60_000))),
+  ]).finally(() => clearTimeout(timer));
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp, null, { timeout: 10_000 }).catch(() => undefined);
