@@ -159,7 +159,14 @@ describe('login screen', () => {
         await keyField(page).fill('typed');
         await login(page).getByRole('button', { name: 'Start auto login' }).click();
         await page.locator('ion-toast').getByText('You need to be at the resort to use the automatic login feature.').waitFor();
-        await page.screenshot({ path: `/tmp/login-${platform}-toast.png` });
+        // a dark notice at the top of the screen
+        const look = await page.locator('ion-toast').evaluate((toast) => {
+          const wrapper = toast.shadowRoot?.querySelector('.toast-wrapper') as HTMLElement;
+          return { background: getComputedStyle(wrapper).backgroundColor, top: wrapper.getBoundingClientRect().top };
+        });
+        const [r, g, b] = (look.background.match(/\d+/g) ?? []).map(Number);
+        assert.ok(r! + g! + b! < 3 * 64, `toast background ${look.background}`);
+        assert.ok(look.top < 844 / 2, `toast at ${look.top}`);
         assert.equal(await keyField(page).inputValue(), 'typed');
         assert.equal((await loginRequests(stack)).length, 0);
         assert.match(page.url(), /\/login/);

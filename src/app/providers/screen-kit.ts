@@ -122,10 +122,11 @@ export class ScreenKit {
     }
   }
 
+  /** A dark notice for `duration` ms. */
   async presentToast(message: string, duration = 4000, position: 'top' | 'bottom' | 'middle' = 'bottom'): Promise<void> {
     try {
       const toasts = await this.controller((m) => m.ToastController);
-      const toast = await toasts.create({ message, duration, position });
+      const toast = await toasts.create({ message, duration, position, cssClass: 'app-toast' });
       await toast.present();
     } catch (e) {
       console.error('Toast failed', e);
