@@ -151,19 +151,56 @@ export async function measureCameras(browser: Browser, url: string, homeShown: s
 
 export interface MemoryRun {
   heapMb: Record<number, number>;
+  /** The same heap less the engine's compiled code, which grows as it optimises hot functions. */
+  objectsMb: Record<number, number>;
   /** Received-notification listener calls for one push, after the first round and after the last. */
   listenersFirst: number;
   listenersLast: number;
   screensOpenedByPush: number;
 }
 
-async function heapMb(cdp: CDPSession): Promise<number> {
+async function collectGarbage(cdp: CDPSession): Promise<void> {
   // the inspector keeps every logged message and its arguments alive: not the app's memory
   await cdp.send('Runtime.discardConsoleEntries');
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
   return usedSize / 1024 / 1024;
+}
+
+interface Snapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The app's own objects on the heap, from a heap snapshot: everything but
+ * compiled code (which the engine adds as it optimises functions that have
+ * become hot, and drops again under pressure) and the browser's native objects.
+ */
+async function objectsMb(cdp: CDPSession): Promise<number> {
+  const parts: string[] = [];
+  const onChunk = (e: { chunk: string }) => parts.push(e.chunk);
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false });
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk);
+  }
+  const snap = JSON.parse(parts.join('')) as Snapshot;
+  const fields = snap.snapshot.meta.node_fields;
+  const typeNames = snap.snapshot.meta.node_types[0];
+  const typeAt = fields.indexOf('type');
+  const sizeAt = fields.indexOf('self_size');
+  let bytes = 0;
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const type = typeNames[snap.nodes[i + typeAt]!];
+    if (type !== 'code' && type !== 'native' && type !== 'synthetic') bytes += snap.nodes[i + sizeAt]!;
+  }
+  return bytes / 1024 / 1024;
 }
 
 const SCREENS: [string, string][] = [
@@ -227,6 +264,7 @@ export async function measureMemory(
   };
 
   const heap: Record<number, number> = {};
+  const objects: Record<number, number> = {};
   let done = 0;
   let listenersFirst = 0;
   for (const target of counts) {
@@ -235,7 +273,9 @@ export async function measureMemory(
       done++;
       if (done === 1) listenersFirst = await pushOnce();
     }
+    await collectGarbage(cdp);
     heap[target] = await heapMb(cdp);
+    objects[target] = await objectsMb(cdp);
   }
   received = 0;
   await push();
@@ -244,5 +284,5 @@ export async function measureMemory(
   const listenersLast = received;
   const screensOpenedByPush = await page.locator('app-notification').count();
   await context.close();
-  return { heapMb: heap, listenersFirst, listenersLast, screensOpenedByPush };
+  return { heapMb: heap, objectsMb: objects, listenersFirst, listenersLast, screensOpenedByPush };
 }

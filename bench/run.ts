@@ -156,10 +156,18 @@ async function main(): Promise<void> {
   rows.push({ figure: 'camera image requests after the third slide', unit: '', app: one(cameras.afterThirdSlide) });
   const heapKeys = Object.keys(memory.heapMb).map(Number);
   for (const n of heapKeys) rows.push({ figure: `JS heap after ${n} round trips`, unit: 'MB', app: one(memory.heapMb[n]!) });
-  const heap10 = memory.heapMb[10];
-  const heapLast = memory.heapMb[Math.max(...heapKeys)];
-  if (heap10 && heapLast)
-    rows.push({ figure: `heap after ${ROUNDS} / after 10`, unit: 'x', app: one(heapLast / heap10), budget: { max: 1.05, of: 'value' } });
+  for (const n of heapKeys) rows.push({ figure: `  of it objects (less compiled code), after ${n}`, unit: 'MB', app: one(memory.objectsMb[n]!) });
+  const last = Math.max(...heapKeys);
+  if (memory.heapMb[10] && memory.heapMb[last])
+    rows.push({ figure: `heap after ${ROUNDS} / after 10`, unit: 'x', app: one(memory.heapMb[last] / memory.heapMb[10]) });
+  // the budget is on the app's objects: compiled code grows with optimisation, not with leaks
+  if (memory.objectsMb[10] && memory.objectsMb[last])
+    rows.push({
+      figure: `objects after ${ROUNDS} / after 10`,
+      unit: 'x',
+      app: one(memory.objectsMb[last] / memory.objectsMb[10]),
+      budget: { max: 1.05, of: 'value' },
+    });
   rows.push({
     figure: 'push receive listeners, last / first round',
     unit: 'x',
