@@ -1,10 +1,13 @@
 import { Component, type EnvironmentProviders, type Provider, type Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { provideFakeNative } from '../native/fakes';
 import type { PhonePlatform } from '../native/platform';
+import { NavigationService } from '../providers/navigation';
 
 export type Catalogue = Record<string, string>;
 
@@ -73,3 +76,24 @@ export function createScreen<T extends { ionViewDidEnter(): unknown }>(component
 /** A screen to start from, beneath the one under test. */
 @Component({ template: 'before' })
 export class ScreenBefore {}
+
+/** The router with `component` at `path` above a screen at `from`, started at `from`. */
+export async function startRouted(
+  from: string,
+  path: string,
+  component: Type<unknown>,
+  options: ScreenTestOptions = {},
+): Promise<{ harness: RouterTestingHarness; nav: NavigationService }> {
+  configureScreenTest({
+    ...options,
+    providers: [
+      provideRouter([
+        { path: from, component: ScreenBefore },
+        { path, component },
+      ]),
+      ...(options.providers ?? []),
+    ],
+  });
+  const harness = await RouterTestingHarness.create('/' + from);
+  return { harness, nav: TestBed.inject(NavigationService) };
+}
