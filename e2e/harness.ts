@@ -173,6 +173,28 @@ function track(stack: Stack, started: Pick<AppPage, 'page' | 'console' | 'errors
   return app;
 }
 
+/** A time as the service writes it, in this process's local time, `offsetMs` from now. */
+export function serviceTime(offsetMs: number): string {
+  const d = new Date(Date.now() + offsetMs);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The stored state of a user logged in for 60 more days, alerts on and registered; `over` changes some of it. */
+export function loggedIn(over: Record<string, boolean | string | number> = {}): Record<string, boolean | string | number> {
+  return {
+    logged: true,
+    loginkey: 'AURORA-LONG',
+    customerid: 12,
+    expirationtime: serviceTime(60 * 86_400_000),
+    notificationsactive: true,
+    deviceregistered: true,
+    pushchannelregistered: true,
+    notificationpromtasked: true,
+    ...over,
+  };
+}
+
 // ---- the local service's development controls ----
 
 /** A logged request; POST bodies are the JSON objects the app sent. */
@@ -239,9 +261,9 @@ export async function goBack(page: Page, platform: Platform, route: string): Pro
   else await page.locator(`app-${route} ion-back-button`).click();
 }
 
-/** Home, then the login screen (which hands the push token to the service), then back home. */
-export async function registerPushThroughLogin(stack: Stack, page: Page, platform: Platform): Promise<void> {
-  await page.getByRole('button', { name: 'Log in' }).click();
+/** Home, then the login screen (which hands the push token to the service), then back home; `loginButton` in the app's language. */
+export async function registerPushThroughLogin(stack: Stack, page: Page, platform: Platform, loginButton = 'Log in'): Promise<void> {
+  await page.getByRole('button', { name: loginButton }).click();
   await page.waitForURL(/\/login/);
   await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
   await goBack(page, platform, 'login');

@@ -8,12 +8,10 @@ import {
   type Platform,
   type Stack,
   axeViolations,
-  eventually,
   goBack,
   openApp,
   registerPushThroughLogin,
   sendPush,
-  serviceLog,
   useStack,
 } from './harness.ts';
 
@@ -66,8 +64,8 @@ async function shownAlone(page: Page, route: string) {
 }
 
 /** The login screen registers the push token; the test goes on once home is shown again. */
-async function registerPush(stack: Stack, page: Page, platform: Platform) {
-  await registerPushThroughLogin(stack, page, platform);
+async function registerPush(stack: Stack, page: Page, platform: Platform, loginButton?: string) {
+  await registerPushThroughLogin(stack, page, platform, loginButton);
   await shownAlone(page, 'home');
 }
 
@@ -221,12 +219,7 @@ describe('notification screen and info page', () => {
   it('the info heading stays "Info" and the alert follows the phone\'s language (Finnish)', async () => {
     const app = await openApp(stack(), { platform: 'android', locale: 'fi-FI' });
     const { page } = app;
-    // the login screen hands the push token to the service
-    await page.getByRole('button', { name: 'Kirjaudu' }).click();
-    await page.waitForURL(/\/login/);
-    await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
-    await goBack(page, 'android', 'login');
-    await shownAlone(page, 'home');
+    await registerPush(stack(), page, 'android', 'Kirjaudu');
     assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 3, latest: '2018-04-15 14:19:34' }), 1);
     await page.locator('app-notification .latest-date').waitFor();
     const shown = await alertShown(page);

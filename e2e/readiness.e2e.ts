@@ -3,25 +3,19 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, type Stack, eventually, goBack, openApp, returnToForeground, sendPush, serviceLog, useStack } from './harness.ts';
-
-const serviceTime = (offsetMs: number) => {
-  const d = new Date(Date.now() + offsetMs);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
-const loggedIn = (over: Record<string, boolean | string | number> = {}) => ({
-  logged: true,
-  loginkey: 'AURORA-LONG',
-  customerid: 12,
-  expirationtime: serviceTime(60 * 86_400_000),
-  notificationsactive: true,
-  deviceregistered: true,
-  pushchannelregistered: true,
-  notificationpromtasked: true,
-  ...over,
-});
+import {
+  PLATFORMS,
+  type Stack,
+  eventually,
+  goBack,
+  loggedIn,
+  openApp,
+  returnToForeground,
+  sendPush,
+  serviceLog,
+  serviceTime,
+  useStack,
+} from './harness.ts';
 
 const READY = 'This phone is ready for the next alert.';
 const block = (page: Page) => page.locator('app-settings app-readiness-block');

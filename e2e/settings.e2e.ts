@@ -2,24 +2,18 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, type Platform, type Stack, eventually, goBack, openApp, serviceLog, setFault, useStack } from './harness.ts';
-
-const expiration = () => {
-  const d = new Date(Date.now() + 60 * 86_400_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
-const loggedIn = () => ({
-  logged: true,
-  loginkey: 'AURORA-LONG',
-  customerid: 12,
-  expirationtime: expiration(),
-  notificationsactive: true,
-  deviceregistered: true,
-  pushchannelregistered: true,
-  notificationpromtasked: true,
-});
+import {
+  PLATFORMS,
+  type Platform,
+  type Stack,
+  eventually,
+  goBack,
+  loggedIn,
+  openApp,
+  serviceLog,
+  setFault,
+  useStack,
+} from './harness.ts';
 
 /** The rows shown, top to bottom. */
 async function rows(page: Page): Promise<string[]> {
