@@ -1,13 +1,24 @@
-import { fakeLoadingElement } from '../testing/fake-screen-kit';
 import { LoadingHandle, releasePageIfNoOverlay } from './screen-kit';
 
 const settle = async () => {
   for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
 };
 
+/** An ion-loading as the controller makes it: already in the page, hidden until presented. */
 function fakeOverlay() {
+  const el = document.createElement('ion-loading') as HTMLIonLoadingElement;
+  el.classList.add('overlay-hidden');
+  document.body.appendChild(el);
   const calls: string[] = [];
-  const el = fakeLoadingElement(document, { present: () => calls.push('present'), dismiss: () => calls.push('dismiss') });
+  el.present = async () => {
+    calls.push('present');
+    el.classList.remove('overlay-hidden');
+  };
+  el.dismiss = async () => {
+    calls.push('dismiss');
+    el.remove();
+    return true;
+  };
   return { el, calls };
 }
 

@@ -2,6 +2,8 @@ import { DOCUMENT, DestroyRef, type Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
 
+export const FAKE_LOADING_TAG = 'fake-ion-loading';
+
 /** Calls made on a fake loading overlay, as they happen. */
 export interface LoadingCalls {
   present?(): void;
@@ -10,12 +12,13 @@ export interface LoadingCalls {
 }
 
 /**
- * A loading overlay as Ionic's controller makes it: an ion-loading put in the
- * page at once, hidden until presented; dismissing takes it out of the page
- * (and resolves false when it is not presented), as remove() does.
+ * A loading overlay as Ionic's controller makes it: put in the page at once,
+ * hidden until presented; dismissing takes it out of the page (and resolves
+ * false when it is not presented), as remove() does.
  */
 export function fakeLoadingElement(doc: Document, on: LoadingCalls = {}): HTMLIonLoadingElement {
-  const el = doc.createElement('ion-loading');
+  // not an ion-loading: Ionic's component, defined once @ionic/angular is loaded, would take it over
+  const el = doc.createElement(FAKE_LOADING_TAG) as HTMLIonLoadingElement;
   const detach = () => Element.prototype.remove.call(el);
   let presented = false;
   el.classList.add('overlay-hidden');
