@@ -144,32 +144,29 @@ export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPa
       else localStorage.setItem('skarvo.pref.' + key, JSON.stringify(value));
     }
   }, store);
-  const page = await context.newPage();
-  return track(stack, await start(stack, page, options), context, () => context.close());
+  return launch(stack, options, await context.newPage(), context, () => context.close());
 }
 
-/** Opens the app in `page`, keeping what it logs and the errors it throws. */
-async function start(stack: Stack, page: Page, options: OpenOptions): Promise<Pick<AppPage, 'page' | 'console' | 'errors'>> {
-  const consoleLines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
-  page.on('pageerror', (e: Error) => errors.push(e.message));
-  const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
-  await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
-  return { page, console: consoleLines, errors };
-}
-
-/** An app the stack closes after the test unless the test has. */
-function track(stack: Stack, started: Pick<AppPage, 'page' | 'console' | 'errors'>, context: BrowserContext, close: () => Promise<void>): AppPage {
+/**
+ * Opens the app in `page`, keeping what it logs and the errors it throws; the
+ * stack closes it after the test unless the test has, also when opening fails.
+ */
+async function launch(stack: Stack, options: OpenOptions, page: Page, context: BrowserContext, close: () => Promise<void>): Promise<AppPage> {
   const app: AppPage = {
-    ...started,
+    page,
     context,
+    console: [],
+    errors: [],
     async close() {
       stack.apps.delete(app);
       await close();
     },
   };
   stack.apps.add(app);
+  page.on('console', (m: ConsoleMessage) => app.console.push(m.text()));
+  page.on('pageerror', (e: Error) => app.errors.push(e.message));
+  const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
+  await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
   return app;
 }
 
@@ -301,7 +298,7 @@ export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptio
     userAgent: userAgent(options.platform),
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  return track(stack, await start(stack, page, options), context, async () => {
+  return launch(stack, options, page, context, async () => {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
   });
