@@ -116,8 +116,8 @@ describe('readiness check', { timeout: 180_000 }, () => {
           (await serviceLog(stack())).filter((r) => r.path === '/apiv3/activateclient').map((r) => r.body?.['state']),
           [1],
         );
-        const toggle = page.locator('app-settings').getByRole('switch', { name: 'Notifications' });
-        assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+        // the toggle takes the stored state in its own render
+        await page.locator('app-settings').getByRole('switch', { name: 'Notifications', checked: true }).waitFor({ timeout: 5000 });
 
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
