@@ -1,12 +1,7 @@
 // Accessibility of the built screens, checked with axe in the real browser on both platforms.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { after, before, describe, it } from 'node:test';
-import type { Page } from 'playwright-core';
-import { PLATFORMS, type Stack, openApp, startStack } from './harness.ts';
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+import { describe, it } from 'node:test';
+import { PLATFORMS, axeViolations, openApp, useStack } from './harness.ts';
 
 const LOGGED_IN = {
   logged: true,
@@ -15,20 +10,6 @@ const LOGGED_IN = {
   expirationtime: '2030-01-01 12:00:00',
   notificationsactive: true,
 };
-
-interface Violation {
-  id: string;
-  nodes: string[];
-}
-
-async function violations(page: Page): Promise<Violation[]> {
-  await page.addScriptTag({ content: AXE });
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run: (ctx: Document, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'] });
-    return result.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-}
 
 const SCREENS: { name: string; path: string; store?: Record<string, boolean | string | number>; ready: string }[] = [
   { name: 'home, fresh install', path: 'home', ready: 'app-home .tile' },
@@ -41,22 +22,18 @@ const SCREENS: { name: string; path: string; store?: Record<string, boolean | st
 ];
 
 describe('accessibility', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = useStack({ reset: false });
 
   for (const platform of PLATFORMS) {
     for (const screen of SCREENS) {
       it(`${platform}: ${screen.name} has no WCAG AA or best-practice violations`, async () => {
-        const app = await openApp(stack, { platform, path: screen.path, store: screen.store, dev: { notifications: 'off' } });
+        const app = await openApp(stack(), { platform, path: screen.path, store: screen.store, dev: { notifications: 'off' } });
         try {
           await app.page.locator(screen.ready).first().waitFor();
           // let entry animations and the overlay finish
           await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
           await app.page.waitForTimeout(600);
-          assert.deepEqual(await violations(app.page), []);
+          assert.deepEqual(await axeViolations(app.page), []);
         } finally {
           await app.close();
         }

@@ -1,21 +1,19 @@
 // The destinations map against the local alert service, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  type AppPage,
   PLATFORMS,
   type Platform,
   type Stack,
   goBack,
   openApp,
   registerPushThroughLogin,
-  resetService,
   sendPush,
   serviceLog,
   setData,
   setFault,
-  startStack,
+  useStack,
 } from './harness.ts';
 import { destinationsAnswer } from '../service/src/seed.ts';
 
@@ -108,25 +106,12 @@ async function openFromHome(stack: Stack, platform: Platform, store?: Record<str
 }
 
 describe('destinations screen', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let app: AppPage | null = null;
-  before(async () => {
-    stack = await startStack();
-  });
-  beforeEach(async () => {
-    await app?.close();
-    app = null;
-    await resetService(stack);
-  });
-  after(async () => {
-    await app?.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('shows a pin for every destination on the dark map, each corner on its place', async () => {
-        app = await openApp(stack, { platform, path: 'destinations' });
+        const app = await openApp(stack(), { platform, path: 'destinations' });
         const { page } = app;
         await waitForMap(page, SEEDED.length);
 
@@ -141,7 +126,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         assert.ok(Math.abs(area.height - 0.8 * content.height) <= 2, `map ${area.height} of ${content.height}`);
         // the icon keeps its own size; its top-left corner is the place, seen from the initial view
         const centre = worldPixel(CENTRE.lat, CENTRE.lon);
-        const seeded = destinationsAnswer(stack.service.url);
+        const seeded = destinationsAnswer(stack().service.url);
         corners.forEach((c, i) => {
           const p = worldPixel(seeded.places[i]!.lat, seeded.places[i]!.lon);
           assert.equal(c.w, 30, c.name);
@@ -169,19 +154,19 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         } else {
           assert.equal(await page.locator('app-destinations ion-header').count(), 0);
         }
-        assert.deepEqual(await destinationRequests(stack), ['/apiv3/getdestinations?logged=false&customer=null']);
+        assert.deepEqual(await destinationRequests(stack()), ['/apiv3/getdestinations?logged=false&customer=null']);
         await page.screenshot({ path: `/tmp/destinations-${platform}.png` });
         assert.deepEqual(app.errors, []);
       });
 
       it('two popups stay open together; their links open outside the app, by tap and by keyboard', async () => {
-        app = await openApp(stack, { platform, path: 'destinations' });
+        const app = await openApp(stack(), { platform, path: 'destinations' });
         const { page } = app;
         await waitForMap(page, SEEDED.length);
         const opened = await catchOutboundLinks(page);
 
         await openPopup(page, 'Levi Aurora Village');
-        const site = `${stack.service.url}/site/levi`;
+        const site = `${stack().service.url}/site/levi`;
         assert.deepEqual(await popupLines(page, 'Levi Aurora Village'), [
           ['location', 'Levi, Kittilä', null],
           ['title', 'Levi Aurora Village', null],
@@ -232,14 +217,14 @@ describe('destinations screen', { timeout: 180_000 }, () => {
       });
 
       it('asks as logged out even when logged in', async () => {
-        app = await openFromHome(stack, platform, { logged: true, loginkey: 'AURORA-LONG', customerid: 12 });
+        const app = await openFromHome(stack(), platform, { logged: true, loginkey: 'AURORA-LONG', customerid: 12 });
         await waitForMap(app.page, SEEDED.length);
-        assert.deepEqual(await destinationRequests(stack), ['/apiv3/getdestinations?logged=false&customer=null']);
+        assert.deepEqual(await destinationRequests(stack()), ['/apiv3/getdestinations?logged=false&customer=null']);
       });
 
       it('a failed request takes the overlay down, builds no map and the screen can be left', async () => {
-        await setFault(stack, 'getdestinations', 'status', { status: 500 });
-        app = await openFromHome(stack, platform);
+        await setFault(stack(), 'getdestinations', 'status', { status: 500 });
+        const app = await openFromHome(stack(), platform);
         const { page } = app;
         await page.waitForFunction(
           () => performance.getEntriesByType('resource').some((e) => e.name.includes('/apiv3/getdestinations')),
@@ -257,7 +242,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
   }
 
   it('a tap on a pin opens its popup, a drag pans the map, and a tap beside the popups closes them', async () => {
-    app = await openApp(stack, { platform: 'android', path: 'destinations' });
+    const app = await openApp(stack(), { platform: 'android', path: 'destinations' });
     const { page } = app;
     await waitForMap(page, SEEDED.length);
     const pin = await page.locator(PINS).and(page.getByRole('button', { name: 'Kilpisjärvi Wilderness Centre' })).boundingBox();
@@ -282,7 +267,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
   });
 
   it('numeric texts place pins like numbers; places without a readable position are left out', async () => {
-    await setData(stack, 'getdestinations', {
+    await setData(stack(), 'getdestinations', {
       places: [
         { name: 'As numbers', lat: 68.1, lon: 23.9 },
         { name: 'As texts', lat: '68.1', lon: ' 23.9 ' },
@@ -292,7 +277,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         'not a place',
       ],
     });
-    app = await openApp(stack, { platform: 'android', path: 'destinations' });
+    const app = await openApp(stack(), { platform: 'android', path: 'destinations' });
     await waitForMap(app.page, 2);
     const [numbers, texts] = await pinCorners(app.page);
     assert.deepEqual([texts!.name, texts!.x, texts!.y], ['As texts', numbers!.x, numbers!.y]);
@@ -305,8 +290,8 @@ describe('destinations screen', { timeout: 180_000 }, () => {
     ['empty', { places: [] }],
   ] as const) {
     it(`places ${what}: the map at its first view without pins`, async () => {
-      await setData(stack, 'getdestinations', answer);
-      app = await openApp(stack, { platform: 'ios', path: 'destinations' });
+      await setData(stack(), 'getdestinations', answer);
+      const app = await openApp(stack(), { platform: 'ios', path: 'destinations' });
       await app.page.locator('app-destinations .leaflet-tile-loaded').first().waitFor();
       await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
       assert.equal(await app.page.locator(PINS).count(), 0);
@@ -316,7 +301,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
 
   it('texts from the service cannot run code and unsafe addresses are not followed', async () => {
     const hostile = '<img src=x onerror="window.pwned=1">';
-    await setData(stack, 'getdestinations', {
+    await setData(stack(), 'getdestinations', {
       places: [
         {
           name: hostile,
@@ -330,7 +315,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         },
       ],
     });
-    app = await openApp(stack, { platform: 'android', path: 'destinations' });
+    const app = await openApp(stack(), { platform: 'android', path: 'destinations' });
     const { page } = app;
     await waitForMap(page, 1);
     const opened = await catchOutboundLinks(page);
@@ -349,20 +334,20 @@ describe('destinations screen', { timeout: 180_000 }, () => {
   });
 
   it('entering again while the map exists refreshes the pins on it', async () => {
-    app = await openApp(stack, { platform: 'android' });
+    const app = await openApp(stack(), { platform: 'android' });
     const { page } = app;
-    await registerPushThroughLogin(stack, page, 'android');
+    await registerPushThroughLogin(stack(), page, 'android');
     await page.getByRole('button', { name: 'Destinations' }).click();
     await waitForMap(page, SEEDED.length);
-    await setData(stack, 'getdestinations', { places: [{ name: 'Only one', lat: 68, lon: 25 }] });
+    await setData(stack(), 'getdestinations', { places: [{ name: 'Only one', lat: 68, lon: 25 }] });
 
-    assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 2, latest: '2026-12-23 21:10:00' }), 1);
+    assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: '2026-12-23 21:10:00' }), 1);
     await page.waitForURL(/\/notification\?special=/);
     await goBack(page, 'android', 'notification');
     await page.waitForURL(/\/destinations/);
     await waitForMap(page, 1);
     assert.equal(await page.locator('app-destinations .leaflet-container').count(), 1);
-    assert.equal((await destinationRequests(stack)).length, 2);
+    assert.equal((await destinationRequests(stack())).length, 2);
     assert.deepEqual(app.errors, []);
   });
 });

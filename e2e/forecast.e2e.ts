@@ -1,21 +1,19 @@
 // The forecast screen against the local alert service, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  type AppPage,
   PLATFORMS,
   type Stack,
   eventually,
   goBack,
   openApp,
   registerPushThroughLogin,
-  resetService,
   sendPush,
   serviceLog,
   setData,
   setFault,
-  startStack,
+  useStack,
 } from './harness.ts';
 
 const SHORT_ROWS = 'app-forecast .short-term tbody tr';
@@ -77,25 +75,12 @@ const localDate = (daysAhead: number) => {
 };
 
 describe('forecast screen', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let app: AppPage | null = null;
-  before(async () => {
-    stack = await startStack();
-  });
-  beforeEach(async () => {
-    await app?.close();
-    app = null;
-    await resetService(stack);
-  });
-  after(async () => {
-    await app?.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it("shows the local service's forecast, rated, with the overlay gone", async () => {
-        app = await openApp(stack, { platform, path: 'forecast' });
+        const app = await openApp(stack(), { platform, path: 'forecast' });
         const { page } = app;
         await page.locator(SHORT_ROWS).nth(2).waitFor();
         await page.locator(LONG_ROWS).first().waitFor();
@@ -120,7 +105,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
         assert.equal((await title.innerText()).trim().toUpperCase(), 'AURORA FORECAST');
         if (platform === 'android') assert.equal(await page.locator('app-forecast .android-header ion-icon').count(), 1);
         else assert.equal(await page.locator('app-forecast ion-back-button').count(), 1);
-        assert.deepEqual((await forecastRequests(stack)).sort(), [
+        assert.deepEqual((await forecastRequests(stack())).sort(), [
           '/apiv3/getforecast?logged=false&customer=null',
           '/apiv3/getlongforecast',
         ]);
@@ -129,19 +114,19 @@ describe('forecast screen', { timeout: 180_000 }, () => {
       });
 
       it('asks as logged in with the stored customer', async () => {
-        app = await openApp(stack, { platform, path: 'forecast', store: { logged: true, customerid: 12 } });
+        const app = await openApp(stack(), { platform, path: 'forecast', store: { logged: true, customerid: 12 } });
         await app.page.locator(SHORT_ROWS).first().waitFor();
-        assert.ok((await forecastRequests(stack)).includes('/apiv3/getforecast?logged=true&customer=12'));
+        assert.ok((await forecastRequests(stack())).includes('/apiv3/getforecast?logged=true&customer=12'));
       });
 
       it('two slots give two rows', async () => {
-        await setData(stack, 'getforecast', {
+        await setData(stack(), 'getforecast', {
           forecast: [
             { dayandtime: '2018-04-15 02:00:00', kpindex: -1, cloudiness: 5, sunrisesunset: 0 },
             { dayandtime: '2018-04-15 05:00:00', kpindex: '2', cloudiness: 35, sunrisesunset: '0' },
           ],
         });
-        app = await openApp(stack, { platform, path: 'forecast' });
+        const app = await openApp(stack(), { platform, path: 'forecast' });
         const { page } = app;
         await page.locator(SHORT_ROWS).nth(1).waitFor();
         await page.locator(LONG_ROWS).first().waitFor();
@@ -156,8 +141,8 @@ describe('forecast screen', { timeout: 180_000 }, () => {
       });
 
       it('an empty long list gives the heading and the title row only', async () => {
-        await setData(stack, 'getlongforecast', { forecast_long: [] });
-        app = await openApp(stack, { platform, path: 'forecast' });
+        await setData(stack(), 'getlongforecast', { forecast_long: [] });
+        const app = await openApp(stack(), { platform, path: 'forecast' });
         const { page } = app;
         await page.locator('app-forecast .long-term thead').waitFor();
         await page.locator(SHORT_ROWS).first().waitFor();
@@ -168,8 +153,8 @@ describe('forecast screen', { timeout: 180_000 }, () => {
       });
 
       it('a failing forecast request still removes the overlay and leaves the long block working', async () => {
-        await setFault(stack, 'getforecast', 'status');
-        app = await openApp(stack, { platform, path: 'forecast' });
+        await setFault(stack(), 'getforecast', 'status');
+        const app = await openApp(stack(), { platform, path: 'forecast' });
         const { page } = app;
         await page.locator(LONG_ROWS).first().waitFor();
         await noOverlayLeft(page);
@@ -178,11 +163,11 @@ describe('forecast screen', { timeout: 180_000 }, () => {
       });
 
       it('coming back from a notification opened over it sends no request and shows no overlay', async () => {
-        app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
         await page.waitForURL(/\/home/);
         // the login screen hands the push token to the service; then back home and on to the forecast
-        await registerPushThroughLogin(stack, page, platform);
+        await registerPushThroughLogin(stack(), page, platform);
         await page.locator('app-home .tile', { hasText: 'Aurora forecast' }).click();
         await page.waitForURL(/\/forecast/);
         await page.locator(SHORT_ROWS).first().waitFor();
@@ -191,9 +176,9 @@ describe('forecast screen', { timeout: 180_000 }, () => {
         const token = await page.evaluate(() => localStorage.getItem('skarvo.pushToken'));
         assert.ok(token);
 
-        const before = await forecastRequests(stack);
+        const before = await forecastRequests(stack());
         const overlays = await countOverlays(page);
-        await eventually(async () => (await sendPush(stack, { to: token, strength: 2 })) > 0);
+        await eventually(async () => (await sendPush(stack(), { to: token, strength: 2 })) > 0);
         await page.waitForURL(/\/notification/);
         await page.locator('app-notification').waitFor();
 
@@ -201,7 +186,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
         await page.waitForURL(/\/forecast/);
         await page.locator('app-forecast:not(.ion-page-hidden)').waitFor();
         await page.waitForTimeout(800);
-        assert.deepEqual(await forecastRequests(stack), before);
+        assert.deepEqual(await forecastRequests(stack()), before);
         assert.equal(await overlays(), 0);
         assert.equal(await page.locator(SHORT_ROWS).count(), 3);
         assert.deepEqual(app.errors, []);

@@ -1,20 +1,15 @@
 // Faults a browser can provoke: blocked site data and addresses that lead nowhere, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { PLATFORMS, type Stack, openApp, openAppWithBlockedStorage, resetService, serviceLog, startStack } from './harness.ts';
+import { describe, it } from 'node:test';
+import { PLATFORMS, openApp, openAppWithBlockedStorage, serviceLog, useStack } from './harness.ts';
 
 describe('hardening', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
-  beforeEach(() => resetService(stack));
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('with site data blocked the app starts as with an empty store', async () => {
-        const app = await openAppWithBlockedStorage(stack, { platform });
+        const app = await openAppWithBlockedStorage(stack(), { platform });
         const { page } = app;
         const blocked = await page.evaluate(() => {
           try {
@@ -28,7 +23,7 @@ describe('hardening', () => {
         await page.getByRole('button', { name: 'Log in' }).waitFor();
         await page.locator('.count-1 strong').waitFor({ state: 'attached' });
         assert.equal(await page.locator('.count-1').textContent(), '3 alerts sent in 24 hours.');
-        const latest = (await serviceLog(stack)).filter((r) => r.path.startsWith('/apiv3/getlatest')).map((r) => r.path);
+        const latest = (await serviceLog(stack())).filter((r) => r.path.startsWith('/apiv3/getlatest')).map((r) => r.path);
         assert.deepEqual(latest, ['/apiv3/getlatest?logged=false&customer=null']);
         assert.equal(await page.locator('html').getAttribute('mode'), platform === 'ios' ? 'ios' : 'md');
         await page.screenshot({ path: `/tmp/hardening-${platform}-blocked.png` });
@@ -42,7 +37,7 @@ describe('hardening', () => {
 
       for (const path of ['nowhere', 'home/extra', 'settings/42']) {
         it(`the unknown address /${path} shows home`, async () => {
-          const app = await openApp(stack, { platform, path });
+          const app = await openApp(stack(), { platform, path });
           const { page } = app;
           await page.waitForURL(/\/home\?/);
           await page.getByRole('button', { name: 'Log in' }).waitFor();

@@ -1,14 +1,29 @@
 // Shared set-up of the browser tests: the local alert service serving the
 // production build, and Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
+import { after, afterEach, before, beforeEach } from 'node:test';
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page, chromium } from 'playwright-core';
 import { type LogEntry, type RunningService, startService } from '../service/src/server.ts';
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+const userAgent = (platform: Platform) =>
+  platform === 'ios'
+    ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+    : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
 
 export function findChromium(): string {
   const configured = process.env['CHROMIUM_PATH'];
@@ -28,7 +43,33 @@ export interface Stack {
   service: RunningService;
   appUrl: string;
   browser: Browser;
+  /** The apps opened and not yet closed. */
+  apps: Set<AppPage>;
   close(): Promise<void>;
+}
+
+/**
+ * The stack of a test file: started before its tests and stopped after them;
+ * before each test the service is reset (unless `reset` is false), and after
+ * each the apps it left open are closed, also when it failed.
+ */
+export function useStack(options: { reset?: boolean } = {}): () => Stack {
+  let stack: Stack | undefined;
+  const current = () => {
+    if (!stack) throw new Error('the stack starts in before(): use it in tests and hooks');
+    return stack;
+  };
+  before(async () => {
+    stack = await startStack();
+  });
+  if (options.reset ?? true) beforeEach(() => resetService(current()));
+  afterEach(() => closeApps(current()));
+  after(() => stack?.close());
+  return current;
+}
+
+async function closeApps(stack: Stack): Promise<void> {
+  for (const app of [...stack.apps]) await app.close();
 }
 
 /** Starts the service with the built app and a browser; one per test file. */
@@ -42,19 +83,13 @@ export async function startStack(): Promise<Stack> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_ARGS,
   });
   return {
     service,
     appUrl: service.appUrl as string,
     browser,
+    apps: new Set(),
     async close() {
       await browser.close();
       await service.close();
@@ -98,10 +133,7 @@ export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPa
     geolocation: options.geolocation,
     permissions: options.permissions,
     reducedMotion: options.reducedMotion,
-    userAgent:
-      options.platform === 'ios'
-        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
-        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent: userAgent(options.platform),
   });
   const store = options.store ?? {};
   await context.addInitScript((values: Record<string, boolean | string | number>) => {
@@ -112,14 +144,52 @@ export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPa
       else localStorage.setItem('skarvo.pref.' + key, JSON.stringify(value));
     }
   }, store);
-  const page = await context.newPage();
-  const consoleLines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
-  page.on('pageerror', (e: Error) => errors.push(e.message));
+  return launch(stack, options, await context.newPage(), context, () => context.close());
+}
+
+/**
+ * Opens the app in `page`, keeping what it logs and the errors it throws; the
+ * stack closes it after the test unless the test has, also when opening fails.
+ */
+async function launch(stack: Stack, options: OpenOptions, page: Page, context: BrowserContext, close: () => Promise<void>): Promise<AppPage> {
+  const app: AppPage = {
+    page,
+    context,
+    console: [],
+    errors: [],
+    async close() {
+      stack.apps.delete(app);
+      await close();
+    },
+  };
+  stack.apps.add(app);
+  page.on('console', (m: ConsoleMessage) => app.console.push(m.text()));
+  page.on('pageerror', (e: Error) => app.errors.push(e.message));
   const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
   await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
-  return { page, context, console: consoleLines, errors, close: () => context.close() };
+  return app;
+}
+
+/** A time as the service writes it, in this process's local time, `offsetMs` from now. */
+export function serviceTime(offsetMs: number): string {
+  const d = new Date(Date.now() + offsetMs);
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+}
+
+/** The stored state of a user logged in for 60 more days, alerts on and registered; `over` changes some of it. */
+export function loggedIn(over: Record<string, boolean | string | number> = {}): Record<string, boolean | string | number> {
+  return {
+    logged: true,
+    loginkey: 'AURORA-LONG',
+    customerid: 12,
+    expirationtime: serviceTime(60 * 86_400_000),
+    notificationsactive: true,
+    deviceregistered: true,
+    pushchannelregistered: true,
+    notificationpromtasked: true,
+    ...over,
+  };
 }
 
 // ---- the local service's development controls ----
@@ -188,9 +258,9 @@ export async function goBack(page: Page, platform: Platform, route: string): Pro
   else await page.locator(`app-${route} ion-back-button`).click();
 }
 
-/** Home, then the login screen (which hands the push token to the service), then back home. */
-export async function registerPushThroughLogin(stack: Stack, page: Page, platform: Platform): Promise<void> {
-  await page.getByRole('button', { name: 'Log in' }).click();
+/** Home, then the login screen (which hands the push token to the service), then back home; `loginButton` in the app's language. */
+export async function registerPushThroughLogin(stack: Stack, page: Page, platform: Platform, loginButton = 'Log in'): Promise<void> {
+  await page.getByRole('button', { name: loginButton }).click();
   await page.waitForURL(/\/login/);
   await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
   await goBack(page, platform, 'login');
@@ -221,32 +291,17 @@ export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptio
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: CHROMIUM_ARGS,
     locale: options.locale ?? 'en-US',
     viewport: { width: 390, height: 844 },
     hasTouch: true,
-    userAgent:
-      options.platform === 'ios'
-        ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_2 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
-        : 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent: userAgent(options.platform),
   });
   const page = context.pages()[0] ?? (await context.newPage());
-  const consoleLines: string[] = [];
-  const errors: string[] = [];
-  page.on('console', (m: ConsoleMessage) => consoleLines.push(m.text()));
-  page.on('pageerror', (e: Error) => errors.push(e.message));
-  const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
-  await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
-  return {
-    page,
-    context,
-    console: consoleLines,
-    errors,
-    async close() {
-      await context.close();
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
+  return launch(stack, options, page, context, async () => {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  });
 }
 
 /** Names of the non-ignored nodes of a role in Chromium's own accessibility tree (which honours inert and aria-hidden). */
@@ -273,4 +328,25 @@ export async function returnToForeground(page: Page, switches: { push?: string; 
     sessionStorage.setItem('skarvo.dev', JSON.stringify({ ...saved, ...changes }));
     document.dispatchEvent(new Event('visibilitychange'));
   }, switches);
+}
+
+let axeSource: string | undefined;
+
+/**
+ * What axe finds in the page against WCAG 2.1 A and AA and its best practices,
+ * as "rule: targets" lines; within `include` and outside `exclude` (selectors) when given.
+ */
+export async function axeViolations(page: Page, options: { include?: string[]; exclude?: string[] } = {}): Promise<string[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+  await page.addScriptTag({ content: axeSource });
+  return page.evaluate(
+    async ({ include, exclude }) => {
+      type Axe = { run: (ctx: object, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
+      const axe = (window as unknown as { axe: Axe }).axe;
+      const context = include || exclude.length ? { include: (include ?? ['html']).map((s) => [s]), exclude: exclude.map((s) => [s]) } : document;
+      const result = await axe.run(context, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'] });
+      return result.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', '));
+    },
+    { include: options.include ?? null, exclude: options.exclude ?? [] },
+  );
 }

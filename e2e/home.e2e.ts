@@ -1,28 +1,23 @@
 // The home screen against the local alert service, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, type Stack, accessibleNames, eventually, openApp, pressBackKey, resetService, serviceLog, setData, startStack } from './harness.ts';
+import { PLATFORMS, accessibleNames, eventually, openApp, pressBackKey, serviceLog, setData, useStack } from './harness.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
 const local = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
 
 describe('home screen', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
-  beforeEach(() => resetService(stack));
+  const stack = useStack();
 
   const latestRequests = async () =>
-    (await serviceLog(stack)).filter((r) => r.path.startsWith('/apiv3/getlatest')).map((r) => r.path);
+    (await serviceLog(stack())).filter((r) => r.path.startsWith('/apiv3/getlatest')).map((r) => r.path);
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('fresh install: log-in button, crossed-out bell, logged-out data, alert images, device registered', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
         await page.getByRole('button', { name: 'Log in' }).waitFor();
         assert.equal(await page.locator('app-home .bell-off').count(), 1);
@@ -40,7 +35,7 @@ describe('home screen', () => {
         await page.locator('.swiper-pagination-bullet').nth(2).waitFor();
         assert.equal(await page.locator('.swiper-pagination-bullet').count(), 3);
         assert.equal(await page.locator('.own-camera').count(), 0);
-        await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerdevice'));
+        await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/registerdevice'));
         if (platform === 'android') {
           // notifications are on in this browser: the check removes the strip
           await page.locator('.push-banner').waitFor({ state: 'detached' });
@@ -52,7 +47,7 @@ describe('home screen', () => {
       });
 
       it('logged in: remaining time, bell, data for the stored customer, own-camera badges', async () => {
-        const app = await openApp(stack, {
+        const app = await openApp(stack(), {
           platform,
           store: {
             logged: true,
@@ -77,13 +72,13 @@ describe('home screen', () => {
         // Rovaniemi (12) and Luosto ("12") are this customer's cameras
         await page.locator('.own-camera').first().waitFor({ state: 'attached' });
         assert.equal(await page.locator('.own-camera').count(), 2);
-        assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerdevice').length, 0);
+        assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerdevice').length, 0);
         await page.screenshot({ path: `/tmp/home-${platform}-logged.png`, fullPage: true });
         await app.close();
       });
 
       it('an ended period shows the ended text and the crossed-out bell', async () => {
-        const app = await openApp(stack, {
+        const app = await openApp(stack(), {
           platform,
           store: {
             logged: true,
@@ -100,9 +95,9 @@ describe('home screen', () => {
       });
 
       it('bad latest data shows what it can and no NaN, Invalid DateTime or undefined', async () => {
-        await setData(stack, 'getlatest', { last: '2026-99-99 99:99:99', from: 42, summary: { todayamount: 'many', monthamount: '0', seasonamount: 7 } });
-        await setData(stack, 'getcameraimages', { images: [{ file_name: 'x.png', time: 'yesterday', is_alert: 1, show_camera_image: 1 }] });
-        const app = await openApp(stack, { platform });
+        await setData(stack(), 'getlatest', { last: '2026-99-99 99:99:99', from: 42, summary: { todayamount: 'many', monthamount: '0', seasonamount: 7 } });
+        await setData(stack(), 'getcameraimages', { images: [{ file_name: 'x.png', time: 'yesterday', is_alert: 1, show_camera_image: 1 }] });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
         await page.locator('.count-3 strong').waitFor({ state: 'attached' });
         const text = (await page.locator('app-home').textContent()) ?? '';
@@ -116,7 +111,7 @@ describe('home screen', () => {
       });
 
       it('the service links open outside the app and the screen stays', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page, context } = app;
         const facebook = page.getByRole('link', { name: /Facebook/ });
         await facebook.waitFor();
@@ -161,7 +156,7 @@ describe('home screen', () => {
           },
         ];
         for (const { reducedMotion, seen } of cases) {
-          const app = await openApp(stack, { platform, reducedMotion });
+          const app = await openApp(stack(), { platform, reducedMotion });
           const { page } = app;
           await page.locator('.count-3 strong').waitFor({ state: 'attached' });
           for (const [seconds, expected] of Object.entries(seen)) {
@@ -170,8 +165,8 @@ describe('home screen', () => {
           await app.close();
         }
         // a count of zero leaves its turn empty
-        await setData(stack, 'getlatest', { last: local(DateTime.now()), from: 'Levi', summary: { todayamount: 3, monthamount: 0, seasonamount: '187' } });
-        const app = await openApp(stack, { platform });
+        await setData(stack(), 'getlatest', { last: local(DateTime.now()), from: 'Levi', summary: { todayamount: 3, monthamount: 0, seasonamount: '187' } });
+        const app = await openApp(stack(), { platform });
         await app.page.locator('.count-3 strong').waitFor({ state: 'attached' });
         assert.deepEqual(await at(app.page, 10), ['-', '-', '-']);
         assert.deepEqual(await at(app.page, 16.5), ['-', '-', '187 alerts sent this season.']);
@@ -179,7 +174,7 @@ describe('home screen', () => {
       });
 
       it('a Finnish phone names the bell and the carousel in Finnish', async () => {
-        const app = await openApp(stack, { platform, locale: 'fi-FI' });
+        const app = await openApp(stack(), { platform, locale: 'fi-FI' });
         const { page } = app;
         await page.locator('.swiper-pagination-bullet').first().waitFor();
         assert.equal(await page.locator('.bell-off').getAttribute('aria-label'), 'Ilmoitukset: pois päältä');
@@ -195,7 +190,7 @@ describe('home screen', () => {
   }
 
   it('android: the back key on the home screen closes the app', async () => {
-    const app = await openApp(stack, { platform: 'android' });
+    const app = await openApp(stack(), { platform: 'android' });
     const { page } = app;
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     await pressBackKey(page);
@@ -204,7 +199,7 @@ describe('home screen', () => {
   });
 
   it('android 13 with notifications off: the full-screen prompt, then OPEN SETTINGS hides it', async () => {
-    const app = await openApp(stack, { platform: 'android', dev: { notifications: 'off', os: '13' } });
+    const app = await openApp(stack(), { platform: 'android', dev: { notifications: 'off', os: '13' } });
     const { page } = app;
     const prompt = page.locator('.push-banner.full');
     await prompt.waitFor();

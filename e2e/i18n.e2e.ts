@@ -2,9 +2,9 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, type Stack, openApp, startStack } from './harness.ts';
+import { PLATFORMS, openApp, useStack } from './harness.ts';
 
 type Catalogue = Record<string, string>;
 
@@ -45,20 +45,13 @@ async function siteLink(page: Page, siteUrl: string): Promise<{ text: string; hr
 }
 
 describe('language of the app', () => {
-  let stack: Stack;
+  const stack = useStack({ reset: false });
   const en = catalogue('en');
-
-  before(async () => {
-    stack = await startStack();
-  });
-  after(async () => {
-    await stack?.close();
-  });
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('a Greek phone shows the Greek texts', async () => {
-        const app = await openApp(stack, { platform, locale: 'el-GR' });
+        const app = await openApp(stack(), { platform, locale: 'el-GR' });
         try {
           await expectHomeTexts(app.page, catalogue('el'));
           assert.deepEqual(await documentLanguage(app.page), { lang: 'el', dir: 'ltr' });
@@ -69,7 +62,7 @@ describe('language of the app', () => {
       });
 
       it('a Japanese phone shows the Japanese texts of the ja catalogue', async () => {
-        const app = await openApp(stack, { platform, locale: 'ja-JP' });
+        const app = await openApp(stack(), { platform, locale: 'ja-JP' });
         try {
           await expectHomeTexts(app.page, catalogue('ja'));
           assert.equal((await documentLanguage(app.page)).lang, 'ja');
@@ -85,7 +78,7 @@ describe('language of the app', () => {
         ['fil-PH', 'Filipino'],
       ]) {
         it(`a ${language} phone, with no catalogue of its own, shows English and asks for no other catalogue`, async () => {
-          const app = await openApp(stack, { platform, locale });
+          const app = await openApp(stack(), { platform, locale });
           try {
             await expectHomeTexts(app.page, en);
             assert.deepEqual(await documentLanguage(app.page), { lang: 'en', dir: 'ltr' });
@@ -98,7 +91,7 @@ describe('language of the app', () => {
       }
 
       it('a Hebrew phone shows Hebrew, right to left', async () => {
-        const app = await openApp(stack, { platform, locale: 'he-IL' });
+        const app = await openApp(stack(), { platform, locale: 'he-IL' });
         try {
           await expectHomeTexts(app.page, catalogue('he'));
           assert.deepEqual(await documentLanguage(app.page), { lang: 'he', dir: 'rtl' });
@@ -112,15 +105,15 @@ describe('language of the app', () => {
       });
 
       it('an Italian phone shows the web-site link as English does', async () => {
-        const siteUrl = stack.service.url + '/site';
-        const english = await openApp(stack, { platform, locale: 'en-GB' });
+        const siteUrl = stack().service.url + '/site';
+        const english = await openApp(stack(), { platform, locale: 'en-GB' });
         let expected: { text: string; href: string };
         try {
           expected = await siteLink(english.page, siteUrl);
         } finally {
           await english.close();
         }
-        const app = await openApp(stack, { platform, locale: 'it-IT' });
+        const app = await openApp(stack(), { platform, locale: 'it-IT' });
         try {
           await expectHomeTexts(app.page, catalogue('it'));
           const shown = await siteLink(app.page, siteUrl);
@@ -133,7 +126,7 @@ describe('language of the app', () => {
       });
 
       it('a Brazilian Portuguese phone loads the pt catalogue and shows Portuguese', async () => {
-        const app = await openApp(stack, { platform, locale: 'pt-BR' });
+        const app = await openApp(stack(), { platform, locale: 'pt-BR' });
         try {
           await expectHomeTexts(app.page, catalogue('pt'));
           assert.ok((await fetchedCatalogues(app.page)).includes('pt.json'));

@@ -1,21 +1,20 @@
 // The login screen against the local alert service, on both platforms: by key,
 // by the browser's position, and every way out.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  type AppPage,
   PLATFORMS,
+  type AppPage,
   type Platform,
   type Stack,
   eventually,
   goBack,
   openApp,
-  resetService,
   serviceLog,
   setData,
   setFault,
-  startStack,
+  useStack,
 } from './harness.ts';
 
 const LEVI = { latitude: 67.8058, longitude: 24.8081 };
@@ -53,17 +52,12 @@ async function loginRequests(stack: Stack) {
 const noOverlay = (page: Page) => page.waitForFunction(() => !document.querySelector('ion-loading:not(.overlay-hidden)'));
 
 describe('login screen', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
-  beforeEach(() => resetService(stack));
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('a key with spaces around it is sent and stored with them; home shows the remaining time and the bell', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
         assert.equal(await login(page).locator('ion-back-button').count(), platform === 'ios' ? 1 : 0);
         assert.equal(await login(page).locator('.back-button').count(), platform === 'android' ? 1 : 0);
@@ -75,7 +69,7 @@ describe('login screen', () => {
         await page.getByText('Over seven days left of service.').waitFor();
         assert.equal(await page.locator('app-home .bell:not(.bell-off)').count(), 1);
         assert.equal(await page.locator('app-home').getByRole('button', { name: 'Log in' }).count(), 0);
-        const sent = await loginRequests(stack);
+        const sent = await loginRequests(stack());
         assert.deepEqual(sent.map((r) => r.body?.['loginkey']), [' AURORA-LONG ']);
         const state = await stored(page);
         assert.equal(state['loginkey'], ' AURORA-LONG ');
@@ -88,19 +82,19 @@ describe('login screen', () => {
         const success = ['customerid', 'loginkey', 'expirationtime', 'logged', 'notificationsactive'];
         const at = writes.indexOf('customerid');
         assert.deepEqual(writes.slice(at, at + 5), success);
-        await eventually(async () => (await serviceLog(stack)).some((r) => r.path.startsWith('/apiv3/getlatest?logged=true&customer=12')));
+        await eventually(async () => (await serviceLog(stack())).some((r) => r.path.startsWith('/apiv3/getlatest?logged=true&customer=12')));
         assert.deepEqual(app.errors, []);
         await app.close();
       });
 
       it('refused keys show their "Info" alert and stay; an empty field does nothing', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
         await keyField(page).fill('   ');
         await loginButton(page).click();
         await page.waitForTimeout(300);
         assert.equal(await page.locator('ion-loading').count(), 0);
-        assert.equal((await loginRequests(stack)).length, 0);
+        assert.equal((await loginRequests(stack())).length, 0);
 
         for (const [key, text] of [
           ['NO-SUCH-KEY', 'Login key was not correct, please try another login key.'],
@@ -122,9 +116,9 @@ describe('login screen', () => {
       });
 
       it('the service down: "Error", nothing stored, the key stays', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
-        await setFault(stack, 'login', 'status', { status: 503 });
+        await setFault(stack(), 'login', 'status', { status: 503 });
         const before = await stored(page);
         await keyField(page).fill('AURORA-LONG');
         await loginButton(page).click();
@@ -138,15 +132,15 @@ describe('login screen', () => {
       });
 
       it('auto-login at a resort: the returned key shows in the field and logs in', async () => {
-        const app = await openLogin(stack, platform, { geolocation: LEVI, permissions: ['geolocation'] });
+        const app = await openLogin(stack(), platform, { geolocation: LEVI, permissions: ['geolocation'] });
         const { page } = app;
         await login(page).getByRole('button', { name: 'Start auto login' }).click();
         await page.waitForURL(/\/home/);
         await page.getByText('Over seven days left of service.').waitFor();
-        const log = await serviceLog(stack);
+        const log = await serviceLog(stack());
         const auto = log.find((r) => r.path === '/apiv3/autologin');
         assert.deepEqual([auto?.body?.['lat'], auto?.body?.['lon']], ['67.8058', '24.8081']);
-        assert.deepEqual((await loginRequests(stack)).map((r) => r.body?.['loginkey']), ['RESORT-LEVI']);
+        assert.deepEqual((await loginRequests(stack())).map((r) => r.body?.['loginkey']), ['RESORT-LEVI']);
         const state = await stored(page);
         assert.deepEqual([state['loginkey'], state['customerid'], state['logged']], ['RESORT-LEVI', '7', true]);
         await noOverlay(page);
@@ -154,7 +148,7 @@ describe('login screen', () => {
       });
 
       it('auto-login away from a resort shows "at_resort"; the field stays as it was', async () => {
-        const app = await openLogin(stack, platform, { geolocation: HELSINKI, permissions: ['geolocation'] });
+        const app = await openLogin(stack(), platform, { geolocation: HELSINKI, permissions: ['geolocation'] });
         const { page } = app;
         await keyField(page).fill('typed');
         await login(page).getByRole('button', { name: 'Start auto login' }).click();
@@ -168,13 +162,13 @@ describe('login screen', () => {
         assert.ok(r! + g! + b! < 3 * 64, `toast background ${look.background}`);
         assert.ok(look.top < 844 / 2, `toast at ${look.top}`);
         assert.equal(await keyField(page).inputValue(), 'typed');
-        assert.equal((await loginRequests(stack)).length, 0);
+        assert.equal((await loginRequests(stack())).length, 0);
         assert.match(page.url(), /\/login/);
         await app.close();
       });
 
       it('location undecided, then refused in the dialog: the "required" toast, then only the notice', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
         const notice = login(page).getByText('Location services need to be enabled for this feature to work.');
         assert.equal(await notice.count(), 0);
@@ -183,12 +177,12 @@ describe('login screen', () => {
         await page.locator('ion-toast').getByText('Geolocation access is required. Please allow access.').waitFor();
         await notice.waitFor();
         await eventually(async () => app.console.includes('Geolocation permission denied.'));
-        assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/autologin').length, 0);
+        assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/autologin').length, 0);
         await app.close();
       });
 
       it('location denied: the toast and the notice, without asking', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
         // an earlier refusal
         await page.evaluate(() => new Promise((r) => navigator.geolocation.getCurrentPosition(r, r)));
@@ -201,9 +195,9 @@ describe('login screen', () => {
       });
 
       it('a login answer of the wrong shape still logs in, and home shows the ended period', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
-        await setFault(stack, 'login', 'wrongshape');
+        await setFault(stack(), 'login', 'wrongshape');
         await keyField(page).fill('AURORA-LONG');
         await loginButton(page).click();
         await page.waitForURL(/\/home/);
@@ -215,7 +209,7 @@ describe('login screen', () => {
       });
 
       it('leaving by the back key or the title bar stores only NOT_NOW_PRESSED', async () => {
-        const app = await openLogin(stack, platform);
+        const app = await openLogin(stack(), platform);
         const { page } = app;
         await goBack(page, platform, 'login');
         await page.waitForURL(/\/home/);
@@ -227,7 +221,7 @@ describe('login screen', () => {
   }
 
   it('android: the "Back" button stores the logged-out flag and goes home', async () => {
-    const app = await openLogin(stack, 'android');
+    const app = await openLogin(stack(), 'android');
     const { page } = app;
     await login(page).getByRole('button', { name: 'Back' }).click();
     await page.waitForURL(/\/home/);
@@ -240,11 +234,11 @@ describe('login screen', () => {
   });
 
   it('resort names show their markup as text, nothing in them runs, logos load only as images', async () => {
-    await setData(stack, 'getautoresorts', [
+    await setData(stack(), 'getautoresorts', [
       { name: '<b>Safe</b> <img src=x onerror="window.hacked=1"><script>window.hacked=1</script>Lodge', logourl: 'javascript:window.hacked=1' },
       { name: 'Plain', logourl: 'https://127.0.0.1:1/none.png' },
     ]);
-    const app = await openLogin(stack, 'android');
+    const app = await openLogin(stack(), 'android');
     const { page } = app;
     const tiles = login(page).locator('.resort-tile');
     assert.deepEqual((await tiles.locator('.resort-name').allTextContents()).map((t) => t.trim()), ['Safe Lodge', 'Plain']);
@@ -256,12 +250,12 @@ describe('login screen', () => {
   });
 
   it('a resorts answer that is no list shows no tiles; auto-login still works', async () => {
-    await setFault(stack, 'getautoresorts', 'wrongshape');
-    const app = await openApp(stack, { platform: 'ios', geolocation: LEVI, permissions: ['geolocation'] });
+    await setFault(stack(), 'getautoresorts', 'wrongshape');
+    const app = await openApp(stack(), { platform: 'ios', geolocation: LEVI, permissions: ['geolocation'] });
     const { page } = app;
     await page.locator('app-home').getByRole('button', { name: 'Log in' }).click();
     await page.waitForURL(/\/login/);
-    await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/getautoresorts' && r.status !== null));
+    await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/getautoresorts' && r.status !== null));
     await login(page).locator('.busy').waitFor({ state: 'detached' });
     assert.equal(await login(page).locator('.resort-tile').count(), 0);
     await login(page).getByRole('button', { name: 'Start auto login' }).click();

@@ -1,25 +1,20 @@
 // The notification screen and the info page with pushes sent through the local
 // alert service, on both platforms.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
   PLATFORMS,
   type Platform,
   type Stack,
-  eventually,
+  axeViolations,
   goBack,
   openApp,
   registerPushThroughLogin,
-  resetService,
   sendPush,
-  serviceLog,
-  startStack,
+  useStack,
 } from './harness.ts';
 
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const BROKEN = /Invalid DateTime|undefined|NaN|null|\[object/;
 
 declare global {
@@ -69,40 +64,22 @@ async function shownAlone(page: Page, route: string) {
 }
 
 /** The login screen registers the push token; the test goes on once home is shown again. */
-async function registerPush(stack: Stack, page: Page, platform: Platform) {
-  await registerPushThroughLogin(stack, page, platform);
+async function registerPush(stack: Stack, page: Page, platform: Platform, loginButton?: string) {
+  await registerPushThroughLogin(stack, page, platform, loginButton);
   await shownAlone(page, 'home');
 }
 
-async function axeViolations(page: Page, exclude: string[]) {
-  await page.addScriptTag({ content: AXE });
-  return page.evaluate(async (excluded) => {
-    type Axe = { run: (ctx: object, opts: object) => Promise<{ violations: { id: string; nodes: { target: string[] }[] }[] }> };
-    const axe = (window as unknown as { axe: Axe }).axe;
-    const result = await axe.run(
-      { include: [['ion-app']], exclude: excluded.map((s) => [s]) },
-      { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'best-practice'] },
-    );
-    return result.violations.map((v) => v.id + ': ' + v.nodes.map((n) => n.target.join(' ')).join(', '));
-  }, exclude);
-}
-
 describe('notification screen and info page', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
-  beforeEach(() => resetService(stack));
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('an alert opens the screen with its date, time and strength; a second one replaces it; one back step leaves', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        await registerPush(stack, page, platform);
+        await registerPush(stack(), page, platform);
 
-        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 2, latest: '2018-04-15 02:19:34' }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: '2018-04-15 02:19:34' }), 1);
         await page.waitForURL(/\/notification\?special=/);
         await page.locator('app-notification .latest-date').waitFor();
         await settled(page, 'Medium');
@@ -122,7 +99,7 @@ describe('notification screen and info page', () => {
         await page.screenshot({ path: `/tmp/notification-${platform}.png` });
 
         // strength as text, while the screen is on top
-        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: '3', latest: '2026-12-23 21:40:10' }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: '3', latest: '2026-12-23 21:40:10' }), 1);
         await page.waitForURL(/21%3A40%3A10|21:40:10/);
         await settled(page, 'Strong');
         assert.deepEqual(await alertShown(page), {
@@ -142,14 +119,14 @@ describe('notification screen and info page', () => {
       });
 
       it('a message shows its line break and bold part, runs no script, opens its link outside; the next replaces it', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page, context } = app;
-        await registerPush(stack, page, platform);
+        await registerPush(stack(), page, platform);
         const message =
           'Cameras are <b>back online</b>.<br>Second line, <a href="https://skarvo.example/news">news</a>' +
           '<script>window.ran = 1</script><img src="nowhere.png" onerror="window.ran = 2">' +
           '<span onmouseover="window.ran = 3">.</span>';
-        assert.equal(await sendPush(stack, { messagetype: 'info', message }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'info', message }), 1);
         await page.waitForURL(/\/infopage\?special=/);
         const area = page.locator('app-infopage .message');
         await area.locator('b').waitFor();
@@ -173,7 +150,7 @@ describe('notification screen and info page', () => {
         await opened.close();
         assert.match(page.url(), /\/infopage\?special=/);
 
-        assert.equal(await sendPush(stack, { messagetype: 'news', message: 'Second <b>message</b>' }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'news', message: 'Second <b>message</b>' }), 1);
         await area.getByText('Second message').waitFor();
         assert.equal(await page.locator('app-infopage').count(), 1);
         await goBack(page, platform, 'infopage');
@@ -183,16 +160,16 @@ describe('notification screen and info page', () => {
       });
 
       it('a megabyte of text and deeply nested markup are shown, and the way back still works', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        await registerPush(stack, page, platform);
+        await registerPush(stack(), page, platform);
         const area = page.locator('app-infopage .message');
 
-        assert.equal(await sendPush(stack, { messagetype: 'info', message: 'x'.repeat(1 << 20) }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'x'.repeat(1 << 20) }), 1);
         await page.waitForFunction(() => document.querySelector('app-infopage .message')?.textContent?.length === 1 << 20);
 
         const deep = '<b>'.repeat(100_000) + 'deep &amp; down' + '</b>'.repeat(100_000);
-        assert.equal(await sendPush(stack, { messagetype: 'info', message: deep }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'info', message: deep }), 1);
         await area.getByText('deep & down').waitFor();
         assert.equal(await area.locator('b').count(), 0);
 
@@ -212,7 +189,7 @@ describe('notification screen and info page', () => {
           ['infopage', JSON.stringify(platform === 'ios' ? { message: 'Android text' } : { body: 'iOS text' })],
         ];
         for (const [route, special] of cases) {
-          const app = await openApp(stack, { platform, path: route, dev: { special } });
+          const app = await openApp(stack(), { platform, path: route, dev: { special } });
           const screen = app.page.locator(`app-${route}`);
           await screen.locator('h1').waitFor();
           const text = await screen.innerText();
@@ -228,11 +205,11 @@ describe('notification screen and info page', () => {
         const alert = { [platform === 'ios' ? 'data' : 'additionalData']: { messagetype: 'alert', strength: 1, latest: '2026-12-23 21:10:00' } };
         const info = { [platform === 'ios' ? 'body' : 'message']: '<p>Cameras <b>online</b><br><a href="https://skarvo.example/">site</a></p>' };
         for (const [route, record] of [['notification', alert], ['infopage', info]] as const) {
-          const app = await openApp(stack, { platform, path: route, dev: { special: JSON.stringify(record) } });
+          const app = await openApp(stack(), { platform, path: route, dev: { special: JSON.stringify(record) } });
           await app.page.locator(`app-${route} h1`).waitFor();
           await app.page.waitForTimeout(500);
           // the dimmed strengths are faint by design; the bright one carries the meaning, also as aria-current
-          assert.deepEqual(await axeViolations(app.page, ['.strength:not(.bright)']), [], route);
+          assert.deepEqual(await axeViolations(app.page, { include: ['ion-app'], exclude: ['.strength:not(.bright)'] }), [], route);
           await app.close();
         }
       });
@@ -240,20 +217,15 @@ describe('notification screen and info page', () => {
   }
 
   it('the info heading stays "Info" and the alert follows the phone\'s language (Finnish)', async () => {
-    const app = await openApp(stack, { platform: 'android', locale: 'fi-FI' });
+    const app = await openApp(stack(), { platform: 'android', locale: 'fi-FI' });
     const { page } = app;
-    // the login screen hands the push token to the service
-    await page.getByRole('button', { name: 'Kirjaudu' }).click();
-    await page.waitForURL(/\/login/);
-    await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/registerclient' && r.status === 200));
-    await goBack(page, 'android', 'login');
-    await shownAlone(page, 'home');
-    assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 3, latest: '2018-04-15 14:19:34' }), 1);
+    await registerPush(stack(), page, 'android', 'Kirjaudu');
+    assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 3, latest: '2018-04-15 14:19:34' }), 1);
     await page.locator('app-notification .latest-date').waitFor();
     const shown = await alertShown(page);
     assert.deepEqual([shown.date, shown.time], ['15.4.2018', '14.19']);
     assert.match(await page.locator('app-notification').innerText(), /Revontulet näkyvät!/);
-    assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Hei' }), 1);
+    assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Hei' }), 1);
     await page.locator('app-infopage .message').getByText('Hei').waitFor();
     assert.equal(await page.locator('app-infopage h1').innerText(), 'Info');
     await app.close();

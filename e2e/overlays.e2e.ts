@@ -1,19 +1,14 @@
 // Overlays on top of a screen leave it reachable for screen readers once they are gone, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import { PLATFORMS, type Stack, accessibleNames, openApp, resetService, startStack } from './harness.ts';
+import { describe, it } from 'node:test';
+import { PLATFORMS, accessibleNames, openApp, useStack } from './harness.ts';
 
 describe('overlays', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
-  beforeEach(() => resetService(stack));
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     it(`${platform}: an alert's OK tapped while the loading overlay is still leaving leaves the screen in the accessibility tree`, async () => {
-      const app = await openApp(stack, { platform });
+      const app = await openApp(stack(), { platform });
       const { page } = app;
       const login = page.getByRole('button', { name: 'Log in' });
       await login.waitFor();

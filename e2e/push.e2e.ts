@@ -1,35 +1,19 @@
 // Push delivery end to end: the login screen registers the token with the local
 // service, and a push sent through it opens its screen once, above the one shown.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
-import {
-  PLATFORMS,
-  type Stack,
-  eventually,
-  goBack,
-  openApp,
-  registerPushThroughLogin,
-  resetService,
-  sendPush,
-  serviceLog,
-  startStack,
-} from './harness.ts';
+import { describe, it } from 'node:test';
+import { PLATFORMS, eventually, goBack, openApp, registerPushThroughLogin, sendPush, serviceLog, useStack } from './harness.ts';
 
 describe('push delivery', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
-  beforeEach(() => resetService(stack));
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('an alert pushed while the forecast screen is open opens the notification screen above it, once', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        await registerPushThroughLogin(stack, page, platform);
-        const body = (await serviceLog(stack)).find((r) => r.path === '/apiv3/registerclient')?.body;
+        await registerPushThroughLogin(stack(), page, platform);
+        const body = (await serviceLog(stack())).find((r) => r.path === '/apiv3/registerclient')?.body;
         assert.equal(body?.['loginkey'], null);
         assert.match(String(body?.['notificationtoken']), /^webpush-/);
         // enter the home screen a few more times: listeners must not pile up
@@ -42,7 +26,7 @@ describe('push delivery', () => {
         await page.getByRole('button', { name: 'Aurora forecast' }).click();
         await page.waitForURL(/\/forecast/);
 
-        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 3, latest: '2026-12-23 21:10:00' }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 3, latest: '2026-12-23 21:10:00' }), 1);
         await page.waitForURL(/\/notification\?special=/);
         const special = JSON.parse(new URL(page.url()).searchParams.get('special') ?? 'null') as Record<string, unknown>;
         const data = (platform === 'ios' ? special['data'] : special['additionalData']) as Record<string, unknown>;
@@ -61,9 +45,9 @@ describe('push delivery', () => {
       });
 
       it('the token reaches the service from the login screen only: home entries and reloads send nothing', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        const registrations = async () => (await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length;
+        const registrations = async () => (await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length;
         // home entries (the first run, and back from another screen) before the login screen
         await page.getByRole('button', { name: 'Aurora forecast' }).click();
         await page.waitForURL(/\/forecast/);
@@ -72,7 +56,7 @@ describe('push delivery', () => {
         await page.waitForTimeout(300);
         assert.equal(await registrations(), 0);
 
-        await registerPushThroughLogin(stack, page, platform);
+        await registerPushThroughLogin(stack(), page, platform);
         assert.equal(await registrations(), 1);
         // the user switches alerts off: later home entries and app starts must not switch them on again
         await page.evaluate(() => localStorage.setItem('skarvo.pref.notificationsactive', 'false'));
@@ -92,32 +76,32 @@ describe('push delivery', () => {
       });
 
       it('after a reload the app still receives pushes, without the login screen', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        await registerPushThroughLogin(stack, page, platform);
+        await registerPushThroughLogin(stack(), page, platform);
         for (let i = 0; i < 2; i++) {
           await page.reload();
           await page.locator('app-home').waitFor();
           await eventually(async () => {
-            const state = (await (await fetch(`${stack.service.url}/dev/state`)).json()) as { openPushStreams: number };
+            const state = (await (await fetch(`${stack().service.url}/dev/state`)).json()) as { openPushStreams: number };
             return state.openPushStreams === 1;
           });
         }
-        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 1 }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 1 }), 1);
         await page.waitForURL(/\/notification\?special=/);
-        assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length, 1);
+        assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length, 1);
         await app.close();
       });
 
       it('pushes that come while screens change open one screen each, on top, and one back step leaves each', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        await registerPushThroughLogin(stack, page, platform);
+        await registerPushThroughLogin(stack(), page, platform);
         // a tap, and two pushes in the middle of its transition and of each other's
         await page.getByRole('button', { name: 'Aurora forecast' }).click();
-        await sendPush(stack, { messagetype: 'alert', strength: 2 });
+        await sendPush(stack(), { messagetype: 'alert', strength: 2 });
         await page.waitForTimeout(40);
-        await sendPush(stack, { messagetype: 'info', message: 'Cameras are back online' });
+        await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' });
         await page.waitForURL(/\/infopage\?special=/);
         const shownPages = () =>
           page.evaluate(() =>
@@ -148,12 +132,12 @@ describe('push delivery', () => {
       });
 
       it('a message that is not an alert opens the info page; a second one is shown in place', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
-        await registerPushThroughLogin(stack, page, platform);
-        assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Cameras are back online' }), 1);
+        await registerPushThroughLogin(stack(), page, platform);
+        assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' }), 1);
         await page.waitForURL(/\/infopage\?special=/);
-        assert.equal(await sendPush(stack, { messagetype: 'info', message: 'Second message' }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Second message' }), 1);
         await page.waitForURL(/Second/);
         assert.equal(await page.locator('app-infopage').count(), 1);
         await goBack(page, platform, 'infopage');
@@ -164,23 +148,23 @@ describe('push delivery', () => {
   }
 
   it('ios: with the token registered, a later login entry sends no registration', async () => {
-    const app = await openApp(stack, { platform: 'ios' });
+    const app = await openApp(stack(), { platform: 'ios' });
     const { page } = app;
-    await registerPushThroughLogin(stack, page, 'ios');
+    await registerPushThroughLogin(stack(), page, 'ios');
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.waitForURL(/\/login/);
     await eventually(async () => app.console.includes('APNS Push channel was already registered'));
     await page.waitForTimeout(300);
-    assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length, 1);
+    assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length, 1);
     await app.close();
   });
 
   it('ios: push not allowed shows the warning on the login screen and registers nothing', async () => {
-    const app = await openApp(stack, { platform: 'ios', dev: { push: 'denied' } });
+    const app = await openApp(stack(), { platform: 'ios', dev: { push: 'denied' } });
     const { page } = app;
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.getByText('Warning! Push notifications are not allowed in the phone settings!').waitFor();
-    assert.equal((await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient').length, 0);
+    assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length, 0);
     await app.close();
   });
 });

@@ -1,39 +1,21 @@
 // "Will I get the alert?": the readiness block of the settings screen and the
 // line on home, against the local alert service, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  type AppPage,
   PLATFORMS,
   type Stack,
   eventually,
   goBack,
+  loggedIn,
   openApp,
-  resetService,
   returnToForeground,
   sendPush,
   serviceLog,
-  startStack,
+  serviceTime,
+  useStack,
 } from './harness.ts';
-
-const serviceTime = (offsetMs: number) => {
-  const d = new Date(Date.now() + offsetMs);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
-const loggedIn = (over: Record<string, boolean | string | number> = {}) => ({
-  logged: true,
-  loginkey: 'AURORA-LONG',
-  customerid: 12,
-  expirationtime: serviceTime(60 * 86_400_000),
-  notificationsactive: true,
-  deviceregistered: true,
-  pushchannelregistered: true,
-  notificationpromtasked: true,
-  ...over,
-});
 
 const READY = 'This phone is ready for the next alert.';
 const block = (page: Page) => page.locator('app-settings app-readiness-block');
@@ -80,30 +62,17 @@ async function openSettings(page: Page): Promise<void> {
 }
 
 describe('readiness check', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let app: AppPage | null = null;
-  before(async () => {
-    stack = await startStack();
-  });
-  beforeEach(async () => {
-    await app?.close();
-    app = null;
-    await resetService(stack);
-  });
-  after(async () => {
-    await app?.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('all fine: ready, every link fine, no line on home, and the check asks the service nothing', async () => {
-        app = await openApp(stack, { platform, store: loggedIn() });
+        const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
-        await homeReady(stack, page);
+        await homeReady(stack(), page);
         await page.waitForTimeout(300);
         assert.equal(await summary(page).count(), 0);
-        const before = (await serviceLog(stack)).length;
+        const before = (await serviceLog(stack())).length;
 
         await openSettings(page);
         await waitForVerdict(page, READY);
@@ -123,13 +92,13 @@ describe('readiness check', { timeout: 180_000 }, () => {
         assert.equal(order[0], 'app-readiness-block');
         await returnToForeground(page);
         await page.waitForTimeout(500);
-        assert.equal((await serviceLog(stack)).length, before);
+        assert.equal((await serviceLog(stack())).length, before);
         await page.screenshot({ path: `/tmp/readiness-${platform}-ready.png` });
         assert.deepEqual(app.errors, []);
       });
 
       it('alerts switched off: the line on home leads to the block, whose action switches them on', async () => {
-        app = await openApp(stack, { platform, store: loggedIn({ notificationsactive: false }) });
+        const app = await openApp(stack(), { platform, store: loggedIn({ notificationsactive: false }) });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await summary(page).waitFor();
@@ -144,11 +113,11 @@ describe('readiness check', { timeout: 180_000 }, () => {
         await block(page).getByRole('button', { name: 'Switch alerts on' }).click();
         await waitForVerdict(page, READY);
         assert.deepEqual(
-          (await serviceLog(stack)).filter((r) => r.path === '/apiv3/activateclient').map((r) => r.body?.['state']),
+          (await serviceLog(stack())).filter((r) => r.path === '/apiv3/activateclient').map((r) => r.body?.['state']),
           [1],
         );
-        const toggle = page.locator('app-settings').getByRole('switch', { name: 'Notifications' });
-        assert.equal(await toggle.getAttribute('aria-checked'), 'true');
+        // the toggle takes the stored state in its own render
+        await page.locator('app-settings').getByRole('switch', { name: 'Notifications', checked: true }).waitFor({ timeout: 5000 });
 
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
@@ -159,7 +128,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
 
       it('notifications off in the phone: the row points to the settings; allowed there and back in the app, the verdict follows', async () => {
         const dev: Record<string, string> = platform === 'android' ? { notifications: 'off', os: '13' } : { push: 'denied' };
-        app = await openApp(stack, { platform, store: loggedIn(), dev });
+        const app = await openApp(stack(), { platform, store: loggedIn(), dev });
         const { page } = app;
         await page.waitForURL(/\/home/);
         const off = "Notifications are off for Skarvo in the phone's settings.";
@@ -193,7 +162,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
       });
 
       it('not registered: "register again" hands the token to the service, and an alert then shows as the last one', async () => {
-        app = await openApp(stack, { platform, store: loggedIn({ pushchannelregistered: false }) });
+        const app = await openApp(stack(), { platform, store: loggedIn({ pushchannelregistered: false }) });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await summary(page).waitFor();
@@ -201,18 +170,18 @@ describe('readiness check', { timeout: 180_000 }, () => {
         await waitForVerdict(page, 'This phone is not registered for alerts with the service.');
         assert.deepEqual((await links(page))[3], ['registration', 'broken', 'Not registered']);
         assert.deepEqual(
-          (await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient'),
+          (await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient'),
           [],
           'nothing is registered before the tap',
         );
         await block(page).getByRole('button', { name: 'Register again' }).click();
         await waitForVerdict(page, READY);
-        const registrations = (await serviceLog(stack)).filter((r) => r.path === '/apiv3/registerclient');
+        const registrations = (await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient');
         assert.equal(registrations.length, 1);
         assert.match(String(registrations[0].body?.['notificationtoken']), /^webpush-/);
         assert.equal(registrations[0].body?.['loginkey'], null);
 
-        assert.equal(await sendPush(stack, { messagetype: 'alert', strength: 2, latest: serviceTime(0) }), 1);
+        assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: serviceTime(0) }), 1);
         await page.waitForURL(/\/notification\?special=/);
         await goBack(page, platform, 'notification');
         await page.waitForURL(/\/settings/);
@@ -224,7 +193,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
       });
 
       it('service period ended: the row says so and offers nothing to do; home keeps the line', async () => {
-        app = await openApp(stack, { platform, store: loggedIn({ expirationtime: serviceTime(-3 * 86_400_000) }) });
+        const app = await openApp(stack(), { platform, store: loggedIn({ expirationtime: serviceTime(-3 * 86_400_000) }) });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await summary(page).waitFor();
@@ -242,7 +211,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
   }
 
   it('ios: not asked yet, "allow notifications" shows the system question and the verdict follows', async () => {
-    app = await openApp(stack, { platform: 'ios', store: loggedIn(), dev: { push: 'prompt' } });
+    const app = await openApp(stack(), { platform: 'ios', store: loggedIn(), dev: { push: 'prompt' } });
     const { page } = app;
     await page.waitForURL(/\/home/);
     await openSettings(page);
@@ -254,7 +223,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
   });
 
   it('speaks the phone\'s language: Finnish', async () => {
-    app = await openApp(stack, { platform: 'android', locale: 'fi-FI', store: loggedIn({ notificationsactive: false }) });
+    const app = await openApp(stack(), { platform: 'android', locale: 'fi-FI', store: loggedIn({ notificationsactive: false }) });
     const { page } = app;
     await page.waitForURL(/\/home/);
     await page.waitForFunction(() =>
@@ -268,9 +237,9 @@ describe('readiness check', { timeout: 180_000 }, () => {
   });
 
   it('logged out: no block and no line on home', async () => {
-    app = await openApp(stack, { platform: 'android', store: { notificationsactive: false, deviceregistered: true } });
+    const app = await openApp(stack(), { platform: 'android', store: { notificationsactive: false, deviceregistered: true } });
     const { page } = app;
-    await homeReady(stack, page);
+    await homeReady(stack(), page);
     await page.getByRole('button', { name: 'Log in' }).waitFor();
     assert.equal(await summary(page).count(), 0);
     await page.locator('app-home').getByRole('button', { name: 'Settings', exact: true }).click();

@@ -1,37 +1,19 @@
 // The settings screen against the local alert service, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import {
-  type AppPage,
   PLATFORMS,
   type Platform,
   type Stack,
   eventually,
   goBack,
+  loggedIn,
   openApp,
-  resetService,
   serviceLog,
   setFault,
-  startStack,
+  useStack,
 } from './harness.ts';
-
-const expiration = () => {
-  const d = new Date(Date.now() + 60 * 86_400_000);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
-};
-
-const loggedIn = () => ({
-  logged: true,
-  loginkey: 'AURORA-LONG',
-  customerid: 12,
-  expirationtime: expiration(),
-  notificationsactive: true,
-  deviceregistered: true,
-  pushchannelregistered: true,
-  notificationpromtasked: true,
-});
 
 /** The rows shown, top to bottom. */
 async function rows(page: Page): Promise<string[]> {
@@ -91,25 +73,12 @@ async function checkHeader(page: Page, platform: Platform): Promise<void> {
 }
 
 describe('settings screen', { timeout: 180_000 }, () => {
-  let stack: Stack;
-  let app: AppPage | null = null;
-  before(async () => {
-    stack = await startStack();
-  });
-  beforeEach(async () => {
-    await app?.close();
-    app = null;
-    await resetService(stack);
-  });
-  after(async () => {
-    await app?.close();
-    await stack.close();
-  });
+  const stack = useStack();
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('logged in: the three rows, the key in capitals, alerts on, the information text; opening sends nothing', async () => {
-        app = await openApp(stack, { platform, store: { ...loggedIn(), loginkey: 'aurora-long' } });
+        const app = await openApp(stack(), { platform, store: { ...loggedIn(), loginkey: 'aurora-long' } });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await openFromHome(page);
@@ -123,41 +92,41 @@ describe('settings screen', { timeout: 180_000 }, () => {
         assert.equal(await info.locator('h3').first().innerText(), 'REAL-TIME AURORA ALERTS');
         const link = info.locator('.visit a');
         assert.match((await info.locator('.visit').innerText()).trim(), /^Visit 127\.0\.0\.1:\d+ for more info$/);
-        assert.equal(await link.getAttribute('href'), `${stack.service.url}/site`);
+        assert.equal(await link.getAttribute('href'), `${stack().service.url}/site`);
         // the link opens outside the app (a new tab here); the screen stays
         const [site] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
         await site.waitForLoadState();
-        assert.equal(site.url(), `${stack.service.url}/site`);
+        assert.equal(site.url(), `${stack().service.url}/site`);
         await site.close();
         assert.match(page.url(), /\/settings/);
         await page.waitForTimeout(500);
-        assert.deepEqual(await activateRequests(stack), []);
+        assert.deepEqual(await activateRequests(stack()), []);
         await page.screenshot({ path: `/tmp/settings-${platform}-logged.png` });
         assert.deepEqual(app.errors, []);
       });
 
       it('switching alerts off is stored once the service has answered; home then shows alerts off', async () => {
-        app = await openApp(stack, { platform, store: loggedIn() });
+        const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await openFromHome(page);
         await alertsToggle(page).click();
         assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'false');
         await eventually(async () => (await stored(page)).notificationsactive === 'false');
-        assert.deepEqual((await activateRequests(stack)).map((r) => [r.body?.['state'], r.body?.['loginkey']]), [[0, null]]);
+        assert.deepEqual((await activateRequests(stack())).map((r) => [r.body?.['state'], r.body?.['loginkey']]), [[0, null]]);
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
         await page.locator('app-home .bell-off').waitFor();
       });
 
       it('switching alerts off while the service fails leaves the toggle off, stores nothing, and reopening shows on', async () => {
-        await setFault(stack, 'activateclient', 'status', { status: 503 });
-        app = await openApp(stack, { platform, store: loggedIn() });
+        await setFault(stack(), 'activateclient', 'status', { status: 503 });
+        const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await openFromHome(page);
         await alertsToggle(page).click();
-        await eventually(async () => (await activateRequests(stack)).some((r) => r.status === 503));
+        await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 503));
         await page.waitForTimeout(300);
         assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'false');
         assert.equal((await stored(page)).notificationsactive, 'true');
@@ -166,28 +135,28 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await page.waitForURL(/\/home/);
         await openFromHome(page);
         assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'true');
-        assert.equal((await activateRequests(stack)).length, 1);
+        assert.equal((await activateRequests(stack())).length, 1);
       });
 
       it('log-out frees the key for another device and clears the login, even when switching alerts off fails', async () => {
-        app = await openApp(stack, { platform, store: loggedIn() });
+        const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
         await page.waitForURL(/\/home/);
         // the browser build's device identifier, fixed so the service can be told who holds the key
         const deviceId = 'web-first-phone';
         await page.evaluate((id) => localStorage.setItem('skarvo.deviceId', id), deviceId);
         // this device holds the key at the service; another one is turned away
-        assert.equal((await serviceLogin(stack, deviceId, 'AURORA-LONG')).result, true);
-        assert.equal((await serviceLogin(stack, 'second-phone', 'AURORA-LONG')).reason, 'CODE_LOGGED_IN');
+        assert.equal((await serviceLogin(stack(), deviceId, 'AURORA-LONG')).result, true);
+        assert.equal((await serviceLogin(stack(), 'second-phone', 'AURORA-LONG')).reason, 'CODE_LOGGED_IN');
 
-        await setFault(stack, 'activateclient', 'status', { status: 500 });
+        await setFault(stack(), 'activateclient', 'status', { status: 500 });
         await openFromHome(page);
         await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
         await page.locator('app-settings ion-item').first().waitFor({ state: 'detached' });
         assert.deepEqual(await rows(page), []);
         await page.locator('app-settings .infotext h3').first().waitFor();
-        await eventually(async () => (await activateRequests(stack)).some((r) => r.status === 500));
-        const logout = (await serviceLog(stack)).filter((r) => r.path === '/apiv3/logout');
+        await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 500));
+        const logout = (await serviceLog(stack())).filter((r) => r.path === '/apiv3/logout');
         assert.deepEqual(logout.map((r) => [r.body?.['loginkey'], r.body?.['devicetoken']]), [['AURORA-LONG', deviceId]]);
         assert.deepEqual(await stored(page), {
           loginkey: null,
@@ -205,26 +174,26 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
         await page.getByRole('button', { name: 'Log in' }).waitFor();
-        assert.equal((await serviceLogin(stack, 'second-phone', 'AURORA-LONG')).result, true);
+        assert.equal((await serviceLogin(stack(), 'second-phone', 'AURORA-LONG')).result, true);
         assert.deepEqual(app.errors, []);
       });
 
       it('a failed log-out changes nothing', async () => {
-        await setFault(stack, 'logout', 'status', { status: 500 });
-        app = await openApp(stack, { platform, path: 'settings', store: loggedIn() });
+        await setFault(stack(), 'logout', 'status', { status: 500 });
+        const app = await openApp(stack(), { platform, path: 'settings', store: loggedIn() });
         const { page } = app;
         await settingsReady(page);
         const before = await stored(page);
         await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
-        await eventually(async () => (await serviceLog(stack)).some((r) => r.path === '/apiv3/logout' && r.status === 500));
+        await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/logout' && r.status === 500));
         await page.waitForTimeout(300);
         assert.deepEqual(await rows(page), ['logout-row', 'loginkey-row', 'alerts-row']);
         assert.deepEqual(await stored(page), before);
-        assert.deepEqual(await activateRequests(stack), []);
+        assert.deepEqual(await activateRequests(stack()), []);
       });
 
       it('a stored key with the logged-in flag false shows the key row alone', async () => {
-        app = await openApp(stack, { platform, path: 'settings', store: { logged: false, loginkey: 'AURORA-HOURS' } });
+        const app = await openApp(stack(), { platform, path: 'settings', store: { logged: false, loginkey: 'AURORA-HOURS' } });
         const { page } = app;
         await settingsReady(page);
         assert.deepEqual(await rows(page), ['loginkey-row']);
@@ -234,7 +203,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
       });
 
       it('nothing stored: the header and the information text only', async () => {
-        app = await openApp(stack, { platform, path: 'settings', locale: 'fi-FI' });
+        const app = await openApp(stack(), { platform, path: 'settings', locale: 'fi-FI' });
         const { page } = app;
         await settingsReady(page);
         assert.deepEqual(await rows(page), []);

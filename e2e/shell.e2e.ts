@@ -1,19 +1,15 @@
 // Start-up and moving between screens, on both platforms.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import { PLATFORMS, type Stack, openApp, pressBackKey, startStack } from './harness.ts';
+import { describe, it } from 'node:test';
+import { PLATFORMS, openApp, pressBackKey, useStack } from './harness.ts';
 
 describe('app shell', () => {
-  let stack: Stack;
-  before(async () => {
-    stack = await startStack();
-  });
-  after(() => stack.close());
+  const stack = useStack({ reset: false });
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
       it('a fresh start reaches the home screen, in English, in the platform look', async () => {
-        const app = await openApp(stack, { platform });
+        const app = await openApp(stack(), { platform });
         const { page } = app;
         await page.waitForURL(/\/home/);
         await page.getByText('Aurora forecast').first().waitFor();
@@ -31,7 +27,7 @@ describe('app shell', () => {
   }
 
   it('ios: the back button of a screen opened with nothing beneath it leads home', async () => {
-    const app = await openApp(stack, { platform: 'ios', path: 'settings' });
+    const app = await openApp(stack(), { platform: 'ios', path: 'settings' });
     const { page } = app;
     await page.waitForURL(/\/settings/);
     await page.locator('ion-back-button').click();
@@ -41,7 +37,7 @@ describe('app shell', () => {
   });
 
   it('android: the back key on a screen above home returns to home, and on home closes the app', async () => {
-    const app = await openApp(stack, { platform: 'android' });
+    const app = await openApp(stack(), { platform: 'android' });
     const { page } = app;
     await page.waitForURL(/\/home/);
     await page.getByText('Aurora forecast').first().click();

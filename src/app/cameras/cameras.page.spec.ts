@@ -1,16 +1,16 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DateTime, Settings } from 'luxon';
-import en from '../../assets/i18n/en.json';
 import { Constants } from '../constants';
-import { type FakePreferenceStorage, provideFakeNative } from '../native/fakes';
+import type { FakePreferenceStorage } from '../native/fakes';
 import type { PhonePlatform } from '../native/platform';
 import { PreferenceStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, CameraTimeAnswer } from '../providers/answers';
-import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { StoreService } from '../providers/store';
+import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
+import { useLuxonSettings } from '../testing/luxon';
+import { Pending } from '../testing/pending';
+import { configureScreenTest, createScreen, settle } from '../testing/screen';
 import { CamerasPage, regularImages } from './cameras.page';
 
 const ZONE = 'Europe/Helsinki';
@@ -18,31 +18,15 @@ const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });
 const text = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
 const BASE = 'https://service.example/aurora_images/latest/';
 
-/** A request whose answer the test gives when it likes. */
-class Pending<T> {
-  resolve!: (r: ServiceResult<T>) => void;
-  readonly promise = new Promise<ServiceResult<T>>((r) => (this.resolve = r));
-  answer(value: T) {
-    this.resolve({ ok: true, value });
-  }
-  fail() {
-    this.resolve({ ok: false, error: { kind: 'status', message: 'HTTP 500', status: 500 } });
-  }
-}
-
 class FakeServer {
   images: Pending<CameraImagesAnswer>[] = [];
   times: Pending<CameraTimeAnswer>[] = [];
   readonly cameraImageBase = BASE;
   getCameraImages() {
-    const p = new Pending<CameraImagesAnswer>();
-    this.images.push(p);
-    return p.promise;
+    return Pending.in(this.images);
   }
   getCameraStartStop() {
-    const p = new Pending<CameraTimeAnswer>();
-    this.times.push(p);
-    return p.promise;
+    return Pending.in(this.times);
   }
   // the address rule itself is tested with the provider
   cameraImageUrl(fileName: unknown) {
@@ -52,30 +36,6 @@ class FakeServer {
 
 /** When set, overlays take until it resolves to be made (a slow device). */
 let overlayGate: Promise<void> | null = null;
-
-class FakeKit {
-  made = 0;
-  shown = 0;
-  open = 0;
-  removed = 0;
-  presentLoading(): LoadingHandle {
-    this.made++;
-    return new LoadingHandle(async () => {
-      await (overlayGate ?? Promise.resolve());
-      return {
-        present: async () => {
-          this.shown++;
-          this.open++;
-        },
-        dismiss: async () => {
-          this.open = Math.max(0, this.open - 1);
-          return true;
-        },
-        remove: () => this.removed++,
-      } as unknown as HTMLIonLoadingElement;
-    });
-  }
-}
 
 function camera(over: Partial<CameraImage> = {}): CameraImage {
   return {
@@ -89,39 +49,18 @@ function camera(over: Partial<CameraImage> = {}): CameraImage {
   };
 }
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 async function setUp(stored: Record<string, unknown> = {}, platform: PhonePlatform = 'android') {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeNative(platform),
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
-      { provide: ServerProvider, useClass: FakeServer },
-      { provide: ScreenKit, useClass: FakeKit },
-    ],
+  configureScreenTest({
+    platform,
+    ionic: true,
+    fallbackLang: 'en',
+    providers: [{ provide: ServerProvider, useClass: FakeServer }, provideFakeScreenKit({ gate: () => overlayGate })],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
   const prefs = TestBed.inject(PreferenceStorage) as FakePreferenceStorage;
   for (const [k, v] of Object.entries(stored)) prefs.data.set(k, JSON.stringify(v));
-  const fixture = TestBed.createComponent(CamerasPage);
-  const page = fixture.componentInstance;
+  const { fixture, page, el, render, enter } = createScreen(CamerasPage);
   const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
-  const kit = TestBed.inject(ScreenKit) as unknown as FakeKit;
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
-  const enter = async () => {
-    void page.ionViewDidEnter();
-    await render();
-  };
+  const kit = injectFakeScreenKit();
   const line = () => el.querySelector('.start-stop')?.textContent?.trim() ?? null;
   const slides = () =>
     [...el.querySelectorAll('.swiper-slide')].map((s) => ({
@@ -151,16 +90,8 @@ const LOGGED_IN = {
 };
 
 describe('CamerasPage', () => {
-  const saved = { zone: Settings.defaultZone, now: Settings.now, locale: Settings.defaultLocale };
-  beforeEach(() => {
-    Settings.defaultZone = ZONE;
-    Settings.now = () => NOW.toMillis();
-    Settings.defaultLocale = 'en';
-  });
+  useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en' });
   afterEach(() => {
-    Settings.defaultZone = saved.zone;
-    Settings.now = saved.now;
-    Settings.defaultLocale = saved.locale;
     overlayGate = null;
   });
 

@@ -1,70 +1,32 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { provideFakeNative } from '../native/fakes';
 import type { Destination, DestinationsAnswer } from '../providers/answers';
-import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
-import { ServerProvider, type ServiceResult } from '../providers/server';
+import { ServerProvider } from '../providers/server';
+import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
+import { Pending } from '../testing/pending';
+import { configureScreenTest, settle } from '../testing/screen';
 import { DestinationsPage } from './destinations.page';
-
-class Pending<T> {
-  resolve!: (r: ServiceResult<T>) => void;
-  readonly promise = new Promise<ServiceResult<T>>((r) => (this.resolve = r));
-  answer(value: T) {
-    this.resolve({ ok: true, value });
-  }
-  fail() {
-    this.resolve({ ok: false, error: { kind: 'status', message: 'HTTP 500', status: 500 } });
-  }
-}
 
 class FakeServer {
   calls: [boolean, unknown][] = [];
   pending: Pending<DestinationsAnswer>[] = [];
   getDestinations(logged: boolean, customerId: unknown) {
     this.calls.push([logged, customerId]);
-    const p = new Pending<DestinationsAnswer>();
-    this.pending.push(p);
-    return p.promise;
+    return Pending.in(this.pending);
   }
 }
-
-/** Counts the overlays that are up. */
-class FakeKit {
-  open = 0;
-  presentLoading(): LoadingHandle {
-    return new LoadingHandle(async () => {
-      return {
-        present: async () => void this.open++,
-        dismiss: async () => {
-          this.open = Math.max(0, this.open - 1);
-          return true;
-        },
-        remove: () => undefined,
-      } as unknown as HTMLIonLoadingElement;
-    });
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const at = (name: string, lat: number, lon: number): Destination => ({ name, lat, lon }) as Destination;
 
 async function setUp() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeNative('android'),
-      provideTranslateService(),
-      { provide: ServerProvider, useClass: FakeServer },
-      { provide: ScreenKit, useClass: FakeKit },
-    ],
+  configureScreenTest({
+    catalogues: {},
+    providers: [{ provide: ServerProvider, useClass: FakeServer }, provideFakeScreenKit()],
   });
   const fixture = TestBed.createComponent(DestinationsPage);
   fixture.detectChanges();
   await fixture.whenStable();
   const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
-  const kit = TestBed.inject(ScreenKit) as unknown as FakeKit;
+  const kit = injectFakeScreenKit();
   const el = fixture.nativeElement as HTMLElement;
   const pins = () => Array.from(el.querySelectorAll<HTMLImageElement>('.leaflet-marker-icon')).map((i) => i.alt);
   return { fixture, page: fixture.componentInstance, server, kit, el, pins };

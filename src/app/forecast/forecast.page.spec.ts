@@ -1,27 +1,15 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
-import enJson from '../../assets/i18n/en.json';
 import fiJson from '../../assets/i18n/fi.json';
 import { Constants } from '../constants';
-import { provideFakeNative } from '../native/fakes';
 import type { ForecastAnswer, LongForecastAnswer } from '../providers/answers';
-import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
-import { ServerProvider, type ServiceResult } from '../providers/server';
+import { ServerProvider } from '../providers/server';
 import { StoreService } from '../providers/store';
+import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
+import { Pending } from '../testing/pending';
+import { configureScreenTest, createScreen, settle } from '../testing/screen';
 import { ForecastPage } from './forecast.page';
-
-/** A request whose answer the test gives when it likes. */
-class Pending<T> {
-  resolve!: (r: ServiceResult<T>) => void;
-  readonly promise = new Promise<ServiceResult<T>>((r) => (this.resolve = r));
-  answer(value: T) {
-    this.resolve({ ok: true, value });
-  }
-  fail() {
-    this.resolve({ ok: false, error: { kind: 'status', message: 'HTTP 500', status: 500 } });
-  }
-}
 
 class FakeServer {
   forecastCalls: [boolean, unknown][] = [];
@@ -30,94 +18,30 @@ class FakeServer {
   long: Pending<LongForecastAnswer>[] = [];
   getForecast(logged: boolean, customerId: unknown) {
     this.forecastCalls.push([logged, customerId]);
-    const p = new Pending<ForecastAnswer>();
-    this.forecast.push(p);
-    return p.promise;
+    return Pending.in(this.forecast);
   }
   getLongForecast() {
     this.longCalls++;
-    const p = new Pending<LongForecastAnswer>();
-    this.long.push(p);
-    return p.promise;
+    return Pending.in(this.long);
   }
 }
 
 /** When set, overlays take until it resolves to be made (a slow device). */
 let overlayGate: Promise<void> | null = null;
 
-/** Records what happens to the loading overlays the screen makes. */
-class FakeKit {
-  made = 0;
-  shown = 0;
-  open = 0;
-  /** Overlay elements in the page: the controller puts each there when it makes it, as Ionic does. */
-  inPage = 0;
-  presentLoading(): LoadingHandle {
-    this.made++;
-    return new LoadingHandle(async () => {
-      await (overlayGate ?? Promise.resolve());
-      this.inPage++;
-      let presented = false;
-      let attached = true;
-      const detach = () => {
-        if (attached) this.inPage--;
-        attached = false;
-      };
-      return {
-        present: async () => {
-          presented = true;
-          this.shown++;
-          this.open++;
-        },
-        dismiss: async () => {
-          if (!presented) return false;
-          presented = false;
-          this.open = Math.max(0, this.open - 1);
-          detach();
-          return true;
-        },
-        remove: detach,
-      } as unknown as HTMLIonLoadingElement;
-    });
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 /** The visual class of a row's level label; '' for the base look. */
 const look = (tr: Element) =>
   [...(tr.querySelector('.level')?.classList ?? [])].filter((c) => c !== 'level').join(' ');
 
 async function setUp(stored: Record<string, unknown> = {}) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeNative('android'),
-      provideTranslateService(),
-      { provide: ServerProvider, useClass: FakeServer },
-      { provide: ScreenKit, useClass: FakeKit },
-    ],
+  configureScreenTest({
+    providers: [{ provide: ServerProvider, useClass: FakeServer }, provideFakeScreenKit({ gate: () => overlayGate })],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', enJson);
-  translate.use('en');
   const store = TestBed.inject(StoreService);
   for (const [key, value] of Object.entries(stored)) await store.set(key as never, value as never);
-  const fixture = TestBed.createComponent(ForecastPage);
-  const page = fixture.componentInstance;
+  const { fixture, page, el, render, enter } = createScreen(ForecastPage);
   const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
-  const kit = TestBed.inject(ScreenKit) as unknown as FakeKit;
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
-  const enter = async () => {
-    page.ionViewDidEnter();
-    await render();
-  };
+  const kit = injectFakeScreenKit();
   const rows = () =>
     [...el.querySelectorAll('.short-term tbody tr')].map((tr) => ({
       label: tr.querySelector('th')?.textContent?.trim(),

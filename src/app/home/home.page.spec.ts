@@ -1,8 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { DateTime, Settings } from 'luxon';
-import en from '../../assets/i18n/en.json';
+import { DateTime } from 'luxon';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { AppState } from '../native/app-state';
@@ -13,7 +10,6 @@ import {
   type FakePreferredLanguage,
   type FakePushNative,
   type FakeSecureStorage,
-  provideFakeNative,
 } from '../native/fakes';
 import { PreferredLanguage } from '../native/language';
 import { type PhonePlatform } from '../native/platform';
@@ -23,6 +19,8 @@ import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from
 import { NavigationService } from '../providers/navigation';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { StoreService } from '../providers/store';
+import { useLuxonSettings } from '../testing/luxon';
+import { configureScreenTest } from '../testing/screen';
 import { HomePage, isShownCount, recentAlertImages } from './home.page';
 
 const ZONE = 'Europe/Helsinki';
@@ -51,11 +49,11 @@ interface Fixture {
 async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
   const calls = { latest: [] as unknown[][], images: 0, register: 0, opened: [] as unknown[][] };
   const answer = <T>(a: ServiceResult<T> | (() => Promise<ServiceResult<T>>)) => (typeof a === 'function' ? a() : Promise.resolve(a));
-  TestBed.configureTestingModule({
+  configureScreenTest({
+    platform,
+    ionic: true,
+    fallbackLang: 'en',
     providers: [
-      provideFakeNative(platform),
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
       {
         provide: ServerProvider,
         useValue: {
@@ -81,9 +79,6 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
       },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
   const prefs = TestBed.inject(PreferenceStorage) as FakePreferenceStorage;
   for (const [k, v] of Object.entries(fixture.store ?? {})) prefs.data.set(k, JSON.stringify(v));
   const fixtureRef = TestBed.createComponent(HomePage);
@@ -105,16 +100,7 @@ const LOGGED_IN = {
 };
 
 describe('HomePage', () => {
-  const saved = { zone: Settings.defaultZone, now: Settings.now, locale: Settings.defaultLocale };
-  beforeEach(() => {
-    Settings.defaultZone = ZONE;
-    Settings.now = () => NOW.toMillis();
-  });
-  afterEach(() => {
-    Settings.defaultZone = saved.zone;
-    Settings.now = saved.now;
-    Settings.defaultLocale = saved.locale;
-  });
+  useLuxonSettings({ zone: ZONE, now: NOW });
 
   it('fresh install on Android: log-in button, crossed-out bell, logged-out request, banner until the check passes', async () => {
     const { page, calls, render, native } = await setUp('android');
@@ -369,9 +355,7 @@ describe('alert images and counts', () => {
 });
 
 describe('HomePage readiness line', () => {
-  const saved = { now: Settings.now };
-  beforeEach(() => (Settings.now = () => NOW.toMillis()));
-  afterEach(() => (Settings.now = saved.now));
+  useLuxonSettings({ now: NOW });
 
   const line = (el: HTMLElement) => el.querySelector('.readiness-summary')?.textContent?.replace('›', '').trim() ?? null;
 

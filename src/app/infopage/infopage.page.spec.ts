@@ -1,19 +1,11 @@
-import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import fi from '../../assets/i18n/fi.json';
-import { type FakeLinkOpener, provideFakeNative } from '../native/fakes';
+import type { FakeLinkOpener } from '../native/fakes';
 import { LinkOpener } from '../native/links';
 import type { PhonePlatform } from '../native/platform';
-import { NavigationService } from '../providers/navigation';
+import { startRouted } from '../testing/screen';
 import { InfopagePage, messageOf } from './infopage.page';
-
-@Component({ template: 'before' })
-class ScreenBefore {}
 
 declare global {
   interface Window {
@@ -22,25 +14,15 @@ declare global {
 }
 
 async function setUp(platform: PhonePlatform, language = 'en') {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeNative(platform),
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
-      provideRouter([
-        { path: 'home', component: ScreenBefore },
-        { path: 'infopage', component: InfopagePage },
-      ]),
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.setTranslation('fi', fi);
-  translate.use(language);
   // Angular reports each stripped piece in development builds
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  const harness = await RouterTestingHarness.create('/home');
-  const nav = TestBed.inject(NavigationService);
+  const { harness, nav } = await startRouted('home', 'infopage', InfopagePage, {
+    platform,
+    ionic: true,
+    fallbackLang: 'en',
+    catalogues: { en, fi },
+    language,
+  });
   const page = async () => {
     await harness.fixture.whenStable();
     const el = document.querySelector('app-infopage');

@@ -1,27 +1,21 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import * as v from 'valibot';
 import en from '../../assets/i18n/en.json';
 import { Constants } from '../constants';
-import { type FakeGeolocation, provideFakeNative } from '../native/fakes';
+import type { FakeGeolocation } from '../native/fakes';
 import { GeolocationService, type LocationPermission, type Position } from '../native/geolocation';
 import type { PhonePlatform } from '../native/platform';
 import { type AutoLoginAnswer, type AutoResortsAnswer, type LoginAnswer, LoginAnswerSchema } from '../providers/answers';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
-import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { StoreService } from '../providers/store';
+import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
+import { Pending } from '../testing/pending';
+import { configureScreenTest, createScreen, settle } from '../testing/screen';
 import { LoginPage, autoLoginKeyOf } from './login.page';
 
 const FAILED = { ok: false, error: { kind: 'network', message: 'offline' } } as const;
-
-/** A request whose answer the test gives when it likes. */
-class Pending<T> {
-  resolve!: (r: ServiceResult<T>) => void;
-  readonly promise = new Promise<ServiceResult<T>>((r) => (this.resolve = r));
-}
 
 class FakeServer {
   logins: string[] = [];
@@ -49,51 +43,16 @@ class FakeServer {
 /** When set, loading overlays take until it resolves to be made (a slow device). */
 let overlayGate: Promise<void> | null = null;
 
-class FakeKit {
-  made = 0;
-  shown = 0;
-  open = 0;
-  alerts: [string, string][] = [];
-  toasts: [string, number, string][] = [];
-  presentLoading(): LoadingHandle {
-    this.made++;
-    return new LoadingHandle(async () => {
-      await (overlayGate ?? Promise.resolve());
-      return {
-        present: async () => {
-          this.shown++;
-          this.open++;
-        },
-        dismiss: async () => {
-          this.open = Math.max(0, this.open - 1);
-          return true;
-        },
-        remove: () => undefined,
-      } as unknown as HTMLIonLoadingElement;
-    });
-  }
-  async showAlert(title: string, message: string) {
-    this.alerts.push([title, message]);
-  }
-  async presentToast(message: string, duration = 4000, position = 'bottom') {
-    this.toasts.push([message, duration, position]);
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
-
 async function setUp(platform: PhonePlatform = 'android') {
   const nav = { back: [] as string[] };
   const push = { calls: [] as string[] };
-  TestBed.configureTestingModule({
+  configureScreenTest({
+    platform,
+    ionic: true,
+    fallbackLang: 'en',
     providers: [
-      provideFakeNative(platform),
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
       { provide: ServerProvider, useClass: FakeServer },
-      { provide: ScreenKit, useClass: FakeKit },
+      provideFakeScreenKit({ gate: () => overlayGate }),
       { provide: NavigationService, useValue: { backTo: async (route: string) => void nav.back.push(route) } },
       {
         provide: PushService,
@@ -107,9 +66,6 @@ async function setUp(platform: PhonePlatform = 'android') {
       },
     ],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
   const store = TestBed.inject(StoreService);
   const writes: [string, unknown][] = [];
   const realSet = store.setAndLog.bind(store);
@@ -117,19 +73,7 @@ async function setUp(platform: PhonePlatform = 'android') {
     writes.push([key, value]);
     return realSet(value, key);
   }) as typeof store.setAndLog;
-  const fixture = TestBed.createComponent(LoginPage);
-  const page = fixture.componentInstance;
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    return el;
-  };
-  const enter = async () => {
-    page.ionViewDidEnter();
-    await render();
-  };
+  const { page, el, render, enter } = createScreen(LoginPage);
   return {
     page,
     el,
@@ -140,7 +84,7 @@ async function setUp(platform: PhonePlatform = 'android') {
     writes,
     store,
     server: TestBed.inject(ServerProvider) as unknown as FakeServer,
-    kit: TestBed.inject(ScreenKit) as unknown as FakeKit,
+    kit: injectFakeScreenKit(),
     geo: TestBed.inject(GeolocationService) as FakeGeolocation,
   };
 }

@@ -1,19 +1,9 @@
-import { Component } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
-import { RouterTestingHarness } from '@angular/router/testing';
-import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { DateTime, Settings } from 'luxon';
-import en from '../../assets/i18n/en.json';
-import { provideFakeNative } from '../native/fakes';
 import type { PhonePlatform } from '../native/platform';
-import { NavigationService } from '../providers/navigation';
+import { useLuxonSettings } from '../testing/luxon';
+import { startRouted } from '../testing/screen';
 import { alertFieldsOf, strengthLevel } from './alert-record';
 import { NotificationPage } from './notification.page';
-
-@Component({ template: 'before' })
-class ScreenBefore {}
 
 const ZONE = 'Europe/Helsinki';
 const OPENED = DateTime.fromISO('2026-12-23T21:10:00', { zone: ZONE });
@@ -25,22 +15,7 @@ const recordFor = (platform: PhonePlatform, over?: Record<string, unknown>) =>
   platform === 'ios' ? iosRecord(over) : androidRecord(over);
 
 async function setUp(platform: PhonePlatform) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeNative(platform),
-      provideIonicAngular(),
-      provideTranslateService({ fallbackLang: 'en' }),
-      provideRouter([
-        { path: 'forecast', component: ScreenBefore },
-        { path: 'notification', component: NotificationPage },
-      ]),
-    ],
-  });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', en);
-  translate.use('en');
-  const harness = await RouterTestingHarness.create('/forecast');
-  const nav = TestBed.inject(NavigationService);
+  const { harness, nav } = await startRouted('forecast', 'notification', NotificationPage, { platform, ionic: true, fallbackLang: 'en' });
   const screen = () => {
     const el = harness.routeNativeElement?.closest('app-notification') ?? document.querySelector('app-notification');
     if (!el) throw new Error('no notification screen');
@@ -65,17 +40,12 @@ async function setUp(platform: PhonePlatform) {
 }
 
 describe('NotificationPage', () => {
-  const saved = { zone: Settings.defaultZone, now: Settings.now, locale: Settings.defaultLocale };
+  useLuxonSettings({ zone: ZONE, locale: 'en-US' });
   beforeEach(() => {
-    Settings.defaultZone = ZONE;
-    Settings.defaultLocale = 'en-US';
     vi.useFakeTimers({ toFake: ['Date'], now: OPENED.toMillis() });
   });
   afterEach(() => {
     vi.useRealTimers();
-    Settings.defaultZone = saved.zone;
-    Settings.now = saved.now;
-    Settings.defaultLocale = saved.locale;
   });
 
   describe.each<PhonePlatform>(['android', 'ios'])('%s', (platform) => {

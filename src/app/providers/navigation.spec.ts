@@ -17,22 +17,17 @@ class ScreenStub {
   }
 }
 
-describe('navigation', () => {
-  beforeEach(() => {
-    created.length = 0;
-    received.length = 0;
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeNative('android'),
-        provideIonicAngular(),
-        provideRouter([
-          { path: 'home', component: ScreenStub },
-          { path: 'forecast', component: ScreenStub },
-          { path: 'notification', component: ScreenStub },
-        ]),
-      ],
-    });
+/** A router whose every route shows a stub screen, with nothing recorded yet. */
+function configure(paths: string[]) {
+  created.length = 0;
+  received.length = 0;
+  TestBed.configureTestingModule({
+    providers: [provideFakeNative('android'), provideIonicAngular(), provideRouter(paths.map((path) => ({ path, component: ScreenStub })))],
   });
+}
+
+describe('navigation', () => {
+  beforeEach(() => configure(['home', 'forecast', 'notification']));
 
   it('hands `special` to the opened screen as the JSON of the record', async () => {
     const harness = await RouterTestingHarness.create('/home');
@@ -66,21 +61,7 @@ describe('navigation', () => {
 });
 
 describe('navigation during a screen transition', () => {
-  beforeEach(() => {
-    created.length = 0;
-    received.length = 0;
-    TestBed.configureTestingModule({
-      providers: [
-        provideFakeNative('android'),
-        provideIonicAngular(),
-        provideRouter([
-          { path: 'home', component: ScreenStub },
-          { path: 'notification', component: ScreenStub },
-          { path: 'infopage', component: ScreenStub },
-        ]),
-      ],
-    });
-  });
+  beforeEach(() => configure(['home', 'notification', 'infopage']));
 
   it('a screen opened while the outlet is in a transition opens once the transition has ended', async () => {
     await RouterTestingHarness.create('/home');

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import de from '../../assets/i18n/de.json';
 import el_ from '../../assets/i18n/el.json';
 import en from '../../assets/i18n/en.json';
@@ -17,41 +16,30 @@ import zh from '../../assets/i18n/zh.json';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState } from '../native/app-state';
-import { type FakeAppState, type FakeLinkOpener, type FakePushNative, type FakeSettingsOpener, type MemoryTextStorage, provideFakeNative } from '../native/fakes';
+import { type FakeAppState, type FakeLinkOpener, type FakePushNative, type FakeSettingsOpener, type MemoryTextStorage } from '../native/fakes';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { LinkOpener } from '../native/links';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
-import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
-import { ServerProvider, type ServiceResult } from '../providers/server';
+import { ServerProvider, type ServiceFailure } from '../providers/server';
 import { StoreService } from '../providers/store';
+import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
+import { Pending } from '../testing/pending';
+import { type Catalogue, configureScreenTest, createScreen, settle } from '../testing/screen';
 import { SettingsPage, siteDomainOf } from './settings.page';
 
-/** A request whose answer the test gives when it likes. */
-class Pending {
-  answered = false;
-  private resolve!: (r: ServiceResult<void>) => void;
-  readonly promise = new Promise<ServiceResult<void>>((r) => (this.resolve = r));
-  answer() {
-    this.answered = true;
-    this.resolve({ ok: true, value: undefined });
-  }
-  fail() {
-    this.answered = true;
-    this.resolve({ ok: false, error: { kind: 'network', message: 'offline' } });
-  }
-}
+const OFFLINE: ServiceFailure = { kind: 'network', message: 'offline' };
 
 class FakeServer {
-  activate: { state: boolean; reply: Pending }[] = [];
-  logouts: { key: string | null; reply: Pending }[] = [];
+  activate: { state: boolean; reply: Pending<void> }[] = [];
+  logouts: { key: string | null; reply: Pending<void> }[] = [];
   activatePushClient(state: boolean) {
-    const reply = new Pending();
+    const reply = new Pending<void>(OFFLINE);
     this.activate.push({ state, reply });
     return reply.promise;
   }
   logout(key: string | null) {
-    const reply = new Pending();
+    const reply = new Pending<void>(OFFLINE);
     this.logouts.push({ key, reply });
     return reply.promise;
   }
@@ -60,26 +48,6 @@ class FakeServer {
     return this.activate.filter((a) => !a.reply.answered).length;
   }
 }
-
-class FakeKit {
-  made = 0;
-  open = 0;
-  presentLoading(): LoadingHandle {
-    this.made++;
-    return new LoadingHandle(async () => ({
-      remove: () => undefined,
-      present: async () => void this.open++,
-      dismiss: async () => {
-        this.open = Math.max(0, this.open - 1);
-        return true;
-      },
-    }) as unknown as HTMLIonLoadingElement);
-  }
-}
-
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 const LOGGED_IN = {
   [Constants.USER_LOGGED_IN]: true,
@@ -93,36 +61,18 @@ const LOGGED_IN = {
   [Constants.NOT_NOW_PRESSED]: true,
 };
 
-async function setUp(stored: Record<string, unknown> = {}, catalogue: Record<string, string> = en) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideFakeNative('android'),
-      provideTranslateService(),
-      { provide: ServerProvider, useClass: FakeServer },
-      { provide: ScreenKit, useClass: FakeKit },
-    ],
+async function setUp(stored: Record<string, unknown> = {}, catalogue: Catalogue = en) {
+  configureScreenTest({
+    catalogues: { en: catalogue },
+    providers: [{ provide: ServerProvider, useClass: FakeServer }, provideFakeScreenKit()],
   });
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', catalogue);
-  translate.use('en');
   const store = TestBed.inject(StoreService);
   for (const [key, value] of Object.entries(stored)) await store.set(key as never, value as never);
   const prefs = TestBed.inject(PreferenceStorage) as MemoryTextStorage;
   const secure = TestBed.inject(SecureTextStorage) as MemoryTextStorage;
-  const fixture = TestBed.createComponent(SettingsPage);
-  const page = fixture.componentInstance;
+  const { fixture, page, el, render, enter } = createScreen(SettingsPage);
   const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
-  const kit = TestBed.inject(ScreenKit) as unknown as FakeKit;
-  const el = fixture.nativeElement as HTMLElement;
-  const render = async () => {
-    await settle();
-    fixture.detectChanges();
-    await fixture.whenStable();
-  };
-  const enter = async () => {
-    void page.ionViewDidEnter();
-    await render();
-  };
+  const kit = injectFakeScreenKit();
   /** The rows shown, top to bottom. */
   const rows = () =>
     [...el.querySelectorAll('ion-item')].map((item) => item.className.split(' ').find((c) => c.endsWith('-row')));
