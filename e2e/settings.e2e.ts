@@ -44,6 +44,9 @@ async function openFromHome(page: Page): Promise<void> {
 }
 
 const alertsToggle = (page: Page) => page.locator('app-settings').getByRole('switch', { name: 'Notifications' });
+/** The toggle's state as announced; it follows a tap in its own render. */
+const toggleIs = (page: Page, checked: boolean) =>
+  page.locator('app-settings').getByRole('switch', { name: 'Notifications', checked }).waitFor({ timeout: 5000 });
 
 const activateRequests = async (stack: Stack) =>
   (await serviceLog(stack)).filter((r) => r.path === '/apiv3/activateclient');
@@ -87,7 +90,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await page.locator('app-settings').getByRole('button', { name: 'Log out' }).waitFor();
         assert.equal((await page.locator('app-settings .loginkey').innerText()).trim(), 'AURORA-LONG');
         assert.equal((await stored(page)).loginkey, 'aurora-long');
-        assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'true');
+        await toggleIs(page, true);
         const info = page.locator('app-settings .info');
         assert.equal(await info.locator('h3').first().innerText(), 'REAL-TIME AURORA ALERTS');
         const link = info.locator('.visit a');
@@ -111,7 +114,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await page.waitForURL(/\/home/);
         await openFromHome(page);
         await alertsToggle(page).click();
-        assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'false');
+        await toggleIs(page, false);
         await eventually(async () => (await stored(page)).notificationsactive === 'false');
         assert.deepEqual((await activateRequests(stack())).map((r) => [r.body?.['state'], r.body?.['loginkey']]), [[0, null]]);
         await goBack(page, platform, 'settings');
@@ -128,13 +131,13 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await alertsToggle(page).click();
         await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 503));
         await page.waitForTimeout(300);
-        assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'false');
+        await toggleIs(page, false);
         assert.equal((await stored(page)).notificationsactive, 'true');
         assert.equal(await page.locator('ion-alert, ion-toast').count(), 0);
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
         await openFromHome(page);
-        assert.equal(await alertsToggle(page).getAttribute('aria-checked'), 'true');
+        await toggleIs(page, true);
         assert.equal((await activateRequests(stack())).length, 1);
       });
 
