@@ -213,19 +213,6 @@ export class PushService {
 
   // ---- for a check of the device's readiness ----
 
-  /** The system's switch of the app's notifications; false when it cannot be read. */
-  notificationsEnabled(): Promise<boolean> {
-    return this.native.notificationsEnabled().catch((e: unknown) => {
-      console.error('Could not ask whether notifications are enabled', e);
-      return false;
-    });
-  }
-
-  /** Importance of the Android alert channel (0 to 5); null on iOS, before the channel exists or when unreadable. */
-  alertChannelImportance(): Promise<number | null> {
-    return this.native.alertChannelImportance().catch(() => null);
-  }
-
   /** Runs the login screen's registration again; on iOS it asks for a token even when one was accepted. */
   async registerAgain(): Promise<void> {
     if (this.platform.isAndroid()) {
