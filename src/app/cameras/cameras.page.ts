@@ -12,7 +12,7 @@ import {
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { informationCircleOutline, locationSharp, refresh, timeOutline, warning } from 'ionicons/icons';
+import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'ionicons/icons';
 import type Swiper from 'swiper';
 import { Constants, type StoredValues } from '../constants';
 import { PlatformInfo } from '../native/platform';
@@ -23,6 +23,7 @@ import { isPeriodStillValid } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate } from '../providers/time';
 import { carouselLabels, createCarousel, isOwnCamera } from '../shared/carousel';
+import { OwnCameraBadgeComponent } from '../shared/own-camera-badge.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 /** The cameras' latest regular images: the records whose `is_alert` is 0, in the order received. */
@@ -46,7 +47,7 @@ interface CameraSlide {
   selector: 'app-cameras',
   templateUrl: './cameras.page.html',
   styleUrl: './cameras.page.scss',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonButton, IonIcon, ScreenHeaderComponent, TranslatePipe, OwnCameraBadgeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CamerasPage {
@@ -92,7 +93,7 @@ export class CamerasPage {
   private activeIndex = 0;
 
   constructor() {
-    addIcons({ informationCircleOutline, locationSharp, refresh, timeOutline, warning });
+    addIcons({ informationCircleOutline, locationSharp, refresh, timeOutline });
     this.IMAGE_URL = this.server.cameraImageBase;
     this.storeOpened = this.store.open().catch(() => false);
 

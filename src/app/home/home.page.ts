@@ -48,6 +48,7 @@ import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { carouselLabels } from '../shared/carousel-labels';
 import { isOwnCamera } from '../shared/own-camera';
+import { OwnCameraBadgeComponent } from '../shared/own-camera-badge.component';
 
 type Count = number | string;
 type BooleanKey = { [K in StoredKey]: StoredValues[K] extends boolean ? K : never }[StoredKey];
@@ -96,7 +97,7 @@ const SETTINGS_KEYS = [
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent],
+  imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent, OwnCameraBadgeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(keydown)': 'keepFocusInPrompt($event)' },
 })
