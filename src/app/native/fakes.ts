@@ -6,6 +6,7 @@ import { DeviceInfo } from './device';
 import { GeolocationService, type LocationPermission, type Position } from './geolocation';
 import { PreferredLanguage } from './language';
 import { LinkOpener } from './links';
+import { NetworkStatus } from './network';
 import { PlatformInfo, type PhonePlatform } from './platform';
 import { type PushEvents, PushNative, type PushPermission, type Unsubscribe } from './push-native';
 import { SettingsOpener } from './settings-opener';
@@ -227,6 +228,26 @@ export class FakeAppState extends AppState {
   }
 }
 
+/** The connection: `setOnline()` changes it and tells the listeners, as the plugin's status event does. */
+@Injectable()
+export class FakeNetworkStatus extends NetworkStatus {
+  online = true;
+  private readonly listeners = new Set<(online: boolean) => void>();
+  async isOnline() {
+    return this.online;
+  }
+  onChange(listener: (online: boolean) => void): StopListening {
+    const own = (online: boolean) => listener(online);
+    this.listeners.add(own);
+    return () => this.listeners.delete(own);
+  }
+  setOnline(online: boolean) {
+    if (online === this.online) return;
+    this.online = online;
+    for (const l of [...this.listeners]) l(online);
+  }
+}
+
 /** Every native service replaced by its fake, on the given platform. */
 export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
   return [
@@ -241,5 +262,6 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: PreferenceStorage, useClass: FakePreferenceStorage },
     { provide: SecureTextStorage, useClass: FakeSecureStorage },
     { provide: AppState, useClass: FakeAppState },
+    { provide: NetworkStatus, useClass: FakeNetworkStatus },
   ];
 }

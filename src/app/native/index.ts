@@ -6,6 +6,7 @@ import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device';
 import { BrowserGeolocation, CapacitorGeolocation, GeolocationService } from './geolocation';
 import { BrowserPreferredLanguage, CapacitorPreferredLanguage, PreferredLanguage } from './language';
 import { BrowserLinkOpener, CapacitorLinkOpener, LinkOpener } from './links';
+import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
 import { BrowserPushNative, CapacitorPushNative, PushNative } from './push-native';
 import { BrowserSettingsOpener, CapacitorSettingsOpener, SettingsOpener } from './settings-opener';
 import {
@@ -23,6 +24,7 @@ export * from './device';
 export * from './geolocation';
 export * from './language';
 export * from './links';
+export * from './network';
 export * from './platform';
 export * from './push-native';
 export * from './settings-opener';
@@ -45,5 +47,6 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(SecureTextStorage, CapacitorSecureStorage, BrowserSecureStorage),
     pick(LinkOpener, CapacitorLinkOpener, BrowserLinkOpener),
     pick(AppState, CapacitorAppState, BrowserAppState),
+    pick(NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus),
   ]);
 }

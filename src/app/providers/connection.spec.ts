@@ -1,0 +1,27 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+import { FakeNetworkStatus, provideFakeNative } from '../native/fakes';
+import { NetworkStatus } from '../native/network';
+import { ConnectionService } from './connection';
+
+function setUp(online: boolean) {
+  TestBed.configureTestingModule({ providers: provideFakeNative() });
+  const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
+  network.online = online;
+  return { network, connection: TestBed.inject(ConnectionService) };
+}
+
+describe('ConnectionService', () => {
+  it('reads the state at start and follows the status events; a return is announced once', async () => {
+    const { network, connection } = setUp(false);
+    await Promise.resolve();
+    expect(connection.online()).toBe(false);
+    let returns = 0;
+    connection.onReturn(() => returns++);
+    network.setOnline(true);
+    expect(connection.online()).toBe(true);
+    network.setOnline(false);
+    network.setOnline(true);
+    expect(returns).toBe(2);
+  });
+});

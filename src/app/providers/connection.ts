@@ -1,0 +1,38 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { NetworkStatus } from '../native/network';
+
+/**
+ * The phone's connection as one signal for every screen. It starts as online
+ * (a phone that cannot say is treated as connected: the requests then tell)
+ * and follows the platform's status events for the app's whole life.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConnectionService {
+  private readonly network = inject(NetworkStatus);
+  private readonly state = signal(true);
+  /** Listeners called when the connection comes back, e.g. to refresh the current screen. */
+  private readonly returns = new Set<() => void>();
+
+  readonly online = this.state.asReadonly();
+
+  constructor() {
+    this.network.onChange((online) => this.set(online));
+    this.network.isOnline().then(
+      (online) => this.set(online),
+      (e: unknown) => console.error('Could not read the network status', e),
+    );
+  }
+
+  /** Calls `listener` each time the connection comes back after being lost; the answer stops it. */
+  onReturn(listener: () => void): () => void {
+    const own = () => listener();
+    this.returns.add(own);
+    return () => this.returns.delete(own);
+  }
+
+  private set(online: boolean): void {
+    const was = this.state();
+    this.state.set(online);
+    if (online && !was) for (const l of [...this.returns]) l();
+  }
+}
