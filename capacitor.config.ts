@@ -5,6 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Skarvo',
   webDir: 'www',
   plugins: {
+    SplashScreen: {
+      // the app hides it once home shows its data (at most 3 s after the start), so no empty frame is seen
+      launchAutoHide: false,
+    },
     PushNotifications: {
       // show alerts in the tray also while the app is in the foreground
       presentationOptions: ['badge', 'sound', 'alert'],

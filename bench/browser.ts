@@ -29,7 +29,35 @@ export interface StartRun {
   fcp: number;
   shown: number;
   busy: number;
+  /** Long-task time beyond 50 ms per task, for tasks begun before the moment shown (as Lighthouse's total blocking time). */
+  blocking: number;
+  /** Requests in the longest chain of one-after-another (each begun after the one before had its answer) before the data request; NaN without one. */
+  chain: number;
   js: { initial: number; home: number; later: number };
+}
+
+export interface StartOptions {
+  /** Opens the page once and waits for it to go quiet, then measures its second opening in the same profile. */
+  warm?: boolean;
+  /** The request the start waits for, whose chain is counted. */
+  dataRequest?: (url: string) => boolean;
+}
+
+interface Timed {
+  start: number;
+  end: number;
+}
+
+/** The longest run of requests, each begun after the previous one had finished, that ends before `before`. */
+export function longestChain(requests: readonly Timed[], before: number): number {
+  const earlier = requests.filter((r) => r.end <= before).sort((a, b) => a.end - b.end);
+  const depth: number[] = [];
+  for (let i = 0; i < earlier.length; i++) {
+    let best = 0;
+    for (let j = 0; j < i; j++) if (earlier[j]!.end <= earlier[i]!.start) best = Math.max(best, depth[j]!);
+    depth.push(best + 1);
+  }
+  return Math.max(0, ...depth);
 }
 
 /** Resolves once no request matching `test` has started for `quietMs`. */
@@ -52,11 +80,20 @@ function quietAfter(page: Page, test: (url: string) => boolean, quietMs = 1500, 
 }
 
 /**
- * One cold start in a fresh context: first contentful paint, the moment the
- * element `selector` is shown on a visible page, main-thread task time until
- * then, and the script bytes fetched until the page goes quiet.
+ * One start, cold in a fresh context or warm (the second opening in the same
+ * profile): first contentful paint, the moment the element `selector` is shown
+ * on a visible page, main-thread task time and blocking time until then, the
+ * serial request chain before the data request, and the script bytes fetched
+ * until the page goes quiet.
  */
-export async function measureStart(browser: Browser, url: string, selector: string, chunks: ChunkMap, cpu: number): Promise<StartRun> {
+export async function measureStart(
+  browser: Browser,
+  url: string,
+  selector: string,
+  chunks: ChunkMap,
+  cpu: number,
+  options: StartOptions = {},
+): Promise<StartRun> {
   const context = await phone(browser);
   // a plain script text: the test runner's transpiler would wrap named functions in helpers the page lacks
   await context.addInitScript(`(() => {
@@ -74,7 +111,19 @@ export async function measureStart(browser: Browser, url: string, selector: stri
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__fcp = e.startTime;
     }).observe({ type: 'paint', buffered: true });
+    window.__long = [];
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__long.push([e.startTime, e.duration]);
+    }).observe({ type: 'longtask', buffered: true });
   })()`);
+  if (options.warm) {
+    const first = await context.newPage();
+    const settled = quietAfter(first, () => true);
+    await first.goto(url);
+    await first.locator(selector).first().waitFor({ timeout: 60_000 });
+    await settled;
+    await first.close();
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -89,8 +138,15 @@ export async function measureStart(browser: Browser, url: string, selector: stri
     }),
   );
   const scripts: string[] = [];
+  const finished: Timed[] = [];
+  let dataSent = NaN;
   page.on('request', (r) => {
     if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+    if (Number.isNaN(dataSent) && options.dataRequest?.(r.url()) && r.method() !== 'OPTIONS') dataSent = Date.now();
+  });
+  page.on('requestfinished', (r) => {
+    const t = r.timing();
+    if (t.startTime > 0 && t.responseEnd >= 0) finished.push({ start: t.startTime, end: t.startTime + t.responseEnd });
   });
   const idle = quietAfter(page, (u) => u.endsWith('.js'));
   await page.goto(url);
@@ -102,15 +158,17 @@ export async function measureStart(browser: Browser, url: string, selector: stri
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp, null, { timeout: 10_000 }).catch(() => undefined);
-  const { fcp, shown } = await page.evaluate(() => ({
-    fcp: (window as unknown as { __fcp?: number }).__fcp ?? NaN,
-    shown: (window as unknown as { __shown: number }).__shown,
-  }));
+  const { fcp, shown, long } = await page.evaluate(() => {
+    const w = window as unknown as { __fcp?: number; __shown: number; __long: [number, number][] };
+    return { fcp: w.__fcp ?? NaN, shown: w.__shown, long: w.__long };
+  });
+  const blocking = long.filter(([start]) => start < shown).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   await idle;
+  const chain = Number.isNaN(dataSent) ? NaN : longestChain(finished, dataSent);
   const js = { initial: 0, home: 0, later: 0 };
   for (const file of new Set(scripts)) js[chunks.stage(file)] += chunks.transferSize(file);
   await context.close();
-  return { fcp, shown, busy, js };
+  return { fcp, shown, busy, blocking, chain, js };
 }
 
 export interface CameraRequests {

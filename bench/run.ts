@@ -4,7 +4,8 @@
 // of checking large service answers. Prints one table and writes
 // bench/results.json; a figure over its budget is marked, not failed.
 //
-// BENCH_RUNS (default 10) cold starts per app and CPU rate; BENCH_ROUNDS
+// BENCH_RUNS (default 10) cold starts per app and CPU rate, and as many warm
+// starts (the second opening in the same profile) at 4x; BENCH_ROUNDS
 // (default 50) round trips for the memory figure; BENCH_SKIP_BUILD=1 reuses
 // bench/.out from the last run.
 import { spawnSync } from 'node:child_process';
@@ -15,6 +16,7 @@ import { CameraImagesAnswerSchema, LongForecastAnswerSchema } from '../src/app/p
 import { startService } from '../service/src/server.ts';
 import { type CameraRequests, type MemoryRun, type StartRun, launch, measureCameras, measureMemory, measureStart } from './browser.ts';
 import { ChunkMap } from './chunks.ts';
+import { type Stats, stats } from './stats.ts';
 import { precompress, serveApps } from './serve.ts';
 
 async function main(): Promise<void> {
@@ -25,6 +27,8 @@ async function main(): Promise<void> {
   const CPU_RATES = [1, 4];
   const HOME_DATA = 'app-home .when-part';
   const REFERENCE_TEXT = 'app-home .reference-text';
+  const WARM_CPU = 4;
+  const isDataRequest = (url: string) => url.includes('/apiv3/getlatest');
 
   function step(name: string, command: string, args: string[], cwd = root): void {
     console.log(`bench: ${name}`);
@@ -54,20 +58,8 @@ async function main(): Promise<void> {
   const refUrl = `${web.url}/reference/home`;
   const browser = await launch();
 
-  interface Stats {
-    median: number;
-    min: number;
-    max: number;
-  }
-  // a run that missed a figure is left out of it rather than spoiling the order
-  const stats = (xs: number[]): Stats => {
-    const s = xs.filter(Number.isFinite).sort((a, b) => a - b);
-    if (!s.length) return { median: NaN, min: NaN, max: NaN };
-    const mid = s.length >> 1;
-    return { median: s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2, min: s[0]!, max: s[s.length - 1]! };
-  };
-
   const starts: Record<number, { app: StartRun[]; reference: StartRun[] }> = {};
+  const warm: { app: StartRun[]; reference: StartRun[] } = { app: [], reference: [] };
   let cameras: CameraRequests;
   let memory: MemoryRun;
   try {
@@ -78,7 +70,7 @@ async function main(): Promise<void> {
         for (const which of order) {
           const run =
             which === 'app'
-              ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, cpu)
+              ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, cpu, { dataRequest: isDataRequest })
               : await measureStart(browser, refUrl, REFERENCE_TEXT, refChunks, cpu);
           starts[cpu]![which].push(run);
         }
@@ -86,6 +78,17 @@ async function main(): Promise<void> {
       }
       console.log();
     }
+    for (let i = 0; i < RUNS; i++) {
+      const order = i % 2 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
+      for (const which of order)
+        warm[which].push(
+          which === 'app'
+            ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, WARM_CPU, { warm: true, dataRequest: isDataRequest })
+            : await measureStart(browser, refUrl, REFERENCE_TEXT, refChunks, WARM_CPU, { warm: true }),
+        );
+      process.stdout.write(`\rbench: warm starts at ${WARM_CPU}x CPU ${i + 1}/${RUNS}`);
+    }
+    console.log();
     console.log('bench: cameras screen');
     cameras = await measureCameras(browser, appUrl('home'), HOME_DATA);
     console.log(`bench: memory over ${ROUNDS} round trips`);
@@ -144,6 +147,8 @@ async function main(): Promise<void> {
     pair('first contentful paint', 'ms', (r) => r.fcp, cpu === 4 ? 1.2 : undefined);
     pair('home data shown (reference: its text)', 'ms', (r) => r.shown, cpu === 4 ? 1.5 : undefined);
     pair('main-thread busy until shown', 'ms', (r) => r.busy);
+    pair('blocking time until shown (long tasks over 50 ms)', 'ms', (r) => r.blocking);
+    if (cpu === CPU_RATES[0]) rows.push({ figure: 'requests in the serial chain before the data request', unit: '', app: stats(s.app.map((r) => r.chain)) });
     if (cpu === CPU_RATES[0]) {
       pair('JS initial (before home)', 'kB br', (r) => kb(r.js.initial), 1.1);
       pair('JS home screen', 'kB br', (r) => kb(r.js.home));
@@ -151,6 +156,19 @@ async function main(): Promise<void> {
       pair('JS whole first screen', 'kB br', (r) => kb(r.js.initial + r.js.home + r.js.later), 1.5);
     }
   }
+  rows.push({
+    figure: `home data shown, warm start (reference: its text), ${WARM_CPU}x CPU`,
+    unit: 'ms',
+    app: stats(warm.app.map((r) => r.shown)),
+    reference: stats(warm.reference.map((r) => r.shown)),
+    budget: { max: 1, of: 'ratio' },
+  });
+  rows.push({
+    figure: `first contentful paint, warm start, ${WARM_CPU}x CPU`,
+    unit: 'ms',
+    app: stats(warm.app.map((r) => r.fcp)),
+    reference: stats(warm.reference.map((r) => r.fcp)),
+  });
   const one = (x: number): Stats => ({ median: x, min: x, max: x });
   rows.push({ figure: 'camera image requests on opening', unit: '', app: one(cameras.onOpening), budget: { min: 1, max: 1, of: 'value' } });
   rows.push({ figure: 'camera image requests after the third slide', unit: '', app: one(cameras.afterThirdSlide) });
@@ -202,9 +220,12 @@ async function main(): Promise<void> {
   const cols = Object.keys(head) as (keyof typeof head)[];
   const width = Object.fromEntries(cols.map((c) => [c, Math.max(...[head, ...lines].map((l) => l[c].length))]));
   for (const l of [head, ...lines]) console.log(cols.map((c) => l[c].padEnd(width[c]!)).join('  ').trimEnd());
+  const judged = lines.filter((l) => l.mark);
+  const over = judged.filter((l) => l.mark === 'OVER');
+  console.log(`bench: ${judged.length - over.length} of ${judged.length} budgets met${over.length ? `; over: ${over.map((l) => l.figure.trim()).join('; ')}` : ''}`);
   writeFileSync(
     join(root, 'bench', 'results.json'),
-    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rounds: ROUNDS, rows, starts, cameras, memory }, null, 2) + '\n',
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rounds: ROUNDS, rows, starts, warm, cameras, memory }, null, 2) + '\n',
   );
   console.log('bench: wrote bench/results.json');
 }

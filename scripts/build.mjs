@@ -1,8 +1,12 @@
 // Production web build into www/, with the build settings taken from the environment.
 import { spawnSync } from 'node:child_process';
 import { defineArgs, describeSettings } from './build-settings.mjs';
+import { addPreloadHints, browserFolder } from './preload-hints.mjs';
 
 console.log(describeSettings());
-const args = ['ng', 'build', '--configuration', 'production', ...defineArgs(), ...process.argv.slice(2)];
+const extra = process.argv.slice(2);
+const args = ['ng', 'build', '--configuration', 'production', ...defineArgs(), ...extra];
 const run = spawnSync('npx', args, { stdio: 'inherit' });
-process.exit(run.status ?? 1);
+if (run.status !== 0) process.exit(run.status ?? 1);
+const at = extra.indexOf('--output-path');
+addPreloadHints(browserFolder(at >= 0 ? extra[at + 1] : 'www'), 'HomePage');

@@ -75,8 +75,10 @@ describe('native projects', () => {
     for (const rules of ['skarvo_backup_rules.xml', 'skarvo_data_extraction_rules.xml']) {
       assert.match(readFileSync(join(main, 'res/xml', rules), 'utf8'), /path="WSSecureStorageSharedPreferences\.xml"/);
     }
-    // the built app went in
+    // the built app went in, with the launch screen left to the app to hide
     assert.ok(existsSync(join(main, 'assets/public/index.html')));
+    assert.equal(JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8')).plugins.SplashScreen.launchAutoHide, false);
+    assert.match(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8'), /@capacitor\/splash-screen/);
 
     const before = snapshot(join(dir, 'android'));
     const second = native(dir, ['android', '--skip-build'], REMOTE);
@@ -103,6 +105,8 @@ describe('native projects', () => {
     // still one class: the methods went inside it
     assert.match(delegate, /\n\}\n$/);
     assert.equal(delegate.match(/^class AppDelegate/gm)?.length, 1);
+
+    assert.equal(JSON.parse(readFileSync(join(app, 'App/capacitor.config.json'), 'utf8')).plugins.SplashScreen.launchAutoHide, false);
 
     const plist = readFileSync(join(app, 'App/Info.plist'), 'utf8');
     for (const key of ['NSLocationWhenInUseUsageDescription', 'NSLocationAlwaysAndWhenInUseUsageDescription']) {

@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { LaunchScreenCover } from './providers/first-screen';
 import { LanguageService } from './providers/language';
 import { StoreService } from './providers/store';
 
@@ -16,6 +17,7 @@ export class AppComponent implements OnInit {
   private readonly platform = inject(Platform);
 
   constructor() {
+    inject(LaunchScreenCover).start();
     // the page's language and direction follow the texts on screen; Ionic reads `dir` from <html>
     const root = inject(DOCUMENT).documentElement;
     effect(() => {

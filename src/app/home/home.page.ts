@@ -117,6 +117,8 @@ export class HomePage {
   private readonly appState = inject(AppState);
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
+  /** The entry begun before the screen's transition, until the transition has ended. */
+  private entering: Promise<void> | null = null;
 
   // ---- stored state, as read on the last entry ----
   readonly logged = signal<boolean | null>(null);
@@ -236,11 +238,19 @@ export class HomePage {
 
   // ---- lifecycle ----
 
+  // the entry sequence starts before the transition, so that the data requests
+  // leave as soon as the stored state is read rather than after the screen is in
+  ionViewWillEnter(): void {
+    this.entering = this.enter();
+  }
+
   ionViewDidEnter(): Promise<void> {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
-    return this.enter();
+    const entry = this.entering ?? this.enter();
+    this.entering = null;
+    return entry;
   }
 
   ionViewWillLeave(): void {

@@ -5,6 +5,7 @@ import { AppState, type StopListening } from './app-state';
 import { DeviceInfo } from './device';
 import { GeolocationService, type LocationPermission, type Position } from './geolocation';
 import { PreferredLanguage } from './language';
+import { LaunchScreen } from './launch-screen';
 import { LinkOpener } from './links';
 import { NetworkStatus } from './network';
 import { PlatformInfo, type PhonePlatform } from './platform';
@@ -248,6 +249,17 @@ export class FakeNetworkStatus extends NetworkStatus {
   }
 }
 
+/** Like the plugin: hiding resolves also when the screen is already gone; `shown` says whether it still covers the app. */
+@Injectable()
+export class FakeLaunchScreen extends LaunchScreen {
+  shown = true;
+  hides = 0;
+  async hide() {
+    this.hides++;
+    this.shown = false;
+  }
+}
+
 /** Every native service replaced by its fake, on the given platform. */
 export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
   return [
@@ -263,5 +275,6 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: SecureTextStorage, useClass: FakeSecureStorage },
     { provide: AppState, useClass: FakeAppState },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
+    { provide: LaunchScreen, useClass: FakeLaunchScreen },
   ];
 }

@@ -5,6 +5,7 @@ import { AppState, BrowserAppState, CapacitorAppState } from './app-state';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device';
 import { BrowserGeolocation, CapacitorGeolocation, GeolocationService } from './geolocation';
 import { BrowserPreferredLanguage, CapacitorPreferredLanguage, PreferredLanguage } from './language';
+import { BrowserLaunchScreen, CapacitorLaunchScreen, LaunchScreen } from './launch-screen';
 import { BrowserLinkOpener, CapacitorLinkOpener, LinkOpener } from './links';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
 import { BrowserPushNative, CapacitorPushNative, PushNative } from './push-native';
@@ -23,6 +24,7 @@ export * from './app-state';
 export * from './device';
 export * from './geolocation';
 export * from './language';
+export * from './launch-screen';
 export * from './links';
 export * from './network';
 export * from './platform';
@@ -48,5 +50,6 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(LinkOpener, CapacitorLinkOpener, BrowserLinkOpener),
     pick(AppState, CapacitorAppState, BrowserAppState),
     pick(NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus),
+    pick(LaunchScreen, CapacitorLaunchScreen, BrowserLaunchScreen),
   ]);
 }

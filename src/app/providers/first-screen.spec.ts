@@ -2,7 +2,9 @@ import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { defer, of } from 'rxjs';
-import { AfterFirstScreenPreloading, FirstScreen } from './first-screen';
+import { FakeLaunchScreen } from '../native/fakes';
+import { LaunchScreen } from '../native/launch-screen';
+import { AfterFirstScreenPreloading, FirstScreen, LAUNCH_SCREEN_MAX_MS, LaunchScreenCover } from './first-screen';
 
 @Component({ template: 'screen' })
 class ScreenStub {}
@@ -47,5 +49,38 @@ describe('preloading after the first screen', () => {
     await TestBed.inject(Router).navigateByUrl('/settings');
     await settle();
     expect(loaded).toEqual(['forecast chunk']);
+  });
+});
+
+describe('the launch screen over the start', () => {
+  let launch: FakeLaunchScreen;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [{ provide: LaunchScreen, useClass: FakeLaunchScreen }] });
+    launch = TestBed.inject(LaunchScreen) as FakeLaunchScreen;
+    TestBed.inject(LaunchScreenCover).start();
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('stays until the first screen shows its data, then goes once', async () => {
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MAX_MS - 100);
+    expect(launch.shown).toBe(true);
+    TestBed.inject(FirstScreen).done();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(launch.shown).toBe(false);
+    TestBed.inject(LaunchScreenCover).start();
+    TestBed.inject(FirstScreen).done();
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MAX_MS);
+    expect(launch.hides).toBe(1);
+  });
+
+  it('goes after at most the longest wait when the data are slow, and not again when they come', async () => {
+    await vi.advanceTimersByTimeAsync(LAUNCH_SCREEN_MAX_MS - 1);
+    expect(launch.shown).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(launch.shown).toBe(false);
+    TestBed.inject(FirstScreen).done();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(launch.hides).toBe(1);
   });
 });

@@ -1,0 +1,102 @@
+// Side by side: the start-up of several builds of the app (each built with
+// `node scripts/build.mjs --output-path DIR --base-href /NAME/ --stats-json`
+// and given as NAME=DIR) and the reference app, interleaved so that the
+// machine's load falls on all alike. For judging one change against the state
+// before it; `npm run bench` is the full table.
+//
+//   node --import tsx bench/compare.ts before=/tmp/a after=/tmp/b
+//
+// BENCH_RUNS (default 12) starts per build, kind and CPU rate; the reference
+// comes from bench/.out (run `npm run bench` once first).
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { startService } from '../service/src/server.ts';
+import { type StartRun, launch, measureStart } from './browser.ts';
+import { ChunkMap } from './chunks.ts';
+import { stats } from './stats.ts';
+import { precompress, serveApps } from './serve.ts';
+
+const HOME_DATA = 'app-home .when-part';
+const REFERENCE_TEXT = 'app-home .reference-text';
+const isDataRequest = (url: string) => url.includes('/apiv3/getlatest');
+
+async function main(): Promise<void> {
+  const root = resolve(import.meta.dirname, '..');
+  const RUNS = Number(process.env['BENCH_RUNS'] ?? 12);
+  const browserDir = (dir: string) => (existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser'));
+  const statsDir = (dir: string) => (existsSync(join(dir, 'stats.json')) ? dir : resolve(dir, '..'));
+  const builds = process.argv.slice(2).map((a) => {
+    const [name, dir] = a.split('=') as [string, string];
+    return { name, dir: browserDir(resolve(dir)) };
+  });
+  if (!builds.length) throw new Error('usage: compare.ts NAME=DIR ...');
+  const refDir = browserDir(join(root, 'bench', '.out', 'reference'));
+  const dirs: Record<string, string> = { reference: refDir };
+  for (const b of builds) dirs[b.name] = b.dir;
+  for (const d of Object.values(dirs)) precompress(d);
+  const chunks: Record<string, ChunkMap> = { reference: new ChunkMap(statsDir(refDir), /src\/app\/home\.page\.ts$/, refDir) };
+  for (const b of builds) chunks[b.name] = new ChunkMap(statsDir(b.dir), /src\/app\/home\/home\.page\.ts$/, b.dir);
+
+  const service = await startService({ port: 0, quiet: true });
+  const web = await serveApps(dirs);
+  const browser = await launch();
+  const kinds = [
+    { label: 'cold 4x', cpu: 4, warm: false },
+    { label: 'cold 1x', cpu: 1, warm: false },
+    { label: 'warm 4x', cpu: 4, warm: true },
+  ];
+  const names = ['reference', ...builds.map((b) => b.name)];
+  const runs: Record<string, Record<string, StartRun[]>> = {};
+  try {
+    for (const kind of kinds) {
+      runs[kind.label] = Object.fromEntries(names.map((n) => [n, []]));
+      for (let i = 0; i < RUNS; i++) {
+        // a different order each round, so that no build always follows the same one
+        const order = names.map((_, k) => names[(k + i) % names.length]!);
+        for (const name of order) {
+          const url =
+            name === 'reference'
+              ? `${web.url}/reference/home`
+              : `${web.url}/${name}/home?${new URLSearchParams({ platform: 'android', service: service.url })}`;
+          const selector = name === 'reference' ? REFERENCE_TEXT : HOME_DATA;
+          runs[kind.label]![name]!.push(
+            await measureStart(browser, url, selector, chunks[name]!, kind.cpu, { warm: kind.warm, dataRequest: isDataRequest }),
+          );
+        }
+        process.stdout.write(`\rcompare: ${kind.label} ${i + 1}/${RUNS}`);
+      }
+      console.log();
+    }
+  } finally {
+    await browser.close();
+    await web.server.close();
+    await service.close();
+  }
+  const fmt = (n: number) => (Number.isFinite(n) ? n.toFixed(n >= 100 ? 0 : 1) : '-');
+  const figures: [string, (r: StartRun) => number][] = [
+    ['fcp', (r) => r.fcp],
+    ['shown', (r) => r.shown],
+    ['busy', (r) => r.busy],
+    ['blocking', (r) => r.blocking],
+    ['chain', (r) => r.chain],
+    ['js initial kB', (r) => r.js.initial / 1024],
+    ['js home kB', (r) => r.js.home / 1024],
+  ];
+  for (const kind of kinds) {
+    console.log(`-- ${kind.label}, ${RUNS} runs: median (min–max) [ratio to reference]`);
+    for (const [figure, pick] of figures) {
+      const ref = stats(runs[kind.label]!['reference']!.map(pick)).median;
+      const cells = names.map((n) => {
+        const s = stats(runs[kind.label]![n]!.map(pick));
+        const ratio = n !== 'reference' && ref > 0 ? ` [${(s.median / ref).toFixed(2)}x]` : '';
+        return `${n} ${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})${ratio}`;
+      });
+      console.log(`${figure.padEnd(14)} ${cells.join('   ')}`);
+    }
+  }
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exit(1);
+});
