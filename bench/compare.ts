@@ -6,7 +6,10 @@
 //
 //   node --import tsx bench/compare.ts before=/tmp/a after=/tmp/b
 //
-// BENCH_RUNS (default 12) starts per build, kind and CPU rate; the reference
+// BENCH_RUNS (default 12) starts per build, kind and CPU rate; BENCH_KINDS
+// (default "cold 4x,cold 1x,warm 4x") which of them; BENCH_LATENCY (ms, default
+// 0) holds home's two data answers back that long, as a phone's network would
+// (the app's own files are on the phone, so they are not held); the reference
 // comes from bench/.out (run `npm run bench` once first).
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -38,13 +41,22 @@ async function main(): Promise<void> {
   for (const b of builds) chunks[b.name] = new ChunkMap(statsDir(b.dir), /src\/app\/home\/home\.page\.ts$/, b.dir);
 
   const service = await startService({ port: 0, quiet: true });
+  const latency = Number(process.env['BENCH_LATENCY'] ?? 0);
+  for (const endpoint of latency > 0 ? ['getlatest', 'getcameraimages'] : []) {
+    await fetch(`${service.url}/dev/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ endpoint, mode: 'delay', ms: latency, once: false }),
+    });
+  }
   const web = await serveApps(dirs);
   const browser = await launch();
+  const asked = (process.env['BENCH_KINDS'] ?? 'cold 4x,cold 1x,warm 4x').split(',');
   const kinds = [
     { label: 'cold 4x', cpu: 4, warm: false },
     { label: 'cold 1x', cpu: 1, warm: false },
     { label: 'warm 4x', cpu: 4, warm: true },
-  ];
+  ].filter((k) => asked.includes(k.label));
   const names = ['reference', ...builds.map((b) => b.name)];
   const runs: Record<string, Record<string, StartRun[]>> = {};
   try {
@@ -60,7 +72,7 @@ async function main(): Promise<void> {
               : `${web.url}/${name}/home?${new URLSearchParams({ platform: 'android', service: service.url })}`;
           const selector = name === 'reference' ? REFERENCE_TEXT : HOME_DATA;
           runs[kind.label]![name]!.push(
-            await measureStart(browser, url, selector, chunks[name]!, kind.cpu, { warm: kind.warm, dataRequest: isDataRequest }),
+            await measureStart(browser, url, selector, chunks[name]!, kind.cpu, { warm: kind.warm, dataRequest: isDataRequest, settle: false }),
           );
         }
         process.stdout.write(`\rcompare: ${kind.label} ${i + 1}/${RUNS}`);
@@ -83,12 +95,16 @@ async function main(): Promise<void> {
     ['js home kB', (r) => r.js.home / 1024],
   ];
   for (const kind of kinds) {
-    console.log(`-- ${kind.label}, ${RUNS} runs: median (min–max) [ratio to reference]`);
+    console.log(`-- ${kind.label}, ${RUNS} runs${latency ? `, data answers ${latency} ms late` : ''}: median (min–max) [ratio of the medians to the reference's, median of the ratios within a round]`);
     for (const [figure, pick] of figures) {
       const ref = stats(runs[kind.label]!['reference']!.map(pick)).median;
+      const refRuns = runs[kind.label]!['reference']!.map(pick);
       const cells = names.map((n) => {
-        const s = stats(runs[kind.label]![n]!.map(pick));
-        const ratio = n !== 'reference' && ref > 0 ? ` [${(s.median / ref).toFixed(2)}x]` : '';
+        const own = runs[kind.label]![n]!.map(pick);
+        const s = stats(own);
+        // each run against the reference's run of the same round, so that the machine's load in that round falls out
+        const paired = stats(own.map((x, i) => x / refRuns[i]!)).median;
+        const ratio = n !== 'reference' && ref > 0 ? ` [${(s.median / ref).toFixed(2)}x, paired ${paired.toFixed(2)}x]` : '';
         return `${n} ${fmt(s.median)} (${fmt(s.min)}–${fmt(s.max)})${ratio}`;
       });
       console.log(`${figure.padEnd(14)} ${cells.join('   ')}`);

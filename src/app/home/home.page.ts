@@ -11,22 +11,9 @@ import {
   DestroyRef,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import {
-  calendarOutline,
-  locationSharp,
-  notifications,
-  notificationsOffOutline,
-  settingsSharp,
-  statsChart,
-  timeOutline,
-  videocam,
-  warning,
-} from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import type Swiper from 'swiper';
 import { settings } from '../../environments/settings';
@@ -45,8 +32,10 @@ import { ReadinessCheck } from '../providers/readiness-check';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
-import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
+import { followDateLocale, parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { carouselLabels } from '../shared/carousel-labels';
+import { CountTextComponent } from '../shared/count-text.component';
+import { IconComponent } from '../shared/icon.component';
 import { isOwnCamera } from '../shared/own-camera';
 import { OwnCameraBadgeComponent } from '../shared/own-camera-badge.component';
 
@@ -97,7 +86,7 @@ const SETTINGS_KEYS = [
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent, OwnCameraBadgeComponent],
+  imports: [IonContent, IconComponent, IonSpinner, TranslatePipe, MarkupComponent, CountTextComponent, OwnCameraBadgeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(keydown)': 'keepFocusInPrompt($event)' },
 })
@@ -190,17 +179,6 @@ export class HomePage {
   private imageRequests = 0;
 
   constructor() {
-    addIcons({
-      calendarOutline,
-      locationSharp,
-      notifications,
-      notificationsOffOutline,
-      settingsSharp,
-      statsChart,
-      timeOutline,
-      videocam,
-      warning,
-    });
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
 
     // a new set of slides, or a new language, gets a new carousel; its code
@@ -289,6 +267,8 @@ export class HomePage {
       void this.getLatestData(false, this.customerId()).finally(() => this.firstScreen.done());
       void this.getCameraImages();
     }
+    // the first date work (the locale's data load) is done while the answers are on their way
+    setTimeout(followDateLocale, 0);
   }
 
   // ---- stored state ----

@@ -112,10 +112,14 @@ function decodeEntities(text: string): string {
   });
 }
 
+/** The words of markup without its tags, as plain text with its line breaks; nothing of it is parsed. */
+export function markupWords(text: string): string {
+  return decodeEntities(text.replace(/<br\b[^<>]*>?|<\/p\s*>/gi, '\n').replace(/<[^<>]*>?/g, ''));
+}
+
 /** The words of markup without its tags, escaped, keeping its line breaks; nothing of it is parsed. */
 export function markupAsText(text: string): string {
-  const plain = text.replace(/<br\b[^<>]*>?|<\/p\s*>/gi, '\n').replace(/<[^<>]*>?/g, '');
-  return escapeHtml(decodeEntities(plain)).replace(/\n/g, '<br>');
+  return escapeHtml(markupWords(text)).replace(/\n/g, '<br>');
 }
 
 /**
@@ -147,7 +151,7 @@ export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContact
 }
 
 /** The text of a key, following the catalogues as they load. */
-function lookup(translate: TranslateService, key: string, params: Record<string, string>): Observable<string> {
+export function lookup(translate: TranslateService, key: string, params: Record<string, string>): Observable<string> {
   const asText = (value: unknown) => (typeof value === 'string' ? value : key);
   return merge(
     translate.get(key, params).pipe(catchError(() => of(key))),

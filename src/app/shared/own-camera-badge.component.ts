@@ -1,12 +1,11 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { warning } from 'ionicons/icons';
+import { IconComponent } from './icon.component';
 
 /** The "your_camera" badge on a camera slide. */
 @Component({
   selector: 'app-own-camera-badge',
-  template: `<p class="own-camera"><ion-icon [icon]="icon" aria-hidden="true"></ion-icon>{{ 'your_camera' | translate }}</p>`,
+  template: `<p class="own-camera"><app-icon name="warning" aria-hidden="true" />{{ 'your_camera' | translate }}</p>`,
   styles: `
     .own-camera {
       display: flex;
@@ -22,9 +21,7 @@ import { warning } from 'ionicons/icons';
       font-weight: 600;
     }
   `,
-  imports: [IonIcon, TranslatePipe],
+  imports: [IconComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class OwnCameraBadgeComponent {
-  protected readonly icon = warning;
-}
+export class OwnCameraBadgeComponent {}
