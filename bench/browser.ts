@@ -41,6 +41,8 @@ export interface StartOptions {
   warm?: boolean;
   /** The request the start waits for, whose chain is counted. */
   dataRequest?: (url: string) => boolean;
+  /** False: the script bytes count only what was fetched until shown, without waiting for the page to go quiet. */
+  settle?: boolean;
 }
 
 interface Timed {
@@ -148,7 +150,7 @@ export async function measureStart(
     const t = r.timing();
     if (t.startTime > 0 && t.responseEnd >= 0) finished.push({ start: t.startTime, end: t.startTime + t.responseEnd });
   });
-  const idle = quietAfter(page, (u) => u.endsWith('.js'));
+  const idle = options.settle === false ? Promise.resolve() : quietAfter(page, (u) => u.endsWith('.js'));
   await page.goto(url);
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([

@@ -8,7 +8,8 @@ import { BrowserPreferredLanguage, CapacitorPreferredLanguage, PreferredLanguage
 import { BrowserLaunchScreen, CapacitorLaunchScreen, LaunchScreen } from './launch-screen';
 import { BrowserLinkOpener, CapacitorLinkOpener, LinkOpener } from './links';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
-import { BrowserPushNative, CapacitorPushNative, PushNative } from './push-native';
+import { BrowserPushNative } from './push-browser';
+import { CapacitorPushNative, PushNative } from './push-native';
 import { BrowserSettingsOpener, CapacitorSettingsOpener, SettingsOpener } from './settings-opener';
 import {
   BrowserPreferenceStorage,
@@ -28,6 +29,7 @@ export * from './launch-screen';
 export * from './links';
 export * from './network';
 export * from './platform';
+export * from './push-browser';
 export * from './push-native';
 export * from './settings-opener';
 export * from './storage';
