@@ -1,9 +1,9 @@
-// After the web build: a preload hint in index.html for every script of the
-// first screen, so that the browser fetches them all at once instead of in
-// waves (the build hints only the first few of the initial scripts; the
-// rest, and the first screen's lazy chunk with what it imports, would wait
-// until the code that imports them has run). The first screen's chunk is the
-// one the route table loads for the given component.
+// After the web build: a connection to the service opened as the page starts
+// (its first data request then finds the name looked up and the connection
+// made), and a preload hint in index.html for every script the app starts
+// with, so that the browser fetches them all at once instead of in two waves
+// (the build hints only the first few; the rest would wait until the code
+// that imports them has run).
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -33,35 +33,41 @@ function closure(dir, files) {
   return [...seen];
 }
 
-/** The chunk the route table loads for `component` (`import("./chunk.js").then(m => m.Component)`). */
-function routeChunk(dir, files, component) {
-  const pattern = new RegExp(`import\\("\\.\\/([\\w.-]+\\.js)"\\)\\.then\\(\\(?(\\w+)\\)?=>\\2\\.${component}\\)`);
-  for (const file of files) {
-    const path = join(dir, file);
-    const found = existsSync(path) ? pattern.exec(readFileSync(path, 'utf8')) : null;
-    if (found) return found[1];
-  }
-  return null;
-}
-
 /**
  * Adds the missing module preload hints to `dir`/index.html: every script
- * the entry scripts import statically, and the chunk of `firstScreen` with
- * its own static imports. Returns the files hinted anew.
+ * the entry scripts import statically. (Not the first screen's own chunk: with
+ * it at hand the screen is up before the framework has taken up the Android
+ * back key, in its first idle moment, and a first press would be lost.)
+ * Returns the files hinted anew.
  */
-export function addPreloadHints(dir, firstScreen) {
+export function addPreloadHints(dir) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
   const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
   if (!entries.length) return [];
-  const initial = closure(dir, entries);
-  const screen = routeChunk(dir, initial, firstScreen);
-  const wanted = [...initial, ...(screen ? closure(dir, [screen]).filter((f) => !initial.includes(f)) : [])];
+  const wanted = closure(dir, entries);
   const added = wanted.filter((f) => !hinted.has(f) && !entries.includes(f));
   if (!added.length) return [];
   const links = added.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
   const firstEntry = html.indexOf(`<script src="${entries[0]}" type="module">`);
   writeFileSync(indexPath, html.slice(0, firstEntry) + links + html.slice(firstEntry));
   return added;
+}
+
+/** Adds a preconnect to the origin of `serviceUrl` at the top of `dir`/index.html, once. */
+export function addPreconnect(dir, serviceUrl) {
+  let origin;
+  try {
+    origin = new URL(serviceUrl).origin;
+  } catch {
+    return false;
+  }
+  const indexPath = join(dir, 'index.html');
+  const html = readFileSync(indexPath, 'utf8');
+  // the data requests carry no credentials: the connection they use is the anonymous one
+  const link = `<link rel="preconnect" href="${origin}" crossorigin>`;
+  if (html.includes(link) || !html.includes('<head>')) return false;
+  writeFileSync(indexPath, html.replace('<head>', `<head>\n    ${link}`));
+  return true;
 }

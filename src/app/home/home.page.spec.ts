@@ -122,7 +122,7 @@ describe('HomePage', () => {
     expect(calls.register).toBe(1); // registered once, then never again
   });
 
-  it('the data requests leave before the entry transition ends, once per entry', async () => {
+  it('the data requests leave before the entry transition ends, once per entry; the controls come with the entry', async () => {
     let answerLatest!: (a: ServiceResult<LatestAnswer>) => void;
     const { page, calls, render } = await setUp('android', {
       latest: () => new Promise((r) => (answerLatest = r)),
@@ -131,10 +131,14 @@ describe('HomePage', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(calls.latest).toEqual([[false, null]]);
     expect(calls.images).toBe(1);
+    expect(calls.register).toBe(0);
     const entered = page.ionViewDidEnter();
     answerLatest({ ok: true, value: LATEST });
     await entered;
-    expect((await render()).querySelector('.when-part')).not.toBeNull();
+    const el = await render();
+    expect(el.querySelector('.when-part')).not.toBeNull();
+    expect(el.querySelector('.login-button')).not.toBeNull();
+    expect(calls.register).toBe(1);
     expect(calls.latest.length).toBe(1);
     expect(calls.images).toBe(1);
     // coming back to the screen is a new entry

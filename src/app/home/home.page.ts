@@ -83,8 +83,8 @@ export class HomePage {
   private readonly appState = inject(AppState);
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
-  /** The entry begun before the screen's transition, until the transition has ended. */
-  private entering: Promise<void> | null = null;
+  /** The stored state's read and the data requests begun before the entry transition, until it has ended. */
+  private loading: Promise<boolean> | null = null;
 
   // ---- stored state, as read on the last entry ----
   private readonly session = this.sessions.session;
@@ -163,16 +163,14 @@ export class HomePage {
   // the entry sequence starts before the transition, so that the data requests
   // leave as soon as the stored state is read rather than after the screen is in
   ionViewWillEnter(): void {
-    this.entering = this.enter();
+    this.loading = this.loadData();
   }
 
   ionViewDidEnter(): Promise<void> {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
-    const entry = this.entering ?? this.enter();
-    this.entering = null;
-    return entry;
+    return this.enter();
   }
 
   ionViewWillLeave(): void {
@@ -180,15 +178,14 @@ export class HomePage {
     this.stopForeground = null;
   }
 
-  /** The entry sequence, on every entry of the screen. */
+  /** The entry sequence, on every entry of the screen; the data requests may have left before it. */
   async enter(): Promise<void> {
+    const loaded = this.loading ?? this.loadData();
+    this.loading = null;
     if (this.isAndroid()) this.initPushReceiver();
     else this.addIOSNotificationListener();
 
-    if (!(await this.getSettings())) {
-      this.firstScreen.done();
-      return;
-    }
+    if (!(await loaded)) return;
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
     if (this.isIOS() && this.notificationPromptAsked() !== true) {
@@ -206,10 +203,23 @@ export class HomePage {
       this.readiness.set(null);
     }
     this.showLoginButton.set(!logged);
-    void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
+  }
+
+  /**
+   * Reads the stored state and sends the data requests, before the entry
+   * transition so that they need not wait for it; false when the state could
+   * not be read.
+   */
+  private async loadData(): Promise<boolean> {
+    if (!(await this.getSettings())) {
+      this.firstScreen.done();
+      return false;
+    }
+    void this.getLatestData(this.logged() === true, this.customerId()).finally(() => this.firstScreen.done());
     void this.getCameraImages();
     // the first date work (the locale's data load) is done while the answers are on their way
     setTimeout(followDateLocale, 0);
+    return true;
   }
 
   // ---- stored state ----

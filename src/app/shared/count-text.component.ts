@@ -26,11 +26,8 @@ export function countParts(text: string, name: string): CountParts | null {
  */
 @Component({
   selector: 'app-count-text',
-  template: `@if (parts(); as p) {
-      {{ p.before }}<strong>{{ count() }}</strong>{{ p.after }}
-    } @else {
-      {{ plain() }}
-    }`,
+  // on one line: any space around the parts would be shown
+  template: `@if (parts(); as p) {<ng-container>{{ p.before }}</ng-container><strong>{{ count() }}</strong><ng-container>{{ p.after }}</ng-container>} @else {<ng-container>{{ plain() }}</ng-container>}`,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CountTextComponent {
