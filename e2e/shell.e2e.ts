@@ -15,8 +15,8 @@ describe('app shell', () => {
         await page.getByText('Aurora forecast').first().waitFor();
         assert.equal(await page.locator('html').getAttribute('mode'), platform === 'ios' ? 'ios' : 'md');
         assert.deepEqual(app.errors, []);
-        // every file the start page links to is there
-        const links = await page.locator('head link[href]').evaluateAll((els) => els.map((e) => (e as HTMLLinkElement).href));
+        // every file the start page links to is there (a preconnect names the service's origin, not a file)
+        const links = await page.locator('head link[href]:not([rel="preconnect"])').evaluateAll((els) => els.map((e) => (e as HTMLLinkElement).href));
         const missing = [];
         for (const href of links) if (!(await page.request.get(href)).ok()) missing.push(href);
         assert.deepEqual(missing, []);
