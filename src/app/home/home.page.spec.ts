@@ -16,6 +16,7 @@ import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
+import { FirstScreen } from '../providers/first-screen';
 import { NavigationService } from '../providers/navigation';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { SessionService } from '../providers/session';
@@ -133,8 +134,15 @@ describe('HomePage', () => {
     expect(calls.images).toBe(1);
     expect(calls.register).toBe(0);
     const entered = page.ionViewDidEnter();
+    let shown = false;
+    void TestBed.inject(FirstScreen).shown.then(() => (shown = true));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toBe(false);
     answerLatest({ ok: true, value: LATEST });
     await entered;
+    await new Promise((r) => setTimeout(r, 0));
+    // the launch screen and the other screens' loading wait for this moment
+    expect(shown).toBe(true);
     const el = await render();
     expect(el.querySelector('.when-part')).not.toBeNull();
     expect(el.querySelector('.login-button')).not.toBeNull();

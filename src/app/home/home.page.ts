@@ -10,7 +10,7 @@ import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
+import { type CameraImage, type LatestAnswer, isSuccessResult, sameValue } from '../providers/answers';
 import { FirstScreen } from '../providers/first-screen';
 import { LanguageService } from '../providers/language';
 import { MarkupComponent, OutboundLinks } from '../providers/markup';
@@ -312,7 +312,12 @@ export class HomePage {
     // an answer to an earlier entry (logged out, say) must not replace the newer view
     if (request !== this.latestRequests) return;
     if (!answer.ok) return; // keeps what was shown; the spinner waits for another answer
-    const latest = answer.value;
+    this.showLatest(answer.value);
+    this.spinnerVisible.set(false);
+  }
+
+  /** Puts a latest-alert answer on screen; the first one shown (fresh or kept) lets the start go on. */
+  showLatest(latest: LatestAnswer): void {
     const last = parseServiceDateTime(latest.last);
     this.latestDate.set(last ? shortDate(last) : '');
     this.latestDateTime.set(last ? shortTime(last) : '');
@@ -324,7 +329,7 @@ export class HomePage {
     this.todayAmount.set(summary?.todayamount ?? null);
     this.monthAmount.set(summary?.monthamount ?? null);
     this.seasonAmount.set(summary?.seasonamount ?? null);
-    this.spinnerVisible.set(false);
+    this.firstScreen.done();
   }
 
   async getCameraImages(): Promise<void> {
