@@ -266,7 +266,7 @@ export class HomePage {
     if (this.deviceRegistered() !== true) void this.registerDevice();
 
     if (this.logged() === true) void this.checkReadiness();
-    else this.readiness.set(null);
+    else this.dropReadiness();
 
     if (this.logged() === true) {
       this.isStillValid();
@@ -376,7 +376,14 @@ export class HomePage {
   async checkReadiness(): Promise<void> {
     const run = ++this.readinessRuns;
     const readiness = await this.readinessCheck.check();
-    if (run === this.readinessRuns) this.readiness.set(readiness);
+    // a check still out when the user logged out shows nothing
+    if (run === this.readinessRuns && this.logged() === true) this.readiness.set(readiness);
+  }
+
+  /** Logged out: no summary, and no check still out may bring one back. */
+  private dropReadiness(): void {
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   // ---- data ----
