@@ -80,6 +80,11 @@ export class CamerasPage {
     return this.enter();
   }
 
+  /** A screen opened over this one (a push) must not sit under the overlay of a request still out. */
+  ionViewWillLeave(): void {
+    this.dismissLoading();
+  }
+
   /** Every entry: the stored login, its validity, then the images and the start/stop time. */
   async enter(): Promise<void> {
     await this.getSettings();
