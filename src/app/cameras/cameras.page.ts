@@ -5,6 +5,7 @@ import {
   type ElementRef,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -16,13 +17,18 @@ import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'i
 import type Swiper from 'swiper';
 import { Constants, type StoredValues } from '../constants';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, sameValue } from '../providers/answers';
+import { type CameraImage, type CameraImagesAnswer, type CameraTimeAnswer, sameValue } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { isPeriodStillValid } from '../providers/service-period';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate } from '../providers/time';
 import { carouselLabels, createCarousel, isOwnCamera } from '../shared/carousel';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { OwnCameraBadgeComponent } from '../shared/own-camera-badge.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
@@ -30,6 +36,9 @@ import { ScreenHeaderComponent } from '../shared/screen-header.component';
 export function regularImages(images: readonly CameraImage[] | undefined): CameraImage[] {
   return Array.isArray(images) ? images.filter((img) => sameValue(img.is_alert, 0)) : [];
 }
+
+/** What the info line promises: "The camera images update every 2 minutes". */
+export const CAMERA_REFRESH_MS = 2 * 60_000;
 
 /** The next-event texts of the catalogue; any other `state` is shown as sent. */
 const STATE_KEYS: ReadonlySet<string> = new Set(['start', 'stop']);
@@ -47,7 +56,16 @@ interface CameraSlide {
   selector: 'app-cameras',
   templateUrl: './cameras.page.html',
   styleUrl: './cameras.page.scss',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeaderComponent, TranslatePipe, OwnCameraBadgeComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    ScreenHeaderComponent,
+    TranslatePipe,
+    OwnCameraBadgeComponent,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CamerasPage {
@@ -55,7 +73,12 @@ export class CamerasPage {
   private readonly server = inject(ServerProvider);
   private readonly store = inject(StoreService);
   private readonly kit = inject(ScreenKit);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
   private readonly storeOpened: Promise<unknown>;
+  private readonly refreshes = refreshWhenBack(() => void this.getCameraImages(true));
+  private timer: ReturnType<typeof setInterval> | null = null;
+  private destroyed = false;
 
   readonly allData = signal<CameraImage[] | null>(null);
   readonly startStopTime = signal<string | null>(null);
@@ -66,6 +89,22 @@ export class CamerasPage {
   readonly IMAGE_URL: string;
   private loader: LoadingHandle | null = null;
   private imagesPending = false;
+  /** When the list shown was kept, while no fresh one has replaced it. */
+  readonly keptAt = signal<number | null>(null);
+  /** The last image request failed and there is no list to show. */
+  readonly imagesFailed = signal(false);
+  private imagesAnswered = false;
+  private timeAnswered = false;
+
+  /**
+   * What each image address shows: the image as fetched afresh in this round,
+   * or the address itself where it could not be fetched that way.
+   */
+  protected readonly sources = signal<ReadonlyMap<string, string>>(new Map());
+  /** Counts the image answers: each one fetches the images in view afresh. */
+  private round = 0;
+  private readonly fetchedIn = new Map<string, number>();
+  private readonly objectUrls = new Map<string, string>();
 
   readonly slides = computed<CameraSlide[]>(() =>
     (this.allData() ?? []).map((record) => {
@@ -118,24 +157,61 @@ export class CamerasPage {
         },
       });
     });
+    // the images of the slides in view, fetched once per round
+    effect(() => {
+      const inView = this.inView();
+      this.slides().forEach((slide, i) => {
+        if (slide.src && inView.has(i) && this.fetchedIn.get(slide.src) !== this.round) void this.loadImage(slide.src);
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.stopTimer();
       this.swiper?.destroy(true, true);
       this.dismissLoading();
+      for (const url of this.objectUrls.values()) URL.revokeObjectURL(url);
     });
   }
 
   // ---- lifecycle ----
 
   ionViewDidEnter(): Promise<void> {
+    this.refreshes.start();
+    this.stopTimer();
+    // while shown and online, as the screen promises
+    this.timer = setInterval(() => {
+      if (this.connection.online()) void this.getCameraImages(true);
+    }, CAMERA_REFRESH_MS);
     return this.enter();
   }
 
-  /** Every entry: the stored login, its validity, then the images and the start/stop time. */
+  ionViewWillLeave(): void {
+    this.refreshes.stop();
+    this.stopTimer();
+  }
+
+  /** Every entry: the stored login, its validity, what is kept, then the images and the start/stop time. */
   async enter(): Promise<void> {
     await this.getSettings();
     this.isStillValid();
+    await this.showKept();
     this.refresh();
     void this.getCameraStartStop();
+  }
+
+  /** The last-known list and start/stop line, until the fresh ones come. */
+  private async showKept(): Promise<void> {
+    const [images, time] = await Promise.all([this.kept.read('cameraImages', GUEST), this.kept.read('cameraTime', GUEST)]);
+    if (images && !this.imagesAnswered && this.allData() === null) {
+      this.showImages(images.answer);
+      this.keptAt.set(images.at);
+    }
+    if (time && !this.timeAnswered && this.startStopTime() === null && this.nextState() === null) this.showTime(time.answer);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 
   /** Reads the customer and the end of the service period together; unreadable counts as logged out. */
@@ -160,28 +236,72 @@ export class CamerasPage {
     void this.getCameraImages();
   }
 
-  async getCameraImages(): Promise<void> {
+  /**
+   * The list afresh. `quiet` (the two-minute round, a return) shows no
+   * overlay; neither does a wait that cannot end (offline) nor one over a
+   * kept list.
+   */
+  async getCameraImages(quiet = false): Promise<void> {
     // the overlay takes every touch once it is up; this covers the moment before it appears
     if (this.imagesPending) return;
     this.imagesPending = true;
-    this.presentLoading();
+    if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
     const answer = await this.server.getCameraImages();
     this.imagesPending = false;
     if (answer.ok) {
-      const images = regularImages(answer.value.images);
-      this.activeIndex = Math.max(0, Math.min(this.activeIndex, images.length - 1));
-      this.inView.set(new Set([this.activeIndex]));
-      this.failed.set(new Set());
-      this.allData.set(images);
+      this.imagesAnswered = true;
+      this.keptAt.set(null);
+      this.showImages(answer.value);
+      this.kept.keep('cameraImages', GUEST, answer.value);
     }
+    this.imagesFailed.set(!answer.ok && this.allData() === null);
     this.dismissLoading();
+  }
+
+  private showImages(answer: CameraImagesAnswer): void {
+    const images = regularImages(answer.images);
+    this.activeIndex = Math.max(0, Math.min(this.activeIndex, images.length - 1));
+    this.round++;
+    this.inView.set(new Set([this.activeIndex]));
+    this.failed.set(new Set());
+    this.allData.set(images);
   }
 
   async getCameraStartStop(): Promise<void> {
     const answer = await this.server.getCameraStartStop();
     if (!answer.ok) return;
-    this.startStopTime.set(this.getFormattedDate(answer.value.time));
-    this.nextState.set(answer.value.state ?? null);
+    this.timeAnswered = true;
+    this.showTime(answer.value);
+    this.kept.keep('cameraTime', GUEST, answer.value);
+  }
+
+  private showTime(answer: CameraTimeAnswer): void {
+    this.startStopTime.set(this.getFormattedDate(answer.time));
+    this.nextState.set(answer.state ?? null);
+  }
+
+  /** "Try again": the list and the start/stop line. */
+  protected retry(): void {
+    this.refresh();
+    void this.getCameraStartStop();
+  }
+
+  /** One image fetched afresh; the frame keeps the previous one until it is there. */
+  private async loadImage(address: string): Promise<void> {
+    const round = this.round;
+    this.fetchedIn.set(address, round);
+    const blob = await this.server.fetchCameraImage(address);
+    if (this.destroyed || this.fetchedIn.get(address) !== round) return;
+    const previous = this.objectUrls.get(address);
+    let shown = address;
+    if (blob) {
+      shown = URL.createObjectURL(blob);
+      this.objectUrls.set(address, shown);
+    } else {
+      this.objectUrls.delete(address);
+    }
+    if (previous) URL.revokeObjectURL(previous);
+    this.sources.update((map) => new Map(map).set(address, shown));
   }
 
   // ---- shown values ----
