@@ -5,6 +5,7 @@ import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
+import { KeptAnswers } from '../providers/kept-answers';
 import { MarkupComponent } from '../providers/markup';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
@@ -58,6 +59,7 @@ export class SettingsPage implements OnDestroy {
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly kept = inject(KeptAnswers);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
   private readinessRuns = 0;
@@ -204,6 +206,7 @@ export class SettingsPage implements OnDestroy {
     this.setValue(null, Constants.CUSTOMER_ID);
     this.setValue(null, Constants.EXPIRATION_TIME);
     this.setValue(false, Constants.NOTIFICATIONS_ACTIVE);
+    void this.kept.forgetLogin();
     this.loginkey.set(null);
     this.logouts++;
     this.notificationStatus.set(false);
