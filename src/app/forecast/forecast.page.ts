@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Constants } from '../constants';
 import {
   ForecastModel,
   type IconClass,
@@ -16,8 +15,8 @@ import { KeptAnswers, ownerOf } from '../providers/kept-answers';
 import type { LoadingHandle } from '../providers/screen-kit';
 import { ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
-import { StoreService } from '../providers/store';
 import { refreshWhenBack } from '../providers/screen-refresh';
+import { SessionService } from '../providers/session';
 import { parseServiceDate, shortDate } from '../providers/time';
 import { DataNoticeComponent } from '../shared/data-notice.component';
 import { OfflineBannerComponent } from '../shared/offline-banner.component';
@@ -40,11 +39,10 @@ interface ShortRow {
 export class ForecastPage implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
-  private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
   private readonly kept = inject(KeptAnswers);
   private readonly connection = inject(ConnectionService);
-  private readonly storeOpened: Promise<unknown>;
   private readonly refreshes = refreshWhenBack(() => void this.refresh());
 
   readonly forecastArray = signal<ForecastModel[]>([]);
@@ -85,7 +83,6 @@ export class ForecastPage implements OnDestroy {
   });
 
   constructor() {
-    this.storeOpened = this.store.open().catch(() => false);
     // offline, no request can end the wait
     if (this.connection.online()) this.presentLoading();
   }
@@ -149,18 +146,11 @@ export class ForecastPage implements OnDestroy {
     this.dismissLoading();
   }
 
-  /** Reads the login flag and customer together; an unreadable store counts as logged out. */
+  /** Reads the login flag and customer together. */
   async getSettings(): Promise<void> {
-    await this.storeOpened;
-    try {
-      const stored = await this.store.getMany([Constants.USER_LOGGED_IN, Constants.CUSTOMER_ID]);
-      this.logged.set(stored[Constants.USER_LOGGED_IN]);
-      this.customerId.set(stored[Constants.CUSTOMER_ID]);
-    } catch (e) {
-      console.error('Stored login unreadable, asking for the forecast as logged out', e);
-      this.logged.set(null);
-      this.customerId.set(null);
-    }
+    const session = await this.sessions.read();
+    this.logged.set(session.logged);
+    this.customerId.set(session.customerId);
   }
 
   /**

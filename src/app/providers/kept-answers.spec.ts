@@ -14,6 +14,7 @@ import {
   LatestAnswerSchema,
   LongForecastAnswerSchema,
 } from './answers';
+import { takeDateLocale } from './date-locale';
 import { GUEST, KeptAnswers, keptNotice, ownerOf } from './kept-answers';
 
 function setUp() {
@@ -110,6 +111,8 @@ describe('KeptAnswers', () => {
 });
 
 describe('keptNotice', () => {
+  // a phone language set by an earlier test must not win over the locale below
+  beforeEach(() => void takeDateLocale());
   useLuxonSettings({ zone: 'Europe/Helsinki', locale: 'en-US' });
   const millis = (iso: string) => DateTime.fromISO(iso, { zone: 'Europe/Helsinki' }).toMillis();
   it.each([
