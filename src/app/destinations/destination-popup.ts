@@ -36,6 +36,12 @@ function link(doc: Document, href: string, text: string): HTMLAnchorElement {
   return a;
 }
 
+/** Numbers and addresses read left to right in every language: "+358 16" stays in its order in Hebrew. */
+function ltr<T extends HTMLElement>(node: T): T {
+  node.dir = 'ltr';
+  return node;
+}
+
 /** The popup's own words, in the current language. */
 export interface PopupTexts {
   tel: string;
@@ -88,11 +94,11 @@ export function buildPopupContent(place: Destination, options: PopupOptions, doc
   if (present(place.description)) root.append(auto(element(doc, 'p', 'description', place.description)));
 
   if (present(place.telephone)) {
-    root.append(element(doc, 'p', 'line phone', label(texts.tel), link(doc, 'tel:' + place.telephone, place.telephone)));
+    root.append(element(doc, 'p', 'line phone', label(texts.tel), ltr(link(doc, 'tel:' + place.telephone, place.telephone))));
   }
-  if (present(place.fax)) root.append(element(doc, 'p', 'line fax', label(texts.fax), place.fax));
+  if (present(place.fax)) root.append(element(doc, 'p', 'line fax', label(texts.fax), ltr(element(doc, 'span', 'popup-text', place.fax))));
   if (present(place.email)) {
-    root.append(element(doc, 'p', 'line email', label(texts.email), link(doc, 'mailto:' + place.email, place.email)));
+    root.append(element(doc, 'p', 'line email', label(texts.email), ltr(link(doc, 'mailto:' + place.email, place.email))));
   }
   if (present(place.address)) root.append(auto(element(doc, 'p', 'line address', place.address)));
 
@@ -101,7 +107,7 @@ export function buildPopupContent(place: Destination, options: PopupOptions, doc
     const site = openableUrl(place.www);
     const name = ' ' + place.name;
     root.append(
-      element(doc, 'p', 'line website', label(texts.website), site ? link(doc, site, name) : element(doc, 'span', 'popup-text', name)),
+      element(doc, 'p', 'line website', label(texts.website), auto(site ? link(doc, site, name) : element(doc, 'span', 'popup-text', name))),
     );
   }
 

@@ -14,7 +14,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationSharp, navigateSharp } from 'ionicons/icons';
 import * as L from 'leaflet';
-import 'leaflet.markercluster';
+import * as markerCluster from 'leaflet.markercluster';
 import { settings } from '../../environments/settings';
 import { GeolocationService } from '../native/geolocation';
 import { LinkOpener } from '../native/links';
@@ -28,6 +28,10 @@ import { ScreenHeaderComponent } from '../shared/screen-header.component';
 import { type PopupTexts, buildPopupContent } from './destination-popup';
 import { type LatLon, directionsUrl, positionOf, sortedByName } from './places';
 
+// The plugin adds itself to Leaflet's global object, which the bundled namespace
+// above does not follow; its own exports carry the class.
+const { MarkerClusterGroup } = markerCluster as unknown as { MarkerClusterGroup: typeof L.MarkerClusterGroup };
+
 export const MAP_CENTRE: L.LatLngTuple = [67.3923575, 25.705068];
 export const MAP_ZOOM = 5;
 export const TILE_PATH = '/dark_all/{z}/{x}/{y}.png';
@@ -39,6 +43,8 @@ const OUTBOUND_LINKS = '.infoWindowContent a[href]:not(.directions), .leaflet-co
 const CLUSTER_RADIUS = 40;
 /** Room kept between an open popup and the map's edges and controls. */
 const POPUP_MARGIN = 8;
+/** The pin image hangs this far below its point, where the popup's tip is. */
+const PIN_HEIGHT = 30;
 
 /** One line of the list: a destination, its pin if it has one, and its maps-app address. */
 interface ListRow {
@@ -240,7 +246,7 @@ export class DestinationsPage implements OnDestroy {
 
   /** Overlapping pins share one marker, which opens them out when tapped. */
   private createClusters(): L.MarkerClusterGroup {
-    return L.markerClusterGroup({
+    return new MarkerClusterGroup({
       maxClusterRadius: CLUSTER_RADIUS,
       showCoverageOnHover: false,
       // at most a few hundred pins: all stay in the page, so the list can reach each
@@ -262,18 +268,22 @@ export class DestinationsPage implements OnDestroy {
     });
   }
 
-  /** Popups open clear of the zoom buttons, and scroll inside when taller than the map allows. */
+  /** Popups open clear of the zoom buttons and the credits line, and scroll inside when taller than the map allows. */
   private popupOptions(map: L.Map): L.PopupOptions {
-    const area = map.getContainer().getBoundingClientRect();
-    const zoom = area.height ? map.getContainer().querySelector('.leaflet-control-zoom')?.getBoundingClientRect() : undefined;
-    const top = zoom ? zoom.bottom - area.top + POPUP_MARGIN : POPUP_MARGIN;
+    const container = map.getContainer();
+    const area = container.getBoundingClientRect();
+    if (!area.height) return { className: 'infoWindowContent', autoClose: false };
+    const zoom = container.querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
+    const credits = container.querySelector('.leaflet-control-attribution')?.getBoundingClientRect();
+    const top = (zoom ? zoom.bottom - area.top : 0) + POPUP_MARGIN;
+    const bottom = (credits ? area.bottom - credits.top : 0) + PIN_HEIGHT + POPUP_MARGIN;
     return {
       className: 'infoWindowContent',
       autoClose: false,
       autoPanPaddingTopLeft: [POPUP_MARGIN, top],
-      autoPanPaddingBottomRight: [POPUP_MARGIN, POPUP_MARGIN],
+      autoPanPaddingBottomRight: [POPUP_MARGIN, bottom],
       // the tip and the wrapper's margins take about 40 pixels below the content
-      ...(area.height ? { maxHeight: Math.max(120, area.height - top - POPUP_MARGIN - 60) } : {}),
+      maxHeight: Math.max(120, area.height - top - bottom - 60),
     };
   }
 
