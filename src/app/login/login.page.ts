@@ -130,8 +130,12 @@ export class LoginPage implements OnDestroy {
   }
 
   handleLoginResult(result: LoginAnswer): void {
+    const refused = isLoginRefused(result.result);
+    // a success keeps the overlay until the service has the token (below)
+    const overlay = !refused && this.shown;
+    if (overlay) this.presentLoading();
     this.dismissLoading();
-    if (isLoginRefused(result.result)) {
+    if (refused) {
       if (result.reason === 'CODE_NOT_AVAILABLE') {
         if (this.shown) this.showAlert('Info', this.text('loginkeynotcorrect'));
         this.setBooleanValue(false, Constants.USER_LOGGED_IN);
@@ -149,7 +153,11 @@ export class LoginPage implements OnDestroy {
     this.setValue(this.expirationTime(), Constants.EXPIRATION_TIME);
     this.setBooleanValue(true, Constants.USER_LOGGED_IN);
     this.setBooleanValue(true, Constants.NOTIFICATIONS_ACTIVE);
-    if (this.shown) void this.navigation.backTo('home');
+    // home shows the bell on once the service has this device's token again, with alerts on
+    void this.push.register('again').then(() => {
+      if (overlay) this.dismissLoading();
+      if (this.shown) void this.navigation.backTo('home');
+    });
   }
 
   /** The Android "Back" button. */
@@ -308,23 +316,19 @@ export class LoginPage implements OnDestroy {
   // ---- push, on every entry ----
 
   initAndroidPushReceiver(): void {
-    this.push.initAndroidPushReceiver();
+    this.push.startRouting();
   }
 
   registerPushClientAndroid(): void {
-    this.push.registerPushClientAndroid();
+    void this.push.register();
   }
 
-  registerPushClientIOS(): Promise<void> {
-    return this.push.registerPushClientIOS();
-  }
-
-  addIOSChannelRegistrationPushListeners(): void {
-    this.push.addIOSChannelRegistrationPushListeners();
+  async registerPushClientIOS(): Promise<void> {
+    await this.push.register();
   }
 
   addIOSNotificationListener(): void {
-    this.push.addIOSNotificationListener();
+    this.push.startRouting();
   }
 
   isIOS(): boolean {
