@@ -165,12 +165,12 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         assert.equal((await page.locator(ROWS).nth(2).innerText()).replace(/\s+/g, ' ').trim(), 'Levi Aurora Village Levi, Kittilä Directions');
         // pins that would overlap share one named marker
         const clusters = await page.locator(CLUSTERS).evaluateAll((els) =>
-          els.map((el) => [el.getAttribute('role'), el.textContent]),
+          els.map((el) => [el.getAttribute('role'), el.textContent, el.getAttribute('aria-label')]),
         );
         assert.ok(clusters.length > 0);
-        for (const [role, text] of clusters) {
+        for (const [role, text, name] of clusters) {
           assert.equal(role, 'button');
-          assert.match(text ?? '', /^(\d+)\1 destinations, zoom in to see them$/);
+          assert.equal(name, `${text} destinations, zoom in to see them`);
         }
         const area = await page.locator('app-destinations .map-area').boundingBox();
         const content = await page.locator('app-destinations ion-content').boundingBox();
@@ -296,7 +296,6 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         await page.keyboard.press('Enter');
         await popupOf(page, 'Kilpisjärvi Wilderness Centre').waitFor({ state: 'detached' });
         assert.equal(await page.locator(POPUPS).count(), 1);
-        await page.screenshot({ path: `/tmp/destinations-${platform}-popups.png` });
         assert.deepEqual(app.errors, []);
       });
 
@@ -321,7 +320,6 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           assert.ok(widths.scroll <= widths.client && widths.page <= 390, `${locale} ${JSON.stringify(widths)}`);
           assert.deepEqual(widths.wider, [], locale);
           assert.equal(g.wrapper.x >= 0 && g.wrapper.x + g.wrapper.width <= 390, true, locale);
-          await page.screenshot({ path: `/tmp/destinations-${platform}-${locale}-32px.png`, fullPage: true });
           assert.deepEqual(app.errors, []);
           await app.close();
         }

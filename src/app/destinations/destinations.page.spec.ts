@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { FakeGeolocation, FakeLinkOpener } from '../native/fakes';
 import { GeolocationService } from '../native/geolocation';
 import { LinkOpener } from '../native/links';
@@ -120,7 +121,8 @@ describe('DestinationsPage', () => {
     await render();
     // the two are too close for two pins at the first zoom: they share one marker
     expect(pins()).toEqual([]);
-    expect(el.querySelector('.destination-cluster')?.textContent).toBe('2cluster_label');
+    const cluster = el.querySelector('.destination-cluster');
+    expect([cluster?.textContent, cluster?.getAttribute('aria-label')]).toEqual(['2', 'cluster_label']);
     expect(rows()).toEqual([
       {
         text: ['Levi Aurora Village', 'Levi, Kittilä'],
@@ -153,5 +155,27 @@ describe('DestinationsPage', () => {
       expect(el.querySelectorAll('.own-position [role="img"]')).toHaveLength(dots);
       expect([geolocation.requests, geolocation.positions]).toEqual([0, dots]);
     }
+  });
+
+  it("names the map's controls from the catalogue, also when it arrives after the map", async () => {
+    const { page, server, render, el } = await setUp();
+    page.ionViewDidEnter();
+    server.pending[0].answer({ places: [at('Levi', 67.8, 24.8), at('Inari', 68.9, 27.0)] });
+    await render();
+    const names = () => {
+      el.querySelector<HTMLElement>('img.leaflet-marker-icon[alt="Levi"]')!.click();
+      return {
+        zoom: Array.from(el.querySelectorAll('.leaflet-control-zoom a')).map((a) => a.getAttribute('aria-label')),
+        close: el.querySelector('.leaflet-popup-close-button')?.getAttribute('aria-label'),
+        directions: el.querySelector('.leaflet-popup .directions a')?.textContent,
+      };
+    };
+    expect(names()).toEqual({ zoom: ['zoom_in', 'zoom_out'], close: 'close_popup', directions: 'directions' });
+
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fi', { zoom_in: 'Lähennä', zoom_out: 'Loitonna', close_popup: 'Sulje', directions: 'Reittiohjeet' });
+    translate.use('fi');
+    await render();
+    expect(names()).toEqual({ zoom: ['Lähennä', 'Loitonna'], close: 'Sulje', directions: 'Reittiohjeet' });
   });
 });

@@ -10,6 +10,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationSharp, navigateSharp } from 'ionicons/icons';
@@ -45,6 +46,22 @@ const CLUSTER_RADIUS = 40;
 const POPUP_MARGIN = 8;
 /** The pin image hangs this far below its point, where the popup's tip is. */
 const PIN_HEIGHT = 30;
+
+/** A cluster's marker, named for screen readers by what it holds. */
+class ClusterIcon extends L.DivIcon {
+  constructor(
+    private readonly label: string,
+    options: L.DivIconOptions,
+  ) {
+    super(options);
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const icon = super.createIcon(oldIcon);
+    icon.setAttribute('aria-label', this.label);
+    return icon;
+  }
+}
 
 /** One line of the list: a destination, its pin if it has one, and its maps-app address. */
 interface ListRow {
@@ -87,6 +104,7 @@ export class DestinationsPage implements OnDestroy {
   private pins: L.MarkerClusterGroup | null = null;
   private readonly markers = new Map<Destination, L.Marker>();
   private ownPosition: L.Marker | null = null;
+  private zoom: L.Control.Zoom | null = null;
   private remeasure: ReturnType<typeof setTimeout> | null = null;
   private loader: LoadingHandle | null = null;
   /** Numbers the fetches, so that only the latest answer is shown. */
@@ -96,6 +114,12 @@ export class DestinationsPage implements OnDestroy {
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
+    // the map's own words are set when it is built: a catalogue that arrives later renames them
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.map) return;
+      this.addZoomControl(this.map);
+      this.initMap();
+    });
   }
 
   ionViewDidEnter(): void {
@@ -220,9 +244,7 @@ export class DestinationsPage implements OnDestroy {
     const still = this.still;
     const map = L.map(area, { zoomControl: false, zoomAnimation: !still, fadeAnimation: !still, markerZoomAnimation: !still });
     this.map = map;
-    L.control
-      .zoom({ zoomInTitle: this.translate.instant('zoom_in') as string, zoomOutTitle: this.translate.instant('zoom_out') as string })
-      .addTo(map);
+    this.addZoomControl(map);
     // the screen may still be settling after its entry transition
     map.whenReady(() => {
       this.remeasure = setTimeout(() => {
@@ -244,6 +266,13 @@ export class DestinationsPage implements OnDestroy {
     return map;
   }
 
+  private addZoomControl(map: L.Map): void {
+    this.zoom?.remove();
+    this.zoom = L.control
+      .zoom({ zoomInTitle: this.translate.instant('zoom_in') as string, zoomOutTitle: this.translate.instant('zoom_out') as string })
+      .addTo(map);
+  }
+
   /** Overlapping pins share one marker, which opens them out when tapped. */
   private createClusters(): L.MarkerClusterGroup {
     return new MarkerClusterGroup({
@@ -255,15 +284,10 @@ export class DestinationsPage implements OnDestroy {
       iconCreateFunction: (cluster) => {
         const count = cluster.getChildCount();
         const html = document.createElement('span');
-        const number = document.createElement('span');
-        number.className = 'cluster-count';
-        number.setAttribute('aria-hidden', 'true');
-        number.textContent = String(count);
-        const name = document.createElement('span');
-        name.className = 'cluster-name';
-        name.textContent = this.translate.instant('cluster_label', { count }) as string;
-        html.append(number, name);
-        return L.divIcon({ html, className: 'destination-cluster', iconSize: [36, 36] });
+        html.className = 'cluster-count';
+        html.textContent = String(count);
+        const label = this.translate.instant('cluster_label', { count }) as string;
+        return new ClusterIcon(label, { html, className: 'destination-cluster', iconSize: [36, 36] });
       },
     });
   }
