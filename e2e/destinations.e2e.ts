@@ -308,6 +308,12 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           await page.locator(ROWS).filter({ hasText: 'Levi Aurora Village' }).getByRole('button').click();
           await popupOf(page, 'Levi Aurora Village').waitFor();
           await mapAtRest(page);
+          // the map's own names and the popup's labels in the language too, though its catalogue came after the map
+          const words = locale === 'de-DE' ? ['Vergrößern', 'Popup schließen', 'Tel.: +358'] : ['התקרבות', 'סגירת החלון', 'טל׳: +358'];
+          assert.equal(await page.getByRole('button', { name: words[0], exact: true }).count(), 1, locale);
+          const levi = popupOf(page, 'Levi Aurora Village');
+          assert.equal(await levi.getByRole('button', { name: words[1], exact: true }).count(), 1, locale);
+          assert.match(await levi.locator('.phone').innerText(), new RegExp('^' + words[2].replace(/[.+]/g, '\\$&')));
           const g = await popupGeometry(page, 'Levi Aurora Village');
           assert.ok(!overlaps(g.wrapper, g.zoom), `${locale} popup ${JSON.stringify(g.wrapper)} zoom ${JSON.stringify(g.zoom)}`);
           const widths = await page.evaluate(() => {
