@@ -353,6 +353,32 @@ describe('LoginPage auto-login', () => {
     expect([t.kit.open, t.kit.alerts]).toEqual([0, [['Error', en.errorinloginoccurred]]]);
   });
 
+  // the step the lookup is at when the user leaves; (permission state, toasts already shown)
+  it.each<[string, 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'autoLogin', LocationPermission, [string, number, string][]]>([
+    ['the permission state', 'checkPermission', 'prompt', []],
+    ["the system's dialog", 'requestPermission', 'prompt', [REQUIRED]],
+    ['the position', 'getCurrentPosition', 'granted', []],
+    ['the auto-login answer', 'autoLogin', 'granted', []],
+  ])('a lookup whose screen was left at %s ends quietly: no overlay, no toast, no login', async (_step, held, state, toasts) => {
+    const t = await setUp();
+    await t.enter();
+    t.geo.permission = state;
+    const step = new Pending<unknown>();
+    if (held === 'autoLogin') {
+      vi.spyOn(t.server, 'getAutoLoginCode').mockReturnValue(step.promise.then(() => t.server.autoLoginAnswer));
+    } else {
+      const real = t.geo[held].bind(t.geo) as () => Promise<never>;
+      vi.spyOn(t.geo, held).mockImplementation((() => step.promise.then(real)) as never);
+    }
+    t.page.autoLogin();
+    await settle();
+    t.page.ionViewWillLeave();
+    step.resolve({ ok: true, value: undefined });
+    await settle();
+    expect([t.kit.made, t.kit.toasts, t.kit.alerts, t.server.logins]).toEqual([0, toasts, [], []]);
+    expect(t.page.spinnerVisible()).toBe(false);
+  });
+
   it('two lookups at once share one overlay, which goes with the last answer', async () => {
     const t = await setUp();
     const pending = new Pending<LoginAnswer>();
