@@ -178,10 +178,11 @@ export class DestinationsPage implements OnDestroy {
       const at = positionOf(place);
       if (!at) continue;
       const marker = L.marker([at.lat, at.lon], { icon, alt: place.name });
+      const url = directionsUrl(place, this.platform.platform);
+      const label = this.translate.instant('directions_to', { name: place.name }) as string;
       const content = buildPopupContent(place, {
-        texts: { ...texts, directionsTo: this.translate.instant('directions_to', { name: place.name }) as string },
-        directions: directionsUrl(place, this.platform.platform),
-        onDirections: () => this.openDirections(place),
+        texts,
+        directions: url ? { url, label, open: () => this.openDirections(place) } : null,
         onLayoutChange: () => marker.getPopup()?.update(),
       });
       marker.bindPopup(content, popup);
@@ -319,7 +320,6 @@ export class DestinationsPage implements OnDestroy {
       email: t('email_label'),
       website: t('website_label'),
       directions: t('directions'),
-      directionsTo: t('directions'),
     };
   }
 
