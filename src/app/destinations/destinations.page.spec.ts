@@ -5,6 +5,7 @@ import { GeolocationService } from '../native/geolocation';
 import { LinkOpener } from '../native/links';
 import type { PhonePlatform } from '../native/platform';
 import type { Destination, DestinationsAnswer } from '../providers/answers';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { ServerProvider } from '../providers/server';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
@@ -177,5 +178,34 @@ describe('DestinationsPage', () => {
     translate.use('fi');
     await render();
     expect(names()).toEqual({ zoom: ['Lähennä', 'Loitonna'], close: 'Sulje', directions: 'Reittiohjeet' });
+  });
+});
+
+describe('DestinationsPage last-known places', () => {
+  it('shows the kept places at once with their time and without an overlay, until the fresh ones come', async () => {
+    const { page, server, kit, el, pins, fixture } = await setUp();
+    TestBed.inject(KeptAnswers).keep('destinations', GUEST, { places: [at('Levi', 67.8, 24.8)] }, Date.now() - 3_600_000);
+    void page.ionViewDidEnter();
+    await settle();
+    fixture.detectChanges();
+    expect(pins()).toEqual(['Levi']);
+    expect(el.querySelector('.places-notice')?.textContent).toMatch(/^kept_updated/);
+    expect(kit.open).toBe(0);
+    server.pending[0].answer({ places: [at('Levi', 67.8, 24.8), at('Inari', 68.9, 27.0)] });
+    await settle();
+    fixture.detectChanges();
+    expect(pins()).toEqual(['Inari', 'Levi']);
+    expect(el.querySelector('.places-notice')?.textContent).toBe('');
+  });
+
+  it('a failure with nothing kept offers Try again, which asks again', async () => {
+    const { page, server, el, fixture } = await setUp();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    void page.ionViewDidEnter();
+    server.pending[0].fail();
+    await settle();
+    fixture.detectChanges();
+    el.querySelector<HTMLButtonElement>('.places-notice .try-again')!.click();
+    expect(server.calls.length).toBe(2);
   });
 });

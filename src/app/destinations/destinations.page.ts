@@ -21,10 +21,15 @@ import { GeolocationService } from '../native/geolocation';
 import { LinkOpener } from '../native/links';
 import { PlatformInfo } from '../native/platform';
 import type { Destination } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
 import { OutboundLinks } from '../providers/markup';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 import { type PopupTexts, buildPopupContent } from './destination-popup';
 import { type LatLon, directionsUrl, positionOf, sortedByName } from './places';
@@ -76,7 +81,7 @@ interface ListRow {
   styleUrls: ['./leaflet.scss', './destinations.page.scss'],
   // the map and its popups are built by Leaflet, outside the template, so their styles cannot be scoped
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonIcon, ScreenHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonIcon, ScreenHeaderComponent, TranslatePipe, OfflineBannerComponent, DataNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DestinationsPage implements OnDestroy {
@@ -88,6 +93,9 @@ export class DestinationsPage implements OnDestroy {
   private readonly geolocation = inject(GeolocationService);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
+  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
 
@@ -111,6 +119,11 @@ export class DestinationsPage implements OnDestroy {
   private fetches = 0;
   private destroyed = false;
   private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  /** When the places shown were kept, while no fresh answer has replaced them. */
+  readonly keptAt = signal<number | null>(null);
+  /** The last request failed and there are no places to show. */
+  readonly failed = signal(false);
+  private answered = false;
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
@@ -122,12 +135,31 @@ export class DestinationsPage implements OnDestroy {
     });
   }
 
-  ionViewDidEnter(): void {
-    void this.getDestinations();
+  ionViewDidEnter(): Promise<void> {
+    this.refreshes.start();
+    const fresh = this.getDestinations();
+    return Promise.all([fresh, this.showKept()]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.dismissLoading();
+  }
+
+  /** The last-known places, on the map at once. */
+  private async showKept(): Promise<void> {
+    const kept = await this.kept.read('destinations', GUEST);
+    if (!kept || this.answered || this.destroyed || this.places().length > 0) return;
+    this.showPlaces(kept.answer.places ?? []);
+    this.keptAt.set(kept.at);
+    void this.showOwnPosition(this.fetches);
+    // the kept map is there: the overlay would only hide it
+    this.dismissLoading();
+  }
+
+  /** "Try again". */
+  protected retry(): void {
+    void this.getDestinations();
   }
 
   ngOnDestroy(): void {
@@ -140,24 +172,35 @@ export class DestinationsPage implements OnDestroy {
     this.markers.clear();
   }
 
-  /** Always asked as logged out: every user sees the same destinations. */
-  async getDestinations(): Promise<void> {
+  /**
+   * Always asked as logged out: every user sees the same destinations. No
+   * overlay when `quiet` (a return), offline, or over kept places.
+   */
+  async getDestinations(quiet = false): Promise<void> {
     const fetch = ++this.fetches;
-    this.presentLoading();
+    if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
     const result = await this.server.getDestinations(false, null);
     if (this.destroyed || fetch !== this.fetches) return;
     if (result.ok) {
-      this.places.set(result.value.places ?? []);
-      try {
-        this.initMap();
-      } catch (e) {
-        console.error('The map could not be built', e);
-      }
+      this.answered = true;
+      this.keptAt.set(null);
+      this.showPlaces(result.value.places ?? []);
+      this.kept.keep('destinations', GUEST, result.value);
       void this.showOwnPosition(fetch);
     } else {
       console.error('Destinations not available: ' + result.error.message);
     }
+    this.failed.set(!result.ok && this.places().length === 0 && this.map === null);
     this.dismissLoading();
+  }
+
+  private showPlaces(places: Destination[]): void {
+    this.places.set(places);
+    try {
+      this.initMap();
+    } catch (e) {
+      console.error('The map could not be built', e);
+    }
   }
 
   /** Builds the map on the first answer; later answers replace its pins. */
