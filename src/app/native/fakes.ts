@@ -53,6 +53,8 @@ export class FakePushNative extends PushNative {
   registerCalls = 0;
   requestCalls = 0;
   prepareCalls = 0;
+  /** The alert channel's name as last set. */
+  channelName: string | null = null;
   private readonly listeners = new Map<string, Set<(v: never) => void>>();
 
   async checkPermission() {
@@ -63,8 +65,9 @@ export class FakePushNative extends PushNative {
     if (this.permission === 'prompt') this.permission = 'granted';
     return this.permission;
   }
-  async prepare() {
+  async prepare(channelName: string) {
     this.prepareCalls++;
+    this.channelName = channelName;
     if (this.channelImportance === null) this.channelImportance = 5;
   }
   async register() {

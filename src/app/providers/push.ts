@@ -1,4 +1,6 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
@@ -10,7 +12,8 @@ import { ScreenKit } from './screen-kit';
 import { ServerProvider } from './server';
 import { StoreService } from './store';
 
-export const PUSH_NOT_ALLOWED_TOAST = 'Warning! Push notifications are not allowed in the phone settings!';
+/** The catalogue key of the toast shown when the phone does not allow notifications. */
+export const PUSH_NOT_ALLOWED_TOAST = 'push_not_allowed';
 
 /** What the Android permission check found, for the home screen's banner. */
 export interface AndroidPushCheck {
@@ -59,6 +62,7 @@ export class PushService {
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly kit = inject(ScreenKit);
   private readonly platform = inject(PlatformInfo);
+  private readonly translate = inject(TranslateService);
 
   private routingInstalled = false;
   private androidRegistrationInstalled = false;
@@ -96,7 +100,10 @@ export class PushService {
 
   /** Initialises the push layer with the app's settings and hands back the handle for its events. */
   initPushObject(): PushNative {
-    void this.native.prepare().catch((e: unknown) => console.error('Error with Push plugin', e));
+    // the catalogue may still be loading at start; the channel is named again at the next start
+    void firstValueFrom(this.translate.get('alert_channel_name'))
+      .then((channelName: string) => this.native.prepare(channelName))
+      .catch((e: unknown) => console.error('Error with Push plugin', e));
     return this.native;
   }
 
@@ -180,7 +187,7 @@ export class PushService {
     if (permission !== 'granted') {
       void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
       void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
-      void this.kit.presentToast(PUSH_NOT_ALLOWED_TOAST, 4000, 'top');
+      void this.kit.presentToast(this.translate.instant(PUSH_NOT_ALLOWED_TOAST) as string, 4000, 'top');
       return;
     }
     // listeners first, so the token cannot be missed
