@@ -155,7 +155,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           assert.equal(await page.locator('app-destinations ion-header').count(), 0);
         }
         assert.deepEqual(await destinationRequests(stack()), ['/apiv3/getdestinations?logged=false&customer=null']);
-        await page.screenshot({ path: `/tmp/destinations-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/destinations-${platform}.png` });
         assert.deepEqual(app.errors, []);
       });
 
@@ -212,7 +212,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         await page.keyboard.press('Enter');
         await levi.waitFor({ state: 'detached' });
         assert.equal(await page.locator(POPUPS).count(), 1);
-        await page.screenshot({ path: `/tmp/destinations-${platform}-popups.png` });
+        await page.screenshot({ path: `test-results/screenshots/destinations-${platform}-popups.png` });
         assert.deepEqual(app.errors, []);
       });
 

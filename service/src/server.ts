@@ -498,11 +498,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       return reply.code(400).send({ error: 'strength must be a number' });
     if (b['forcepush'] !== undefined && typeof b['forcepush'] !== 'boolean')
       return reply.code(400).send({ error: 'forcepush must be a boolean' });
-    if (b['record'] !== undefined && typeof b['record'] !== 'boolean')
-      return reply.code(400).send({ error: 'record must be a boolean' });
     const isAlert = messagetype === 'alert';
-    // a pushed alert is the service's latest from now on; `record: false` plays a service that lags behind its push
-    const at = isAlert && b['record'] !== false ? parseDateTimeText(latest as string) : null;
+    // a pushed alert is the service's latest from now on (an override of getlatest still wins)
+    const at = isAlert ? parseDateTimeText(latest as string) : null;
     if (at !== null) state.seed.latestAlert = at;
     const data: Record<string, unknown> = { messagetype, latest };
     if (strength !== undefined || isAlert) data['strength'] = strength ?? 2;

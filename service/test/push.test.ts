@@ -120,11 +120,9 @@ describe('push channel', () => {
     assert.equal(((await s.next()) as { body: unknown }).body, 'Clear skies in Inari');
   });
 
-  it('a pushed alert becomes the latest alert, unless the send says the service lags behind it', async () => {
+  it('a pushed alert becomes the latest alert; a message does not', async () => {
     const last = async () => ((await svc.getJson('/apiv3/getlatest?logged=false&customer=null')) as { last: string }).last;
     const before = await last();
-    await svc.post('/dev/push/send', { messagetype: 'alert', latest: '2026-12-24 22:15:00', record: false });
-    assert.equal(await last(), before);
     await svc.post('/dev/push/send', { messagetype: 'info', message: 'Cloudy', latest: '2026-12-24 22:16:00' });
     assert.equal(await last(), before);
     await svc.post('/dev/push/send', { messagetype: 'alert', latest: '2026-12-24 22:17:00' });
@@ -146,7 +144,7 @@ describe('push channel', () => {
   });
 
   it('rejects malformed sends', async () => {
-    for (const body of ['[1]', '{"strength": {}}', '{"message": 5}', '{"forcepush": "yes"}', '{"record": "no"}'])
+    for (const body of ['[1]', '{"strength": {}}', '{"message": 5}', '{"forcepush": "yes"}'])
       assert.equal((await svc.post('/dev/push/send', body)).status, 400, body);
     assert.equal((await svc.get('/dev/push/events')).status, 400);
   });
