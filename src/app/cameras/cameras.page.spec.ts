@@ -160,14 +160,6 @@ describe('CamerasPage', () => {
       page.refresh();
       expect(server.images.length).toBe(3);
     });
-
-    it('reads the store only once it is open', async () => {
-      const { store, page, server } = await setUp(LOGGED_IN);
-      const getMany = vi.spyOn(store, 'getMany');
-      await page.enter();
-      expect(getMany).toHaveBeenCalledWith([Constants.CUSTOMER_ID, Constants.EXPIRATION_TIME]);
-      expect(server.images.length).toBe(1);
-    });
   });
 
   describe('loading overlay', () => {
@@ -297,8 +289,8 @@ describe('CamerasPage', () => {
     });
 
     it('an unreadable store marks nothing and the images still come', async () => {
-      const { store, show, slides } = await setUp(LOGGED_IN);
-      vi.spyOn(store, 'getMany').mockRejectedValue(new Error('read failed'));
+      const { show, slides } = await setUp(LOGGED_IN);
+      (TestBed.inject(PreferenceStorage) as FakePreferenceStorage).failReads = true;
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await show(CAMERAS);
       expect(slides().map((s) => s.badge)).toEqual([false, false, false, false]);

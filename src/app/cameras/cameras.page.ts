@@ -1,29 +1,19 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  type ElementRef,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton, IonContent, IonIcon } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'ionicons/icons';
-import type Swiper from 'swiper';
-import { Constants, type StoredValues } from '../constants';
+import type { Observable } from 'rxjs';
 import { PlatformInfo } from '../native/platform';
 import { type CameraImage, sameValue } from '../providers/answers';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { isPeriodStillValid } from '../providers/service-period';
-import { StoreService } from '../providers/store';
+import { SessionService } from '../providers/session';
 import { parseServiceDateTime, shortDate } from '../providers/time';
-import { carouselLabels, createCarousel, isOwnCamera } from '../shared/carousel';
-import { OwnCameraBadgeComponent } from '../shared/own-camera-badge.component';
+import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
+import { isOwnCamera } from '../shared/own-camera';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 /** The cameras' latest regular images: the records whose `is_alert` is 0, in the order received. */
@@ -34,94 +24,54 @@ export function regularImages(images: readonly CameraImage[] | undefined): Camer
 /** The next-event texts of the catalogue; any other `state` is shown as sent. */
 const STATE_KEYS: ReadonlySet<string> = new Set(['start', 'stop']);
 
-interface CameraSlide {
-  record: CameraImage;
-  place: string;
-  /** 'image': time and picture; 'none': "NO IMAGE AVAILABLE"; 'other': neither. */
-  kind: 'image' | 'none' | 'other';
+interface CameraSlide extends CarouselSlide {
   time: string;
-  src: string | null;
 }
 
 @Component({
   selector: 'app-cameras',
   templateUrl: './cameras.page.html',
   styleUrl: './cameras.page.scss',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeaderComponent, TranslatePipe, OwnCameraBadgeComponent],
+  imports: [IonContent, IonButton, IonIcon, ScreenHeaderComponent, TranslatePipe, CameraCarouselComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CamerasPage {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
-  private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
-  private readonly storeOpened: Promise<unknown>;
 
   readonly allData = signal<CameraImage[] | null>(null);
   readonly startStopTime = signal<string | null>(null);
   readonly nextState = signal<string | null>(null);
-  readonly customerId = signal<StoredValues[typeof Constants.CUSTOMER_ID] | null>(null);
-  readonly expirationTime = signal<string | null>(null);
+  readonly customerId = computed(() => this.sessions.session().customerId);
+  readonly expirationTime = computed(() => this.sessions.session().expirationTime);
   readonly stillValid = signal(false);
-  readonly IMAGE_URL: string;
   private loader: LoadingHandle | null = null;
   private imagesPending = false;
 
-  readonly slides = computed<CameraSlide[]>(() =>
-    (this.allData() ?? []).map((record) => {
+  /** The carousel's name of an image whose place is not known, in the current language. */
+  private readonly imageName = toSignal(inject(TranslateService).stream('aurora_cameras') as Observable<string>, { initialValue: '' });
+  protected readonly slides = computed<CameraSlide[]>(() => {
+    const name = this.imageName();
+    return (this.allData() ?? []).map((record) => {
       const kind = sameValue(record.show_camera_image, 1) ? 'image' : sameValue(record.show_camera_image, 0) ? 'none' : 'other';
+      const place = record.place?.trim() ?? '';
       return {
         record,
-        place: record.place?.trim() ?? '',
+        place,
         kind,
         time: kind === 'image' ? this.getFormattedDate(record.time) : '',
         src: kind === 'image' ? this.getImageUrl(record.file_name) : null,
+        alt: place || name,
+        own: isOwnCamera(record, this.customerId(), this.stillValid()),
       };
-    }),
-  );
-
-  /** Slides that have come into view since the images arrived: only these load their image. */
-  readonly inView = signal<ReadonlySet<number>>(new Set([0]));
-  /** Images whose address did not load: their frame stays empty instead of a broken picture. */
-  readonly failed = signal<ReadonlySet<number>>(new Set());
-
-  /** What a screen reader says for the slides and page dots, in the current language. */
-  private readonly carouselLabels = carouselLabels();
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
-  private swiper: Swiper | null = null;
-  private activeIndex = 0;
+    });
+  });
 
   constructor() {
     addIcons({ informationCircleOutline, locationSharp, refresh, timeOutline });
-    this.IMAGE_URL = this.server.cameraImageBase;
-    this.storeOpened = this.store.open().catch(() => false);
-
-    // a new set of slides gets a new carousel, on the slide the user was looking at
-    afterRenderEffect(() => {
-      const count = this.slides().length;
-      const labels = this.carouselLabels();
-      const element = this.carousel()?.nativeElement;
-      this.swiper?.destroy(true, true);
-      this.swiper = null;
-      if (!element || count === 0) return;
-      this.swiper = createCarousel(element, this.pagination()?.nativeElement, {
-        initialSlide: Math.min(this.activeIndex, count - 1),
-        labels,
-        on: {
-          slideChange: (s) => {
-            this.activeIndex = s.activeIndex;
-            this.showSlides(s.activeIndex);
-          },
-          // a drag has begun: a neighbour comes into view
-          sliderFirstMove: (s) => this.showSlides(s.activeIndex - 1, s.activeIndex + 1),
-        },
-      });
-    });
-    inject(DestroyRef).onDestroy(() => {
-      this.swiper?.destroy(true, true);
-      this.dismissLoading();
-    });
+    inject(DestroyRef).onDestroy(() => this.dismissLoading());
   }
 
   // ---- lifecycle ----
@@ -138,18 +88,9 @@ export class CamerasPage {
     void this.getCameraStartStop();
   }
 
-  /** Reads the customer and the end of the service period together; unreadable counts as logged out. */
+  /** Reads the customer and the end of the service period together. */
   async getSettings(): Promise<void> {
-    await this.storeOpened;
-    try {
-      const stored = await this.store.getMany([Constants.CUSTOMER_ID, Constants.EXPIRATION_TIME]);
-      this.customerId.set(stored[Constants.CUSTOMER_ID]);
-      this.expirationTime.set(stored[Constants.EXPIRATION_TIME]);
-    } catch (e) {
-      console.error('Stored login unreadable, no camera is marked as own', e);
-      this.customerId.set(null);
-      this.expirationTime.set(null);
-    }
+    await this.sessions.read();
   }
 
   isStillValid(): void {
@@ -169,9 +110,6 @@ export class CamerasPage {
     this.imagesPending = false;
     if (answer.ok) {
       const images = regularImages(answer.value.images);
-      this.activeIndex = Math.max(0, Math.min(this.activeIndex, images.length - 1));
-      this.inView.set(new Set([this.activeIndex]));
-      this.failed.set(new Set());
       this.allData.set(images);
     }
     this.dismissLoading();
@@ -196,23 +134,9 @@ export class CamerasPage {
     return this.server.cameraImageUrl(fileName);
   }
 
-  isOwnCamera(record: CameraImage): boolean {
-    return isOwnCamera(record, this.customerId(), this.stillValid());
-  }
-
   /** Whether `state` is shown by its translation. */
   protected isStateKey(state: string): boolean {
     return STATE_KEYS.has(state);
-  }
-
-  protected imageFailed(index: number): void {
-    this.failed.update((set) => new Set(set).add(index));
-  }
-
-  private showSlides(...indices: number[]): void {
-    const count = this.slides().length;
-    const wanted = indices.filter((i) => i >= 0 && i < count && !this.inView().has(i));
-    if (wanted.length) this.inView.update((set) => new Set([...set, ...wanted]));
   }
 
   // ---- shared screen operations ----

@@ -5,6 +5,8 @@ import fiJson from '../../assets/i18n/fi.json';
 import { Constants } from '../constants';
 import type { ForecastAnswer, LongForecastAnswer } from '../providers/answers';
 import { ServerProvider } from '../providers/server';
+import { type FakePreferenceStorage } from '../native/fakes';
+import { PreferenceStorage } from '../native/storage';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
@@ -151,8 +153,7 @@ describe('ForecastPage loading overlay', () => {
 
   it('goes when the stored state cannot be read, and the forecast is asked for as logged out', async () => {
     const { server, kit, enter } = await setUp();
-    const store = TestBed.inject(StoreService);
-    vi.spyOn(store, 'getMany').mockRejectedValue(new Error('read failed'));
+    (TestBed.inject(PreferenceStorage) as FakePreferenceStorage).failReads = true;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter();
     expect(server.forecastCalls).toEqual([[false, null]]);

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { Constants } from '../constants';
 import {
   ForecastModel,
   type IconClass,
@@ -14,7 +13,7 @@ import type { LongForecastDay } from '../providers/answers';
 import type { LoadingHandle } from '../providers/screen-kit';
 import { ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
-import { StoreService } from '../providers/store';
+import { SessionService } from '../providers/session';
 import { parseServiceDate, shortDate } from '../providers/time';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
@@ -35,9 +34,8 @@ interface ShortRow {
 export class ForecastPage implements OnDestroy {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
-  private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
-  private readonly storeOpened: Promise<unknown>;
 
   readonly forecastArray = signal<ForecastModel[]>([]);
   readonly forecast1 = computed<ForecastModel | undefined>(() => this.forecastArray()[0]);
@@ -61,7 +59,6 @@ export class ForecastPage implements OnDestroy {
   });
 
   constructor() {
-    this.storeOpened = this.store.open().catch(() => false);
     this.presentLoading();
   }
 
@@ -77,18 +74,11 @@ export class ForecastPage implements OnDestroy {
     this.dismissLoading();
   }
 
-  /** Reads the login flag and customer together; an unreadable store counts as logged out. */
+  /** Reads the login flag and customer together. */
   async getSettings(): Promise<void> {
-    await this.storeOpened;
-    try {
-      const stored = await this.store.getMany([Constants.USER_LOGGED_IN, Constants.CUSTOMER_ID]);
-      this.logged.set(stored[Constants.USER_LOGGED_IN]);
-      this.customerId.set(stored[Constants.CUSTOMER_ID]);
-    } catch (e) {
-      console.error('Stored login unreadable, asking for the forecast as logged out', e);
-      this.logged.set(null);
-      this.customerId.set(null);
-    }
+    const session = await this.sessions.read();
+    this.logged.set(session.logged);
+    this.customerId.set(session.customerId);
   }
 
   /** Asks for whichever forecast is not held yet; both requests go out together. */

@@ -18,6 +18,7 @@ import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
 import { NavigationService } from '../providers/navigation';
 import { ServerProvider, type ServiceResult } from '../providers/server';
+import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { useLuxonSettings } from '../testing/luxon';
 import { configureScreenTest } from '../testing/screen';
@@ -133,7 +134,7 @@ describe('HomePage', () => {
     expect(el.querySelector('.from a')).toBeNull();
     expect(el.querySelector('.own-camera')?.textContent).toContain('You are receiving alerts from this aurora camera');
     expect(el.querySelector('.slide-line')?.textContent?.trim()).toBe('Rovaniemi, Lapland');
-    expect(el.querySelector<HTMLImageElement>('.alert-image')?.src).toBe('https://service.example/aurora_images/latest/a.png');
+    expect(el.querySelector<HTMLImageElement>('.camera-image')?.src).toBe('https://service.example/aurora_images/latest/a.png');
   });
 
   it('an ended period: the ended text and the crossed-out bell although alerts are stored on, no log-in button', async () => {
@@ -195,13 +196,24 @@ describe('HomePage', () => {
     expect(el.querySelector('.from')).toBeNull();
     expect(el.querySelector('.count-2')?.textContent?.trim()).toBe('5 alerts sent in last 30 days');
     expect(el.querySelectorAll('.swiper-slide').length).toBe(1); // the unreadable time is left out
-    expect(el.querySelector<HTMLImageElement>('.alert-image')?.alt).toBe('Latest aurora alert image');
+    expect(el.querySelector<HTMLImageElement>('.camera-image')?.alt).toBe('Latest aurora alert image');
+  });
+
+  it('an image name the service address refuses leaves an empty frame, not a broken picture', async () => {
+    const { page, render } = await setUp('ios', { images: { ok: true, value: { images: [image({ file_name: '../../dev/state', place: 'Inari' })] } } });
+    TestBed.inject(ServerProvider).cameraImageUrl = () => null;
+    await page.enter();
+    const el = await render();
+    const slide = el.querySelector('.swiper-slide');
+    expect(slide?.textContent).toContain('Inari, Lapland');
+    expect(slide?.querySelector('.frame')).not.toBeNull();
+    expect(slide?.querySelector('img')).toBeNull();
   });
 
   it.each([
     ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], 1, null],
     ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 1, 'AURORA-LONG'],
-    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, null],
+    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, 'AURORA-LONG'],
   ] as const)('%s', async (_, broken, latest, registrations, loginkey) => {
     const { page, calls, prefs } = await setUp('android', { store: { ...LOGGED_IN, [Constants.DEVICE_REGISTERED]: false } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -213,7 +225,7 @@ describe('HomePage', () => {
     await page.enter();
     expect(calls.latest).toEqual(latest);
     expect(calls.register).toBe(registrations);
-    expect(page.loginkey()).toBe(loginkey);
+    expect(TestBed.inject(SessionService).session().loginKey).toBe(loginkey);
   });
 
   it('a device whose registration keeps failing sends it on every entry', async () => {

@@ -134,8 +134,9 @@ describe('SettingsPage loading overlay', () => {
   });
 
   it('goes, showing the logged-out screen, when the store cannot be read', async () => {
-    const { kit, enter, rows, store } = await setUp(LOGGED_IN);
-    vi.spyOn(store, 'getMany').mockRejectedValue(new Error('read failed'));
+    const { kit, enter, rows, prefs, secure } = await setUp(LOGGED_IN);
+    prefs.failReads = true;
+    secure.failReads = true;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter();
     expect(kit.open).toBe(0);
