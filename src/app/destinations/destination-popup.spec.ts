@@ -1,9 +1,5 @@
 import type { Destination } from '../providers/answers';
-import en from '../../assets/i18n/en.json';
-import he from '../../assets/i18n/he.json';
-import { CHART_ICON, buildPopupContent, popupLabels } from './destination-popup';
-
-const LABELS = popupLabels((key) => (en as Record<string, string>)[key]);
+import { CHART_ICON, buildPopupContent } from './destination-popup';
 
 /** Each line of the popup: its kind, its text, and the links and images in it. */
 function lines(root: HTMLElement) {
@@ -104,27 +100,16 @@ describe('destination popup', () => {
 
   for (const c of cases) {
     it(c.what, () => {
-      const root = buildPopupContent(c.place, LABELS);
+      const root = buildPopupContent(c.place);
       expect(lines(root)).toEqual(c.expected);
       // nothing but the two images of our own making, and no handlers or scripts
       expect(root.querySelectorAll('script, svg, b, [onerror], [onload], [onmouseover]')).toHaveLength(0);
     });
   }
 
-  it('labels the lines in the language on screen, the service\'s texts keeping their own direction', () => {
-    const root = buildPopupContent(LEVI, popupLabels((key) => (he as Record<string, string>)[key]));
-    const phone = root.querySelector('.phone') as HTMLElement;
-    expect(phone.textContent).toBe('טלפון: +358 16 639 3300');
-    expect(phone.querySelector('a bdi')?.textContent).toBe('+358 16 639 3300');
-    expect(root.querySelector('.location bdi')?.textContent).toBe('Levi, Kittilä');
-    for (const kind of ['title', 'description', 'address']) {
-      expect(root.querySelector('.' + kind)?.getAttribute('dir')).toBe('auto');
-    }
-  });
-
   it('the logo carries its class and the name as alt text, and reports when it has loaded', () => {
     const grown = vi.fn();
-    const root = buildPopupContent(LEVI, LABELS, grown);
+    const root = buildPopupContent(LEVI, grown);
     const logo = root.querySelector('.logo img') as HTMLImageElement;
     expect(logo.classList.contains('infoWindowLogo')).toBe(true);
     expect(logo.alt).toBe('Levi Aurora Village');

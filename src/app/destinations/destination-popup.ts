@@ -21,38 +21,9 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 function link(doc: Document, href: string, text: string): HTMLAnchorElement {
-  const a = element(doc, 'a', 'popup-link', own(doc, text));
+  const a = element(doc, 'a', 'popup-link', text);
   a.setAttribute('href', href);
   return a;
-}
-
-/** A text from the service, laid out in its own direction inside a translated line. */
-function own(doc: Document, text: string): HTMLElement {
-  return element(doc, 'bdi', 'popup-value', text);
-}
-
-/** The labels of the contact lines, in the language on screen. */
-export interface PopupLabels {
-  tel: string;
-  fax: string;
-  email: string;
-  website: string;
-}
-
-export const POPUP_LABEL_KEYS: Record<keyof PopupLabels, string> = {
-  tel: 'popup_tel',
-  fax: 'popup_fax',
-  email: 'popup_email',
-  website: 'popup_website',
-};
-
-export function popupLabels(text: (key: string) => string): PopupLabels {
-  return {
-    tel: text(POPUP_LABEL_KEYS.tel),
-    fax: text(POPUP_LABEL_KEYS.fax),
-    email: text(POPUP_LABEL_KEYS.email),
-    website: text(POPUP_LABEL_KEYS.website),
-  };
 }
 
 /**
@@ -60,26 +31,18 @@ export function popupLabels(text: (key: string) => string): PopupLabels {
  * the service goes in as text, so markup in it shows as written and never runs.
  * `onLayoutChange` is called when the logo has loaded and the popup has grown.
  */
-export function buildPopupContent(
-  place: Destination,
-  labels: PopupLabels,
-  onLayoutChange?: () => void,
-  doc: Document = document,
-): HTMLElement {
+export function buildPopupContent(place: Destination, onLayoutChange?: () => void, doc: Document = document): HTMLElement {
   const root = element(doc, 'div', 'destination');
-  const label = (text: string) => text + ': ';
 
   if (present(place.location)) {
     const icon = element(doc, 'img', 'location-icon');
     icon.src = CHART_ICON;
     icon.alt = '';
     icon.height = 15;
-    root.append(element(doc, 'p', 'location', icon, ' ', own(doc, place.location)));
+    root.append(element(doc, 'p', 'location', icon, ' ', place.location));
   }
 
-  const title = element(doc, 'h2', 'title', place.name);
-  title.dir = 'auto';
-  root.append(title);
+  root.append(element(doc, 'h2', 'title', place.name));
 
   // loaded as an image only, and only from the web
   const logo = present(place.logourl) ? openableUrl(place.logourl) : null;
@@ -91,37 +54,23 @@ export function buildPopupContent(
     root.append(element(doc, 'div', 'logo', img));
   }
 
-  if (present(place.description)) {
-    const description = element(doc, 'p', 'description', place.description);
-    description.dir = 'auto';
-    root.append(description);
-  }
+  if (present(place.description)) root.append(element(doc, 'p', 'description', place.description));
 
   if (present(place.telephone)) {
-    root.append(element(doc, 'p', 'line phone', label(labels.tel), link(doc, 'tel:' + place.telephone, place.telephone)));
+    root.append(element(doc, 'p', 'line phone', 'Tel: ', link(doc, 'tel:' + place.telephone, place.telephone)));
   }
-  if (present(place.fax)) root.append(element(doc, 'p', 'line fax', label(labels.fax), own(doc, place.fax)));
+  if (present(place.fax)) root.append(element(doc, 'p', 'line fax', 'Fax: ', place.fax));
   if (present(place.email)) {
-    root.append(element(doc, 'p', 'line email', label(labels.email), link(doc, 'mailto:' + place.email, place.email)));
+    root.append(element(doc, 'p', 'line email', 'Email: ', link(doc, 'mailto:' + place.email, place.email)));
   }
-  if (present(place.address)) {
-    const address = element(doc, 'p', 'line address', place.address);
-    address.dir = 'auto';
-    root.append(address);
-  }
+  if (present(place.address)) root.append(element(doc, 'p', 'line address', place.address));
 
   if (present(place.www)) {
     // an address that may not be opened outside the app keeps its line, as text
     const site = openableUrl(place.www);
     const name = ' ' + place.name;
     root.append(
-      element(
-        doc,
-        'p',
-        'line website',
-        label(labels.website),
-        site ? link(doc, site, name) : element(doc, 'span', 'popup-text', own(doc, name)),
-      ),
+      element(doc, 'p', 'line website', 'Website: ', site ? link(doc, site, name) : element(doc, 'span', 'popup-text', name)),
     );
   }
 

@@ -9,24 +9,24 @@ import {
   viewChild,
 } from '@angular/core';
 import { IonContent, IonIcon } from '@ionic/angular';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationSharp } from 'ionicons/icons';
 import * as L from 'leaflet';
 import { settings } from '../../environments/settings';
 import { PlatformInfo } from '../native/platform';
 import type { Destination } from '../providers/answers';
-import { OutboundLinks, escapeHtml } from '../providers/markup';
+import { OutboundLinks } from '../providers/markup';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
-import { buildPopupContent, popupLabels } from './destination-popup';
+import { buildPopupContent } from './destination-popup';
 
 export const MAP_CENTRE: L.LatLngTuple = [67.3923575, 25.705068];
 export const MAP_ZOOM = 5;
 export const TILE_PATH = '/dark_all/{z}/{x}/{y}.png';
 export const PIN_ICON = 'assets/icon/map_pin.png';
-const OSM_LINK = '<a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
+const ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
 /** Links in these parts of the map open outside the app. */
 const OUTBOUND_LINKS = '.infoWindowContent a[href], .leaflet-control-attribution a[href]';
 
@@ -44,7 +44,6 @@ export class DestinationsPage implements OnDestroy {
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
   private readonly links = inject(OutboundLinks);
-  private readonly translate = inject(TranslateService);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
 
   readonly places = signal<Destination[]>([]);
@@ -105,10 +104,9 @@ export class DestinationsPage implements OnDestroy {
       map.invalidateSize();
     }
     const icon = L.icon({ iconUrl: PIN_ICON, popupAnchor: [0, -20] });
-    const labels = popupLabels((key) => this.text(key));
     for (const place of this.places()) {
       const marker = L.marker([place.lat, place.lon], { icon, alt: place.name });
-      const content = buildPopupContent(place, labels, () => marker.getPopup()?.update());
+      const content = buildPopupContent(place, () => marker.getPopup()?.update());
       marker.bindPopup(content, { className: 'infoWindowContent', autoClose: false });
       this.pins.addLayer(marker);
     }
@@ -117,19 +115,8 @@ export class DestinationsPage implements OnDestroy {
   private createMap(): L.Map {
     const area = this.mapArea().nativeElement;
     const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    const map = L.map(area, {
-      zoomAnimation: !still,
-      fadeAnimation: !still,
-      markerZoomAnimation: !still,
-      zoomControl: false,
-    });
+    const map = L.map(area, { zoomAnimation: !still, fadeAnimation: !still, markerZoomAnimation: !still });
     this.map = map;
-    // Leaflet's own controls speak English unless told otherwise
-    L.control.zoom({ zoomInTitle: this.text('map_zoom_in'), zoomOutTitle: this.text('map_zoom_out') }).addTo(map);
-    map.on('popupopen', (event: L.PopupEvent) => {
-      const close = event.popup.getElement()?.querySelector('.leaflet-popup-close-button');
-      close?.setAttribute('aria-label', this.text('map_close_popup'));
-    });
     // the screen may still be settling after its entry transition
     map.whenReady(() => {
       this.remeasure = setTimeout(() => {
@@ -138,15 +125,10 @@ export class DestinationsPage implements OnDestroy {
       }, 10);
     });
     map.setView(MAP_CENTRE, MAP_ZOOM);
-    const attribution = '© ' + OSM_LINK + ' ' + escapeHtml(this.text('map_contributors'));
-    L.tileLayer(settings.tilesUrl + TILE_PATH, { attribution }).addTo(map);
+    L.tileLayer(settings.tilesUrl + TILE_PATH, { attribution: ATTRIBUTION }).addTo(map);
     // captured before Leaflet sees the click, so no link ever navigates the app's own view
     area.addEventListener('click', (event) => this.openLink(event), true);
     return map;
-  }
-
-  private text(key: string): string {
-    return this.translate.instant(key) as string;
   }
 
   private openLink(event: MouseEvent): void {

@@ -135,9 +135,11 @@ export class HomePage {
 
   /** The carousels' name of an image, in the current language. */
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
+  private readonly laplandSuffix = toSignal(this.translate.stream('lapland_suffix') as Observable<string>, { initialValue: '' });
   /** The carousel's slides, worked out once each time the images arrive. */
   protected readonly slides = computed<HomeSlide[]>(() => {
     const name = this.imageName();
+    const suffix = this.laplandSuffix();
     return this.allData().map((record) => {
       const place = record.place?.trim() ?? '';
       return {
@@ -146,7 +148,7 @@ export class HomePage {
         // only images that may be shown come here
         kind: 'image',
         src: this.server.cameraImageUrl(record.file_name),
-        alt: name + (place ? ', ' + place + ', Lapland' : ''),
+        alt: name + (place ? ', ' + place + suffix : ''),
         own: isOwnCamera(record, this.customerId(), this.stillValid()),
         minutes: wholeMinutesSince(record.time),
       };
