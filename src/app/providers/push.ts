@@ -1,5 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
 import { firstValueFrom } from 'rxjs';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
@@ -11,6 +12,9 @@ import { NavigationService } from './navigation';
 import { ScreenKit } from './screen-kit';
 import { ServerProvider } from './server';
 import { StoreService } from './store';
+import { parseServiceDateTime } from './time';
+
+const PUSHED_AHEAD_LIMIT_MS = 60 * 60_000;
 
 /** The catalogue key of the toast shown when the phone does not allow notifications. */
 export const PUSH_NOT_ALLOWED_TOAST = 'push_not_allowed';
@@ -73,6 +77,8 @@ export class PushService {
   private readonly kit = inject(ScreenKit);
   private readonly platform = inject(PlatformInfo);
   private readonly translate = inject(TranslateService);
+  /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
+  readonly pushedAlertTime = signal<DateTime | null>(null);
 
   private routingInstalled = false;
   private tokensInstalled = false;
@@ -88,8 +94,21 @@ export class PushService {
   /** Opens the screen for one notification, with the whole record as `special`. */
   routeNotification(record: PushRecord): void {
     const route = routeFor(record);
+    if (route === 'notification') this.notePushedAlert(record);
     void this.store.setAndLog(new Date().toISOString(), Constants.LAST_ALERT_RECEIVED);
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
+  }
+
+  /**
+   * Keeps the time of the newest alert pushed in this run: the service may not
+   * have it yet when home next asks. A time more than an hour ahead of the
+   * phone's clock is no alert's.
+   */
+  private notePushedAlert(record: PushRecord): void {
+    const at = parseServiceDateTime(customDataOf(record)?.['latest']);
+    if (!at || at.toMillis() > DateTime.now().toMillis() + PUSHED_AHEAD_LIMIT_MS) return;
+    const known = this.pushedAlertTime();
+    if (!known || at > known) this.pushedAlertTime.set(at);
   }
 
   /**
