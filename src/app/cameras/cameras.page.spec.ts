@@ -200,6 +200,18 @@ describe('CamerasPage', () => {
       expect([kit.made, kit.shown, kit.open, kit.removed]).toEqual([1, 0, 0, 1]);
     });
 
+    it('goes when a screen is opened over this one while the request is out; the late answer shows none', async () => {
+      const { page, server, kit, enter, render, slides } = await setUp();
+      await enter();
+      expect(kit.open).toBe(1);
+      page.ionViewWillLeave();
+      await settle();
+      expect(kit.open).toBe(0);
+      server.images[0].answer({ images: [camera()] });
+      await render();
+      expect([kit.open, slides().length]).toEqual([0, 1]);
+    });
+
     it('goes with the screen', async () => {
       const { fixture, kit, enter } = await setUp();
       await enter();

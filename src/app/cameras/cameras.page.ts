@@ -118,7 +118,9 @@ export class CamerasPage {
     return this.enter();
   }
 
+  /** A screen opened over this one (a push) must not sit under the overlay of a request still out. */
   ionViewWillLeave(): void {
+    this.dismissLoading();
     this.refreshes.stop();
     this.stopTimer();
   }

@@ -391,6 +391,19 @@ describe('HomePage readiness line', () => {
     expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
   });
 
+  it('a check still out when the user logs out cannot bring the line back', async () => {
+    const { page, render, native, store } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
+    let answer!: (importance: number) => void;
+    native.alertChannelImportance = () => new Promise((r) => (answer = r));
+    await page.ionViewDidEnter();
+    // logged out in the settings; back on home
+    await store.set(Constants.USER_LOGGED_IN, false);
+    await page.ionViewDidEnter();
+    answer(5);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(line(await render())).toBeNull();
+  });
+
   it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
     const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
     await page.ionViewDidEnter();

@@ -248,7 +248,7 @@ export class HomePage {
       this.isStillValid();
       void this.getDaysLeft();
     } else {
-      this.readiness.set(null);
+      this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
     this.dropOtherLogin(ownerOf(logged, this.customerId()));
@@ -373,7 +373,14 @@ export class HomePage {
   async checkReadiness(): Promise<void> {
     const run = ++this.readinessRuns;
     const readiness = await this.readinessCheck.check();
-    if (run === this.readinessRuns) this.readiness.set(readiness);
+    // a check still out when the user logged out shows nothing
+    if (run === this.readinessRuns && this.logged() === true) this.readiness.set(readiness);
+  }
+
+  /** Logged out: no summary, and no check still out may bring one back. */
+  private dropReadiness(): void {
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   // ---- data ----
