@@ -124,6 +124,8 @@ export class DestinationsPage implements OnDestroy {
   /** The last request failed and there are no places to show. */
   readonly failed = signal(false);
   private answered = false;
+  /** A request is out. */
+  private pending = false;
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
@@ -137,8 +139,13 @@ export class DestinationsPage implements OnDestroy {
 
   ionViewDidEnter(): Promise<void> {
     this.refreshes.start();
-    const fresh = this.getDestinations();
-    return Promise.all([fresh, this.showKept()]).then(() => undefined);
+    const fetch = this.fetches + 1;
+    const fresh = this.getDestinations(true);
+    // after what is kept, which needs no overlay; offline, no request can end the wait
+    const kept = this.showKept().then(() => {
+      if (fetch === this.fetches && this.pending && this.connection.online() && this.keptAt() === null) this.presentLoading();
+    });
+    return Promise.all([fresh, kept]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
@@ -153,8 +160,6 @@ export class DestinationsPage implements OnDestroy {
     this.showPlaces(kept.answer.places ?? []);
     this.keptAt.set(kept.at);
     void this.showOwnPosition(this.fetches);
-    // the kept map is there: the overlay would only hide it
-    this.dismissLoading();
   }
 
   /** "Try again". */
@@ -174,13 +179,15 @@ export class DestinationsPage implements OnDestroy {
 
   /**
    * Always asked as logged out: every user sees the same destinations. No
-   * overlay when `quiet` (a return), offline, or over kept places.
+   * overlay when `quiet` (a return, an entry), offline, or over kept places.
    */
   async getDestinations(quiet = false): Promise<void> {
     const fetch = ++this.fetches;
     if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
+    this.pending = true;
     const result = await this.server.getDestinations(false, null);
     if (this.destroyed || fetch !== this.fetches) return;
+    this.pending = false;
     if (result.ok) {
       this.answered = true;
       this.keptAt.set(null);
