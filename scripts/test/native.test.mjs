@@ -4,13 +4,13 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
-import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS } from '../native-android.mjs';
-import { LOCATION_TEXT } from '../native-ios.mjs';
+import { BUILT_SETTINGS_FILE, builtSettings, defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
+import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_META } from '../native-android.mjs';
+import { IOS_DEPLOYMENT_TARGET, LOCATION_TEXT } from '../native-ios.mjs';
 
 const repo = resolve(import.meta.dirname, '../..');
 const REMOTE = { SKARVO_SERVICE_URL: 'https://alerts.example.org' };
@@ -21,7 +21,13 @@ function makeProject() {
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
   mkdirSync(join(dir, 'www'));
   copyFileSync(join(repo, 'src/index.html'), join(dir, 'www/index.html'));
+  bakeSettings(dir, effectiveSettings(REMOTE));
   return dir;
+}
+
+/** The record a web build leaves of the settings it was made with. */
+function bakeSettings(dir, values) {
+  writeFileSync(join(dir, 'www', BUILT_SETTINGS_FILE), JSON.stringify(values));
 }
 
 function native(dir, args, env = {}) {
@@ -75,8 +81,10 @@ describe('native projects', () => {
     for (const rules of ['skarvo_backup_rules.xml', 'skarvo_data_extraction_rules.xml']) {
       assert.match(readFileSync(join(main, 'res/xml', rules), 'utf8'), /path="WSSecureStorageSharedPreferences\.xml"/);
     }
-    // the built app went in, with the launch screen left to the app to hide
-    assert.ok(existsSync(join(main, 'assets/public/index.html')));
+    // the built app went in, marked as made without the push provider's file
+    const marked = () => readFileSync(join(main, 'assets/public/index.html'), 'utf8');
+    assert.match(first.out, /WARNING: no google-services\.json.*pushes will NOT work/);
+    assert.equal(marked().split(`<meta name="${NO_PUSH_PROVIDER_META}" content="missing" />`).length, 2);
     assert.equal(JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8')).plugins.SplashScreen.launchAutoHide, false);
     assert.match(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8'), /@capacitor\/splash-screen/);
 
@@ -85,6 +93,13 @@ describe('native projects', () => {
     assert.equal(second.status, 0, second.out);
     assert.match(second.out, /already in place/);
     assert.deepEqual(snapshot(join(dir, 'android')), before);
+
+    // with the file the mark goes, and the warning with it
+    writeFileSync(join(dir, 'android/app/google-services.json'), '{}');
+    const third = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(third.status, 0, third.out);
+    assert.doesNotMatch(third.out, /WARNING/);
+    assert.ok(!marked().includes(NO_PUSH_PROVIDER_META));
   });
 
   it('ios: the generated project forwards the token, has the push entitlement and the location text, and a second run changes nothing', () => {
@@ -118,6 +133,11 @@ describe('native projects', () => {
     const targetConfigs = project.match(/INFOPLIST_FILE = App\/Info\.plist;/g)?.length ?? 0;
     assert.equal(targetConfigs, 2);
     assert.equal(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, targetConfigs);
+    // the oldest iOS whose engine runs the web build, for the app and its pods
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]*);/g)].map((m) => m[1]);
+    assert.ok(targets.length >= targetConfigs);
+    assert.deepEqual([...new Set(targets)], [IOS_DEPLOYMENT_TARGET]);
+    assert.match(readFileSync(join(app, 'Podfile'), 'utf8'), new RegExp(`^platform :ios, '${IOS_DEPLOYMENT_TARGET}'$`, 'm'));
 
     const before = snapshot(join(dir, 'ios'));
     const second = native(dir, ['ios', '--skip-build'], REMOTE);
@@ -151,6 +171,44 @@ describe('a phone build and the service address', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('--skip-build checks the settings baked into www/, not only the environment', () => {
+    const dir = makeProject();
+    try {
+      bakeSettings(dir, effectiveSettings({}));
+      const local = native(dir, ['android', '--skip-build'], REMOTE);
+      assert.equal(local.status, 1, local.out);
+      assert.match(local.out, /the web build in www\/: SKARVO_SERVICE_URL is not https: http:\/\/127\.0\.0\.1:8787/);
+
+      rmSync(join(dir, 'www', BUILT_SETTINGS_FILE));
+      const unknown = native(dir, ['android', '--skip-build'], REMOTE);
+      assert.equal(unknown.status, 1, unknown.out);
+      assert.match(unknown.out, /does not say which service/);
+      assert.equal(existsSync(join(dir, 'android')), false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads the baked settings from the bundle where the build left no record', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'skarvo-www-'));
+    try {
+      // the shape the --define leaves in a minified bundle
+      writeFileSync(join(dir, 'main-X1.js'), 'var a={serviceUrl:"https://alerts.example.org",tilesUrl:"http://10.0.2.2/tiles"};let b={serviceUrl:c};');
+      const built = builtSettings(dir);
+      assert.equal(built.serviceUrl, 'https://alerts.example.org');
+      assert.deepEqual(phoneProblems(built), ['SKARVO_TILES_URL is not https: http://10.0.2.2/tiles']);
+      assert.equal(builtSettings(join(dir, 'none')), null);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the Android channel and the no-provider mark are named alike in the app and the native script', () => {
+    const app = readFileSync(join(repo, 'src/app/native/push-native.ts'), 'utf8');
+    assert.equal(/export const ANDROID_PUSH_CHANNEL = '([^']+)'/.exec(app)?.[1], ANDROID_CHANNEL);
+    assert.equal(/export const NO_PUSH_PROVIDER_META = '([^']+)'/.exec(app)?.[1], NO_PUSH_PROVIDER_META);
   });
 
   it('tells local and remote addresses apart', () => {

@@ -6,18 +6,23 @@ import { AppState } from '../native/app-state';
 import {
   type FakeAppState,
   type FakeDeviceInfo,
+  type FakeNetworkStatus,
   type FakePreferenceStorage,
   type FakePreferredLanguage,
   type FakePushNative,
   type FakeSecureStorage,
 } from '../native/fakes';
 import { PreferredLanguage } from '../native/language';
+import { NetworkStatus } from '../native/network';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { FirstScreen } from '../providers/first-screen';
 import { NavigationService } from '../providers/navigation';
+import { PushService } from '../providers/push';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
@@ -140,10 +145,10 @@ describe('HomePage', () => {
     expect(shown).toBe(false);
     answerLatest({ ok: true, value: LATEST });
     await entered;
+    const el = await render();
     await new Promise((r) => setTimeout(r, 0));
     // the launch screen and the other screens' loading wait for this moment
     expect(shown).toBe(true);
-    const el = await render();
     expect(el.querySelector('.when-part')).not.toBeNull();
     expect(el.querySelector('.login-button')).not.toBeNull();
     expect(calls.register).toBe(1);
@@ -246,7 +251,7 @@ describe('HomePage', () => {
   it.each([
     ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], 1, null],
     ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 1, 'AURORA-LONG'],
-    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, 'AURORA-LONG'],
+    ['no preferred language: home goes on in English', 'language', [[true, '12']], 1, 'AURORA-LONG'],
   ] as const)('%s', async (_, broken, latest, registrations, loginkey) => {
     const { page, calls, prefs } = await setUp('android', { store: { ...LOGGED_IN, [Constants.DEVICE_REGISTERED]: false } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -270,23 +275,53 @@ describe('HomePage', () => {
     expect(await store.get(Constants.DEVICE_REGISTERED)).toBeNull();
   });
 
-  it('the spinner goes with the first answer; a failed request alone leaves it, and keeps what was shown', async () => {
+  it('the spinner shows while either request is out, and goes after a failed one too, keeping what was shown', async () => {
     let releaseImages!: () => void;
     const { page, render } = await setUp('ios', {
       images: () => new Promise((r) => (releaseImages = () => r({ ok: true, value: { images: [] } }))),
     });
     await page.enter();
     await render();
-    expect(page.spinnerVisible()).toBe(false); // latest data answered first
+    expect(page.spinnerVisible()).toBe(true); // latest data answered, the images not yet
     releaseImages();
     await render();
+    expect(page.spinnerVisible()).toBe(false);
     expect(page.latestDate()).not.toBe('');
 
     const shownDate = page.latestDate();
-    TestBed.inject(ServerProvider).getLatestData = async () => ({ ok: false, error: { kind: 'network', message: 'offline' } });
-    await page.getLatestData(false, null);
-    expect(page.spinnerVisible()).toBe(true);
+    const server = TestBed.inject(ServerProvider);
+    server.getLatestData = async () => ({ ok: false, error: { kind: 'network', message: 'offline' } });
+    server.getCameraImages = async () => ({ ok: false, error: { kind: 'timeout', message: 'no answer' } });
+    await page.enter();
+    await render();
+    expect(page.spinnerVisible()).toBe(false);
     expect(page.latestDate()).toBe(shownDate);
+  });
+
+  it('shows a pushed alert that the service does not know yet, until its answer catches up', async () => {
+    const { page, render } = await setUp('android', { latest: async () => ({ ok: true, value: { ...LATEST, last: ago({ minutes: 40 }) } }) });
+    const push = TestBed.inject(PushService);
+    await page.enter();
+    await render();
+    const older = page.latestDateTime();
+    expect(page.fromHeader()).not.toBeNull();
+
+    // a weak alert counts too; an info message, or one without a readable time, does not
+    push.routeNotification({ additionalData: { messagetype: 'info', latest: ago({ minutes: 1 }) } });
+    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 1, latest: 'tonight' } });
+    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 1, latest: ago({ minutes: 2 }) } });
+    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 3, latest: ago({ minutes: 5 }) } });
+    await page.enter();
+    await render();
+    expect(page.minuteInt()).toBe(2);
+    expect(page.latestDateTime()).not.toBe(older);
+    expect(page.fromHeader()).toBeNull(); // the pushed alert's place is not known
+
+    TestBed.inject(ServerProvider).getLatestData = async () => ({ ok: true, value: { ...LATEST, last: ago({ minutes: 1 }) } });
+    await page.enter();
+    await render();
+    expect(page.minuteInt()).toBe(1);
+    expect(page.fromHeader()).toBe(LATEST.from);
   });
 
   it.each([
@@ -420,6 +455,19 @@ describe('HomePage readiness line', () => {
     expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
   });
 
+  it('a check still out when the user logs out cannot bring the line back', async () => {
+    const { page, render, native, store } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
+    let answer!: (importance: number) => void;
+    native.alertChannelImportance = () => new Promise((r) => (answer = r));
+    await page.ionViewDidEnter();
+    // logged out in the settings; back on home
+    await store.set(Constants.USER_LOGGED_IN, false);
+    await page.ionViewDidEnter();
+    answer(5);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(line(await render())).toBeNull();
+  });
+
   it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
     const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
     await page.ionViewDidEnter();
@@ -438,3 +486,76 @@ describe('HomePage readiness line', () => {
     expect(line(await out.render())).toBeNull();
   });
 });
+
+describe('HomePage last-known data', () => {
+  useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en-US' });
+  const HOUR = 3_600_000;
+  const KEPT_LATEST: LatestAnswer = { last: ago({ minutes: 90 }), from: 'Inari', summary: { todayamount: 2 } };
+
+  function pending<T>() {
+    let settle!: (r: ServiceResult<T>) => void;
+    const promise = new Promise<ServiceResult<T>>((r) => (settle = r));
+    return { get: () => promise, settle };
+  }
+
+  it('shows the kept alert and counts before the request answers, with their time; the fresh answer replaces them', async () => {
+    const latest = pending<LatestAnswer>();
+    const { page, render } = await setUp('android', { store: LOGGED_IN, latest: latest.get });
+    TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '12'), KEPT_LATEST, Date.now() - HOUR);
+    let started = false;
+    void TestBed.inject(FirstScreen).shown.then(() => (started = true));
+    void page.enter();
+    let el = await render();
+    el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Inari');
+    // the kept data are on screen: the launch screen need not wait for the request
+    expect(started).toBe(true);
+    expect(el.querySelector('.count-1')?.textContent).toContain('2');
+    expect(el.querySelector('.latest-notice')?.textContent).toMatch(/^Updated \d/);
+
+    latest.settle({ ok: true, value: LATEST });
+    el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Levi');
+    expect(el.querySelector('.latest-notice')?.textContent).toBe('');
+    // kept for the next start
+    expect(await TestBed.runInInjectionContext(() => new KeptAnswers()).read('latest', ownerOf(true, '12'))).toMatchObject({
+      answer: LATEST,
+    });
+  });
+
+  it("never shows another login's kept alert; a failure with nothing kept offers Try again, which asks again", async () => {
+    const { page, calls, render } = await setUp('android', {
+      store: LOGGED_IN,
+      latest: { ok: false, error: { kind: 'status', message: 'HTTP 503', status: 503 } },
+    });
+    TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '99'), KEPT_LATEST, Date.now() - HOUR);
+    TestBed.inject(KeptAnswers).keep('latest', GUEST, KEPT_LATEST, Date.now() - HOUR);
+    await page.enter();
+    let el = await render();
+    el = await render();
+    expect(el.querySelector('.from')).toBeNull();
+    expect(el.querySelector('.latest-notice')?.textContent).toContain('Could not load this.');
+    el.querySelector<HTMLButtonElement>('.latest-notice .try-again')!.click();
+    expect(calls.latest.length).toBe(2);
+    expect(calls.images).toBe(2);
+  });
+
+  it('refreshes by itself when the connection comes back and when the app returns, while it is shown', async () => {
+    const { page, calls, render } = await setUp('android', { store: LOGGED_IN });
+    TestBed.inject(ConnectionService);
+    const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
+    await page.ionViewDidEnter();
+    await render();
+    expect(calls.latest.length).toBe(1);
+    network.setOnline(false);
+    network.setOnline(true);
+    (TestBed.inject(AppState) as FakeAppState).foreground();
+    await render();
+    expect(calls.latest).toEqual([[true, '12'], [true, '12'], [true, '12']]);
+    page.ionViewWillLeave();
+    network.setOnline(false);
+    network.setOnline(true);
+    expect(calls.latest.length).toBe(3);
+  });
+});
+

@@ -10,14 +10,22 @@ import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, type LatestAnswer, isSuccessResult, sameValue } from '../providers/answers';
+import {
+  type CameraImage,
+  type CameraImagesAnswer,
+  type LatestAnswer,
+  isSuccessResult,
+  sameValue,
+} from '../providers/answers';
 import { FirstScreen } from '../providers/first-screen';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
 import { MarkupComponent, OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import type { Readiness } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
@@ -25,7 +33,9 @@ import { followDateLocale, parseServiceDateTime, shortDate, shortTime, wholeMinu
 import { SessionService } from '../providers/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
 import { CountTextComponent } from '../shared/count-text.component';
+import { DataNoticeComponent } from '../shared/data-notice.component';
 import { IconComponent } from '../shared/icon.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { isOwnCamera } from '../shared/own-camera';
 import { PushPromptComponent } from './push-prompt.component';
 
@@ -63,7 +73,18 @@ const DEVICE_KEYS = [Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROM
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IconComponent, IonSpinner, TranslatePipe, MarkupComponent, CountTextComponent, CameraCarouselComponent, PushPromptComponent],
+  imports: [
+    IonContent,
+    IconComponent,
+    IonSpinner,
+    TranslatePipe,
+    MarkupComponent,
+    CountTextComponent,
+    CameraCarouselComponent,
+    PushPromptComponent,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
@@ -81,10 +102,12 @@ export class HomePage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly kept = inject(KeptAnswers);
+  private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
   /** The stored state's read and the data requests begun before the entry transition, until it has ended. */
-  private loading: Promise<boolean> | null = null;
+  private dataLoad: Promise<void> | null = null;
 
   // ---- stored state, as read on the last entry ----
   private readonly session = this.sessions.session;
@@ -99,7 +122,9 @@ export class HomePage {
   readonly showLoginButton = signal(true);
   readonly daysLeft = signal('');
   readonly stillValid = signal(false);
-  readonly spinnerVisible = signal(false);
+  /** Requests of the latest alert and of the images still out; the spinner shows while any is. */
+  private readonly loading = signal(0);
+  readonly spinnerVisible = computed(() => this.loading() > 0);
   readonly latestDate = signal('');
   readonly latestDateTime = signal('');
   readonly minuteInt = signal<number | null>(null);
@@ -110,6 +135,10 @@ export class HomePage {
   readonly seasonAmount = signal<Count | null>(null);
   readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
   readonly allData = signal<CameraImage[]>([]);
+  /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
+  readonly latestKeptAt = signal<number | null>(null);
+  /** The last latest-alert request failed and nothing is shown in its place. */
+  readonly latestFailed = signal(false);
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
@@ -126,9 +155,11 @@ export class HomePage {
 
   /** The carousels' name of an image, in the current language. */
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
+  private readonly laplandSuffix = toSignal(this.translate.stream('lapland_suffix') as Observable<string>, { initialValue: '' });
   /** The carousel's slides, worked out once each time the images arrive. */
   protected readonly slides = computed<HomeSlide[]>(() => {
     const name = this.imageName();
+    const suffix = this.laplandSuffix();
     return this.allData().map((record) => {
       const place = record.place?.trim() ?? '';
       return {
@@ -137,7 +168,7 @@ export class HomePage {
         // only images that may be shown come here
         kind: 'image',
         src: this.server.cameraImageUrl(record.file_name),
-        alt: name + (place ? ', ' + place + ', Lapland' : ''),
+        alt: name + (place ? ', ' + place + suffix : ''),
         own: isOwnCamera(record, this.customerId(), this.stillValid()),
         minutes: wholeMinutesSince(record.time),
       };
@@ -152,6 +183,11 @@ export class HomePage {
   /** Counts of requests sent, so that only the latest one's answer is applied. */
   private latestRequests = 0;
   private imageRequests = 0;
+  /** Whether a fresh answer has been shown in this run: a kept one is then older than what is on screen. */
+  private latestAnswered = false;
+  private imagesAnswered = false;
+  /** Whose latest alert and counts are on screen. */
+  private shownOwner: string | null = null;
 
   constructor() {
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
@@ -160,32 +196,33 @@ export class HomePage {
 
   // ---- lifecycle ----
 
-  // the entry sequence starts before the transition, so that the data requests
-  // leave as soon as the stored state is read rather than after the screen is in
+  // the data requests leave as soon as the stored state is read, not after the entry transition
   ionViewWillEnter(): void {
-    this.loading = this.loadData();
+    this.dataLoad = this.loadData();
   }
 
   ionViewDidEnter(): Promise<void> {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
+    this.refreshes.start();
     return this.enter();
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.stopForeground?.();
     this.stopForeground = null;
   }
 
   /** The entry sequence, on every entry of the screen; the data requests may have left before it. */
   async enter(): Promise<void> {
-    const loaded = this.loading ?? this.loadData();
-    this.loading = null;
+    const loaded = this.dataLoad ?? this.loadData();
+    this.dataLoad = null;
     if (this.isAndroid()) this.initPushReceiver();
     else this.addIOSNotificationListener();
 
-    if (!(await loaded)) return;
+    await loaded;
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
     if (this.isIOS() && this.notificationPromptAsked() !== true) {
@@ -200,47 +237,80 @@ export class HomePage {
       this.isStillValid();
       void this.getDaysLeft();
     } else {
-      this.readiness.set(null);
+      this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
   }
 
-  /**
-   * Reads the stored state and sends the data requests, before the entry
-   * transition so that they need not wait for it; false when the state could
-   * not be read.
-   */
-  private async loadData(): Promise<boolean> {
-    if (!(await this.getSettings())) {
-      this.firstScreen.done();
-      return false;
-    }
-    void this.getLatestData(this.logged() === true, this.customerId()).finally(() => this.firstScreen.done());
+  /** Reads the stored state and sends the data requests; what was kept shows while they are out. */
+  private async loadData(): Promise<void> {
+    await this.getSettings();
+    const logged = this.logged() === true;
+    this.dropOtherLogin(ownerOf(logged, this.customerId()));
+    void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
     void this.getCameraImages();
+    // read after the requests are out, so that it never delays them
+    void this.showKept(logged, this.customerId());
     // the first date work (the locale's data load) is done while the answers are on their way
     setTimeout(followDateLocale, 0);
-    return true;
+  }
+
+  /** After a log-out or a new login, what was shown for the other one goes, also where no fresh answer comes. */
+  private dropOtherLogin(owner: string): void {
+    if (this.shownOwner === null || this.shownOwner === owner) return;
+    this.shownOwner = null;
+    this.latestAnswered = false;
+    this.latestKeptAt.set(null);
+    this.showLatest({ last: undefined, from: undefined, www: undefined, summary: undefined });
+  }
+
+  /** Back online or in the foreground: the data afresh, for the login as it stands. */
+  private refresh(): void {
+    void this.getLatestData(this.logged() === true, this.customerId());
+    void this.getCameraImages();
+  }
+
+  /** "Try again". */
+  protected retry(): void {
+    this.refresh();
+  }
+
+  /** What was last loaded, until the fresh answers replace it. */
+  private async showKept(logged: boolean, customerId: string | number | null): Promise<void> {
+    const [latest, images] = await Promise.all([
+      this.kept.read('latest', ownerOf(logged, customerId)),
+      this.kept.read('cameraImages', GUEST),
+    ]);
+    // the login may have changed while the store was read
+    if (ownerOf(this.logged() === true, this.customerId()) !== ownerOf(logged, customerId)) return;
+    if (latest && !this.latestAnswered) {
+      this.showLatest(latest.answer);
+      this.shownOwner = ownerOf(logged, customerId);
+      this.latestKeptAt.set(latest.at);
+      this.latestFailed.set(false);
+      // data on screen: the launch screen may go
+      this.firstScreen.done();
+    }
+    if (images && !this.imagesAnswered) this.showImages(images.answer);
   }
 
   // ---- stored state ----
 
-  /** Reads the stored state and the phone's language in one batch; false when the language could not be read. */
-  async getSettings(): Promise<boolean> {
+  /** Reads the stored state and the phone's language; a language that cannot be read is English. */
+  async getSettings(): Promise<void> {
     const stored = Promise.all([this.sessions.read(), this.store.getMany(DEVICE_KEYS)]);
     let tag: string;
     try {
       tag = await this.preferredLanguage.getTag();
     } catch (e) {
-      console.error('Could not read the phone language', e);
-      await stored;
-      return false;
+      console.error('Could not read the phone language, going on in English', e);
+      tag = 'en';
     }
     const [, values] = await stored;
     this.notificationStatus.set(values[Constants.NOTIFICATIONS_ACTIVE]);
     this.notificationPromptAsked.set(values[Constants.NOTIFICATION_PROMPT_ASKED] === true);
     this.deviceRegistered.set(values[Constants.DEVICE_REGISTERED] === true);
     this.language.applyDateLocale(tag);
-    return true;
   }
 
   setBooleanValue(val: boolean, key: typeof Constants.NOTIFICATION_PROMPT_ASKED): void {
@@ -300,47 +370,71 @@ export class HomePage {
   async checkReadiness(): Promise<void> {
     const run = ++this.readinessRuns;
     const readiness = await this.readinessCheck.check();
-    if (run === this.readinessRuns) this.readiness.set(readiness);
+    // a check still out when the user logged out shows nothing
+    if (run === this.readinessRuns && this.logged() === true) this.readiness.set(readiness);
+  }
+
+  /** Logged out: no summary, and no check still out may bring one back. */
+  private dropReadiness(): void {
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   // ---- data ----
 
   async getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<void> {
     const request = ++this.latestRequests;
-    this.spinnerVisible.set(true);
+    this.loading.update((n) => n + 1);
     const answer = await this.server.getLatestData(logged, customerId);
+    this.loading.update((n) => n - 1);
     // an answer to an earlier entry (logged out, say) must not replace the newer view
     if (request !== this.latestRequests) return;
-    if (!answer.ok) return; // keeps what was shown; the spinner waits for another answer
+    if (!answer.ok) {
+      // keeps what was shown; the next entry, a return or Try again asks again
+      this.latestFailed.set(this.latestKeptAt() === null && !this.latestAnswered);
+      return;
+    }
+    this.latestAnswered = true;
+    this.latestKeptAt.set(null);
+    this.latestFailed.set(false);
+    this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
     this.showLatest(answer.value);
-    this.spinnerVisible.set(false);
+    this.shownOwner = ownerOf(logged, customerId);
   }
 
-  /** Puts a latest-alert answer on screen; the first one shown (fresh or kept) lets the start go on. */
-  showLatest(latest: LatestAnswer): void {
-    const last = parseServiceDateTime(latest.last);
+  private showLatest(latest: LatestAnswer): void {
+    const answered = parseServiceDateTime(latest.last);
+    // a pushed alert the service does not know yet is the newest: its place is not known
+    const pushed = this.push.pushedAlertTime();
+    const newer = pushed !== null && (answered === null || pushed > answered);
+    const last = newer ? pushed : answered;
     this.latestDate.set(last ? shortDate(last) : '');
     this.latestDateTime.set(last ? shortTime(last) : '');
     this.minuteInt.set(last ? wholeMinutesSince(last) : null);
-    const from = latest.from?.trim() ? latest.from : null;
+    const from = !newer && latest.from?.trim() ? latest.from : null;
     this.fromHeader.set(from);
     this.sentFromLocation.set(from ? { sentFrom: from, www: latest.www ?? '' } : null);
     const summary = latest.summary;
     this.todayAmount.set(summary?.todayamount ?? null);
     this.monthAmount.set(summary?.monthamount ?? null);
     this.seasonAmount.set(summary?.seasonamount ?? null);
-    this.firstScreen.done();
   }
 
   async getCameraImages(): Promise<void> {
     const request = ++this.imageRequests;
-    this.spinnerVisible.set(true);
+    this.loading.update((n) => n + 1);
     const answer = await this.server.getCameraImages();
+    this.loading.update((n) => n - 1);
     if (request !== this.imageRequests) return;
     if (!answer.ok) return;
-    const images = recentAlertImages(answer.value.images);
-    this.allData.set(images);
-    this.spinnerVisible.set(false);
+    this.imagesAnswered = true;
+    this.kept.keep('cameraImages', GUEST, answer.value);
+    this.showImages(answer.value);
+  }
+
+  /** The alert images of the last 20 minutes, counted from now: a kept answer's older images drop out. */
+  private showImages(answer: CameraImagesAnswer): void {
+    this.allData.set(recentAlertImages(answer.images));
   }
 
   // ---- navigation ----

@@ -98,10 +98,12 @@ describe('InfopagePage', () => {
     expect(document.querySelectorAll('app-infopage').length).toBe(1);
   });
 
-  it('the heading reads "Info" in Finnish too', async () => {
+  it('the heading is in the language on screen; the message keeps the direction of its own text', async () => {
     const { nav, page } = await setUp('android', 'fi');
-    await nav.open('infopage', { message: 'Hei' });
-    expect((await page()).heading).toBe('Info');
+    await nav.open('infopage', { message: 'Northern lights tonight.' });
+    const p = await page();
+    expect(p.heading).toBe(fi.Info);
+    expect(p.message.querySelector('.markup')?.getAttribute('dir')).toBe('auto');
   });
 
   it.each<[string, unknown]>([
@@ -109,21 +111,24 @@ describe('InfopagePage', () => {
     ['a number', { message: 42 }],
     ['an object', { message: { text: 'x' } }],
     ['null', { message: null }],
-    ['nothing', {}],
-  ])('with %s the text area stays empty under the heading', async (_, record) => {
+    ['white space', { message: '  ' }],
+    // a tapped Android message whose text was only in the tray's part
+    ['nothing', { additionalData: { messagetype: 'info' } }],
+  ])('with %s the page says the text could not be read, and where the messages are', async (_, record) => {
     const { nav, page } = await setUp('android');
     await nav.open('infopage', record as object);
     const p = await page();
     expect(p.heading).toBe('Info');
-    expect(p.message.textContent).toBe('');
+    expect(p.message.textContent?.trim()).toMatch(/^The text of this message could not be read on this phone\./);
+    expect(p.message.querySelector('a')?.getAttribute('href')).toMatch(/^https?:\/\//);
   });
 
-  it.each(['not json', '[1]', '"text"'])('a parameter %j that is not a record leaves the page empty', async (special) => {
+  it.each(['not json', '[1]', '"text"'])('a parameter %j that is not a record shows no text of its own', async (special) => {
     const { harness, page } = await setUp('ios');
     await harness.navigateByUrl('/infopage?special=' + encodeURIComponent(special));
     const p = await page();
     expect(p.heading).toBe('Info');
-    expect(p.message.textContent).toBe('');
+    expect(p.message.textContent?.trim()).toMatch(/^The text of this message could not be read/);
   });
 
   it('shows a deeply nested message as its plain text', async () => {

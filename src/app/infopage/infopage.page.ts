@@ -2,8 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
+import { settings } from '../../environments/settings';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../providers/markup';
 import { specialOf } from '../providers/navigation';
@@ -12,7 +14,16 @@ import { ScreenHeaderComponent } from '../shared/screen-header.component';
 /** The text of a message record: `body` on iOS, `message` on Android; none when it is not a text. */
 export function messageOf(record: Record<string, unknown> | null, ios: boolean): string | null {
   const value = record?.[ios ? 'body' : 'message'];
-  return typeof value === 'string' ? value : null;
+  // a text of white space alone would leave the page as empty as none
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
 }
 
 /** A pushed message from the service that is not an aurora alert. */
@@ -20,7 +31,7 @@ export function messageOf(record: Record<string, unknown> | null, ios: boolean):
   selector: 'app-infopage',
   templateUrl: './infopage.page.html',
   styleUrl: './infopage.page.scss',
-  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent],
+  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfopagePage {
@@ -28,6 +39,7 @@ export class InfopagePage {
 
   readonly data = signal<Record<string, unknown> | null>(null);
   readonly message = signal<string | null>(null);
+  protected readonly siteParams = { siteUrl: settings.siteUrl, siteDomain: hostOf(settings.siteUrl) };
 
   constructor() {
     addIcons({ alertCircle });

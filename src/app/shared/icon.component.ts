@@ -6,7 +6,7 @@ interface Stroke {
   line?: { cap?: 'round'; join?: 'round' };
 }
 
-// The Ionicons (MIT) of the first screen, drawn in place (their circles and
+// The Ionicons (MIT) of the first screen (home and the offline line), drawn in place (their circles and
 // rectangles as paths): the icon element's own runtime and its data-address
 // parsing stay off the start.
 const ICONS = {
@@ -15,6 +15,10 @@ const ICONS = {
     { d: 'M272 232a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM352 232a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM272 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM352 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM112 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM192 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM112 392a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM192 392a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM272 392a24 24 0 1 0 48 0a24 24 0 1 0 -48 0Z' },
     { d: 'M128 48v32M384 48v32', line: { cap: 'round', join: 'round' } },
     { d: 'M464 160H48', line: { join: 'round' } },
+  ],
+  'cloud-offline-outline': [
+    { d: 'M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14', line: { cap: 'round', join: 'round' } },
+    { d: 'M448 448 64 64', line: { cap: 'round' } },
   ],
   'location-sharp': [
     { d: 'M256 32C167.67 32 96 96.51 96 176c0 128 160 304 160 304s160-176 160-304c0-79.49-71.67-144-160-144m0 224a64 64 0 1 1 64-64 64.07 64.07 0 0 1-64 64' },
