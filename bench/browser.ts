@@ -31,6 +31,8 @@ export interface StartRun {
   busy: number;
   /** Long-task time beyond 50 ms per task, for tasks begun before the moment shown (as Lighthouse's total blocking time). */
   blocking: number;
+  /** When the data request left, in ms from the start of the page's load; NaN without one. */
+  dataSentAt: number;
   /** Requests in the longest chain of one-after-another (each begun after the one before had its answer) before the data request; NaN without one. */
   chain: number;
   js: { initial: number; home: number; later: number };
@@ -41,6 +43,8 @@ export interface StartOptions {
   warm?: boolean;
   /** The request the start waits for, whose chain is counted. */
   dataRequest?: (url: string) => boolean;
+  /** A part of its address, to find when it left. */
+  dataPath?: string;
   /** False: the script bytes count only what was fetched until shown, without waiting for the page to go quiet. */
   settle?: boolean;
 }
@@ -160,17 +164,18 @@ export async function measureStart(
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
   await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp, null, { timeout: 10_000 }).catch(() => undefined);
-  const { fcp, shown, long } = await page.evaluate(() => {
+  const { fcp, shown, long, sent } = await page.evaluate((data) => {
     const w = window as unknown as { __fcp?: number; __shown: number; __long: [number, number][] };
-    return { fcp: w.__fcp ?? NaN, shown: w.__shown, long: w.__long };
-  });
+    const entry = data ? performance.getEntriesByType('resource').find((e) => e.name.includes(data)) : undefined;
+    return { fcp: w.__fcp ?? NaN, shown: w.__shown, long: w.__long, sent: entry?.startTime ?? NaN };
+  }, options.dataPath ?? null);
   const blocking = long.filter(([start]) => start < shown).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   await idle;
   const chain = Number.isNaN(dataSent) ? NaN : longestChain(finished, dataSent);
   const js = { initial: 0, home: 0, later: 0 };
   for (const file of new Set(scripts)) js[chunks.stage(file)] += chunks.transferSize(file);
   await context.close();
-  return { fcp, shown, busy, blocking, chain, js };
+  return { fcp, shown, busy, blocking, dataSentAt: sent, chain, js };
 }
 
 export interface CameraRequests {

@@ -21,7 +21,8 @@ import { precompress, serveApps } from './serve.ts';
 
 const HOME_DATA = 'app-home .when-part';
 const REFERENCE_TEXT = 'app-home .reference-text';
-const isDataRequest = (url: string) => url.includes('/apiv3/getlatest');
+const DATA_PATH = '/apiv3/getlatest';
+const isDataRequest = (url: string) => url.includes(DATA_PATH);
 
 async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
@@ -72,7 +73,7 @@ async function main(): Promise<void> {
               : `${web.url}/${name}/home?${new URLSearchParams({ platform: 'android', service: service.url })}`;
           const selector = name === 'reference' ? REFERENCE_TEXT : HOME_DATA;
           runs[kind.label]![name]!.push(
-            await measureStart(browser, url, selector, chunks[name]!, kind.cpu, { warm: kind.warm, dataRequest: isDataRequest, settle: false }),
+            await measureStart(browser, url, selector, chunks[name]!, kind.cpu, { warm: kind.warm, dataRequest: isDataRequest, dataPath: DATA_PATH, settle: false }),
           );
         }
         process.stdout.write(`\rcompare: ${kind.label} ${i + 1}/${RUNS}`);
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
     ['shown', (r) => r.shown],
     ['busy', (r) => r.busy],
     ['blocking', (r) => r.blocking],
+    ['data sent at', (r) => r.dataSentAt],
     ['chain', (r) => r.chain],
     ['js initial kB', (r) => r.js.initial / 1024],
     ['js home kB', (r) => r.js.home / 1024],

@@ -28,7 +28,8 @@ async function main(): Promise<void> {
   const HOME_DATA = 'app-home .when-part';
   const REFERENCE_TEXT = 'app-home .reference-text';
   const WARM_CPU = 4;
-  const isDataRequest = (url: string) => url.includes('/apiv3/getlatest');
+  const DATA_PATH = '/apiv3/getlatest';
+  const isDataRequest = (url: string) => url.includes(DATA_PATH);
 
   function step(name: string, command: string, args: string[], cwd = root): void {
     console.log(`bench: ${name}`);
@@ -70,7 +71,7 @@ async function main(): Promise<void> {
         for (const which of order) {
           const run =
             which === 'app'
-              ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, cpu, { dataRequest: isDataRequest })
+              ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, cpu, { dataRequest: isDataRequest, dataPath: DATA_PATH })
               : await measureStart(browser, refUrl, REFERENCE_TEXT, refChunks, cpu);
           starts[cpu]![which].push(run);
         }
@@ -83,7 +84,7 @@ async function main(): Promise<void> {
       for (const which of order)
         warm[which].push(
           which === 'app'
-            ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, WARM_CPU, { warm: true, dataRequest: isDataRequest })
+            ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, WARM_CPU, { warm: true, dataRequest: isDataRequest, dataPath: DATA_PATH })
             : await measureStart(browser, refUrl, REFERENCE_TEXT, refChunks, WARM_CPU, { warm: true }),
         );
       process.stdout.write(`\rbench: warm starts at ${WARM_CPU}x CPU ${i + 1}/${RUNS}`);
@@ -148,6 +149,7 @@ async function main(): Promise<void> {
     pair('home data shown (reference: its text)', 'ms', (r) => r.shown, cpu === 4 ? 1.5 : undefined);
     pair('main-thread busy until shown', 'ms', (r) => r.busy);
     pair('blocking time until shown (long tasks over 50 ms)', 'ms', (r) => r.blocking);
+    rows.push({ figure: `data request sent, after the load began, ${cpu}x CPU`, unit: 'ms', app: stats(s.app.map((r) => r.dataSentAt)) });
     if (cpu === CPU_RATES[0]) rows.push({ figure: 'requests in the serial chain before the data request', unit: '', app: stats(s.app.map((r) => r.chain)) });
     if (cpu === CPU_RATES[0]) {
       pair('JS initial (before home)', 'kB br', (r) => kb(r.js.initial), 1.1);

@@ -128,38 +128,6 @@ describe('HomePage', () => {
     expect(calls.register).toBe(1); // registered once, then never again
   });
 
-  it('the data requests leave before the entry transition ends, once per entry; the controls come with the entry', async () => {
-    let answerLatest!: (a: ServiceResult<LatestAnswer>) => void;
-    const { page, calls, render } = await setUp('android', {
-      latest: () => new Promise((r) => (answerLatest = r)),
-    });
-    page.ionViewWillEnter();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(calls.latest).toEqual([[false, null]]);
-    expect(calls.images).toBe(1);
-    expect(calls.register).toBe(0);
-    const entered = page.ionViewDidEnter();
-    let shown = false;
-    void TestBed.inject(FirstScreen).shown.then(() => (shown = true));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(shown).toBe(false);
-    answerLatest({ ok: true, value: LATEST });
-    await entered;
-    const el = await render();
-    await new Promise((r) => setTimeout(r, 0));
-    // the launch screen and the other screens' loading wait for this moment
-    expect(shown).toBe(true);
-    expect(el.querySelector('.when-part')).not.toBeNull();
-    expect(el.querySelector('.login-button')).not.toBeNull();
-    expect(calls.register).toBe(1);
-    expect(calls.latest.length).toBe(1);
-    expect(calls.images).toBe(1);
-    // coming back to the screen is a new entry
-    page.ionViewWillEnter();
-    await page.ionViewDidEnter();
-    expect(calls.latest.length).toBe(2);
-  });
-
   it('logged in: remaining time, bell, logged-in request, own-camera badge for groupid 12 vs stored "12"', async () => {
     const { page, calls, render } = await setUp('ios', { store: LOGGED_IN });
     await page.enter();

@@ -29,7 +29,7 @@ import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
-import { followDateLocale, parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
+import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
 import { CountTextComponent } from '../shared/count-text.component';
@@ -106,8 +106,6 @@ export class HomePage {
   private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
-  /** The stored state's read and the data requests begun before the entry transition, until it has ended. */
-  private dataLoad: Promise<void> | null = null;
 
   // ---- stored state, as read on the last entry ----
   private readonly session = this.sessions.session;
@@ -196,11 +194,6 @@ export class HomePage {
 
   // ---- lifecycle ----
 
-  // the data requests leave as soon as the stored state is read, not after the entry transition
-  ionViewWillEnter(): void {
-    this.dataLoad = this.loadData();
-  }
-
   ionViewDidEnter(): Promise<void> {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
@@ -215,14 +208,12 @@ export class HomePage {
     this.stopForeground = null;
   }
 
-  /** The entry sequence, on every entry of the screen; the data requests may have left before it. */
+  /** The entry sequence, on every entry of the screen. */
   async enter(): Promise<void> {
-    const loaded = this.dataLoad ?? this.loadData();
-    this.dataLoad = null;
     if (this.isAndroid()) this.initPushReceiver();
     else this.addIOSNotificationListener();
 
-    await loaded;
+    await this.getSettings();
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
     if (this.isIOS() && this.notificationPromptAsked() !== true) {
@@ -240,19 +231,11 @@ export class HomePage {
       this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
-  }
-
-  /** Reads the stored state and sends the data requests; what was kept shows while they are out. */
-  private async loadData(): Promise<void> {
-    await this.getSettings();
-    const logged = this.logged() === true;
     this.dropOtherLogin(ownerOf(logged, this.customerId()));
     void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
     void this.getCameraImages();
     // read after the requests are out, so that it never delays them
     void this.showKept(logged, this.customerId());
-    // the first date work (the locale's data load) is done while the answers are on their way
-    setTimeout(followDateLocale, 0);
   }
 
   /** After a log-out or a new login, what was shown for the other one goes, also where no fresh answer comes. */

@@ -2,7 +2,7 @@ import { DateTime, Settings } from 'luxon';
 import { takeDateLocale } from './date-locale';
 
 /** Takes up the phone's date conventions if they changed; before any date is made or formatted. */
-export function followDateLocale(): void {
+function followDateLocale(): void {
   const locale = takeDateLocale();
   if (locale !== null) Settings.defaultLocale = locale;
 }
