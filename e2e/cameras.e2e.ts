@@ -32,7 +32,8 @@ async function slides(page: Page) {
         place: s.querySelector('.place')?.textContent?.trim() ?? null,
         badge: s.querySelector('.own-camera') !== null,
         time: s.querySelector('.time')?.textContent?.trim() ?? null,
-        image: img ? (img.getAttribute('src') ?? '').replace(/^.*\/aurora_images\/latest\//, '') : null,
+        // a picture fetched afresh shows from memory; its address stays on the element
+        image: img ? (img.getAttribute('data-address') ?? img.getAttribute('src') ?? '').replace(/^.*\/aurora_images\/latest\//, '') : null,
         noImage: s.querySelector('.no-image')?.textContent?.trim() ?? null,
       };
     }),

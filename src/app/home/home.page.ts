@@ -194,6 +194,8 @@ export class HomePage {
   /** Whether a fresh answer has been shown in this run: a kept one is then older than what is on screen. */
   private latestAnswered = false;
   private imagesAnswered = false;
+  /** Whose latest alert and counts are on screen. */
+  private shownOwner: string | null = null;
 
   constructor() {
     addIcons({
@@ -250,10 +252,20 @@ export class HomePage {
       this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
+    this.dropOtherLogin(ownerOf(logged, this.customerId()));
     void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
     void this.getCameraImages();
     // read after the requests are out, so that it never delays them
     void this.showKept(logged, this.customerId());
+  }
+
+  /** After a log-out or a new login, what was shown for the other one goes, also where no fresh answer comes. */
+  private dropOtherLogin(owner: string): void {
+    if (this.shownOwner === null || this.shownOwner === owner) return;
+    this.shownOwner = null;
+    this.latestAnswered = false;
+    this.latestKeptAt.set(null);
+    this.showLatest({ last: undefined, from: undefined, www: undefined, summary: undefined });
   }
 
   /** Back online or in the foreground: the data afresh, for the login as it stands. */
@@ -277,6 +289,7 @@ export class HomePage {
     if (ownerOf(this.logged() === true, this.customerId()) !== ownerOf(logged, customerId)) return;
     if (latest && !this.latestAnswered) {
       this.showLatest(latest.answer);
+      this.shownOwner = ownerOf(logged, customerId);
       this.latestKeptAt.set(latest.at);
       this.latestFailed.set(false);
     }
@@ -388,6 +401,7 @@ export class HomePage {
     this.latestFailed.set(false);
     this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
     this.showLatest(answer.value);
+    this.shownOwner = ownerOf(logged, customerId);
   }
 
   private showLatest(latest: LatestAnswer): void {

@@ -132,9 +132,10 @@ export class ServerProvider {
   /**
    * A camera image fetched afresh: the cameras keep their file names, so the
    * cache is asked to check with the service rather than serve what it holds.
-   * Null when it could not be fetched.
+   * 'missing' when the service has no such image; null when it could not be
+   * fetched this way (no connection, an address that refuses scripts).
    */
-  async fetchCameraImage(address: string): Promise<Blob | null> {
+  async fetchCameraImage(address: string): Promise<Blob | 'missing' | null> {
     if (!isAllowedOrigin(this.config.serviceUrl) || !isBelow(address, this.cameraImageBase)) return null;
     try {
       return await firstValueFrom(
@@ -142,8 +143,8 @@ export class ServerProvider {
           .get(address, { responseType: 'blob', cache: 'no-cache' })
           .pipe(timeout({ first: this.config.requestTimeoutMs })),
       );
-    } catch {
-      return null;
+    } catch (e) {
+      return e instanceof HttpErrorResponse && e.status >= 400 ? 'missing' : null;
     }
   }
 
