@@ -108,10 +108,14 @@ async function setRootSize(page: Page, px: number): Promise<void> {
     document.documentElement.style.fontSize = size + 'px';
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }, px);
+  // the slide in view fills its carousel again, in width and place
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .swiper')).every((swiper) => {
-      const slide = swiper.querySelector('.swiper-slide');
-      return !slide || Math.abs(slide.getBoundingClientRect().width - swiper.getBoundingClientRect().width) < 1;
+      const slide = swiper.querySelector('.swiper-slide-active') ?? swiper.querySelector('.swiper-slide');
+      if (!slide) return true;
+      const a = slide.getBoundingClientRect();
+      const b = swiper.getBoundingClientRect();
+      return Math.abs(a.left - b.left) < 1 && Math.abs(a.right - b.right) < 1;
     }),
   );
 }
