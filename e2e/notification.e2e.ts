@@ -80,7 +80,7 @@ describe('notification screen and info page', () => {
         await registerPush(stack(), page, platform);
 
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: '2018-04-15 02:19:34' }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         await page.locator('app-notification .latest-date').waitFor();
         await settled(page, 'Medium');
         await shownAlone(page, 'notification');
@@ -127,7 +127,7 @@ describe('notification screen and info page', () => {
           '<script>window.ran = 1</script><img src="nowhere.png" onerror="window.ran = 2">' +
           '<span onmouseover="window.ran = 3">.</span>';
         assert.equal(await sendPush(stack(), { messagetype: 'info', message }), 1);
-        await page.waitForURL(/\/infopage\?special=/);
+        await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
         const area = page.locator('app-infopage .message');
         await area.locator('b').waitFor();
         await shownAlone(page, 'infopage');
@@ -148,7 +148,7 @@ describe('notification screen and info page', () => {
         await opened.waitForLoadState();
         assert.equal(opened.url(), 'https://skarvo.example/news');
         await opened.close();
-        assert.match(page.url(), /\/infopage\?special=/);
+        assert.match(page.url(), /\/infopage(;n=\d+)?\?special=/);
 
         assert.equal(await sendPush(stack(), { messagetype: 'news', message: 'Second <b>message</b>' }), 1);
         await area.getByText('Second message').waitFor();

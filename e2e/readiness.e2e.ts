@@ -182,7 +182,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         assert.equal(registrations[0].body?.['loginkey'], null);
 
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: serviceTime(0) }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         await goBack(page, platform, 'notification');
         await page.waitForURL(/\/settings/);
         await page.waitForFunction(
