@@ -193,7 +193,9 @@ describe('notification screen and info page', () => {
           const screen = app.page.locator(`app-${route}`);
           await screen.locator('h1').waitFor();
           const text = await screen.innerText();
-          assert.match(text, route === 'notification' ? /Alert![\s\S]*Northern Lights are visible![\s\S]*Strength/i : /^\s*Info\s*$/, special);
+          // an info page without a text of its own says so, and where the messages are
+          const expected = route === 'notification' ? /Alert![\s\S]*Northern Lights are visible![\s\S]*Strength/i : /^\s*Info\s*The text of this message could not be read/;
+          assert.match(text, expected, special);
           assert.doesNotMatch(text, BROKEN, special);
           assert.equal(await screen.locator('.strength.bright').count(), 0);
           assert.deepEqual(app.errors, [], special);
