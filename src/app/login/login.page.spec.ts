@@ -6,6 +6,7 @@ import type { FakeGeolocation } from '../native/fakes';
 import { GeolocationService, type LocationPermission, type Position } from '../native/geolocation';
 import type { PhonePlatform } from '../native/platform';
 import { type AutoLoginAnswer, type AutoResortsAnswer, type LoginAnswer, LoginAnswerSchema } from '../providers/answers';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { ServerProvider, type ServiceResult } from '../providers/server';
@@ -353,6 +354,32 @@ describe('LoginPage auto-login', () => {
     expect([t.kit.open, t.kit.alerts]).toEqual([0, [['Error', en.errorinloginoccurred]]]);
   });
 
+  // the step the lookup is at when the user leaves; (permission state, toasts already shown)
+  it.each<[string, 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'autoLogin', LocationPermission, [string, number, string][]]>([
+    ['the permission state', 'checkPermission', 'prompt', []],
+    ["the system's dialog", 'requestPermission', 'prompt', [REQUIRED]],
+    ['the position', 'getCurrentPosition', 'granted', []],
+    ['the auto-login answer', 'autoLogin', 'granted', []],
+  ])('a lookup whose screen was left at %s ends quietly: no overlay, no toast, no login', async (_step, held, state, toasts) => {
+    const t = await setUp();
+    await t.enter();
+    t.geo.permission = state;
+    const step = new Pending<unknown>();
+    if (held === 'autoLogin') {
+      vi.spyOn(t.server, 'getAutoLoginCode').mockReturnValue(step.promise.then(() => t.server.autoLoginAnswer));
+    } else {
+      const real = t.geo[held].bind(t.geo) as () => Promise<never>;
+      vi.spyOn(t.geo, held).mockImplementation((() => step.promise.then(real)) as never);
+    }
+    t.page.autoLogin();
+    await settle();
+    t.page.ionViewWillLeave();
+    step.resolve({ ok: true, value: undefined });
+    await settle();
+    expect([t.kit.made, t.kit.toasts, t.kit.alerts, t.server.logins]).toEqual([0, toasts, [], []]);
+    expect(t.page.spinnerVisible()).toBe(false);
+  });
+
   it('two lookups at once share one overlay, which goes with the last answer', async () => {
     const t = await setUp();
     const pending = new Pending<LoginAnswer>();
@@ -406,6 +433,25 @@ describe('LoginPage resorts', () => {
     await t.enter();
     expect(t.el.querySelectorAll('.resort-tile').length).toBe(0);
     expect(t.page.spinnerVisible()).toBe(false);
+  });
+
+  it('a failed request shows the kept resorts with their time; with nothing kept it offers Try again', async () => {
+    const t = await setUp();
+    t.server.resortsAnswer = FAILED;
+    await t.enter();
+    expect(t.el.querySelector('.resorts-notice')?.textContent).toContain(en.load_failed);
+    t.server.resortsAnswer = { ok: true, value: [{ name: 'Levi' }] };
+    t.el.querySelector<HTMLButtonElement>('.resorts-notice .try-again')!.click();
+    await t.enter();
+    expect(t.el.querySelectorAll('.resort-tile').length).toBe(1);
+    expect(t.el.querySelector('.resorts-notice')?.textContent).toBe('');
+
+    TestBed.inject(KeptAnswers).keep('resorts', GUEST, [{ name: 'Ylläs' }], Date.now() - 3_600_000);
+    const next = createScreen(LoginPage);
+    t.server.resortsAnswer = FAILED;
+    await next.enter();
+    expect([...next.el.querySelectorAll('.resort-name')].map((n) => n.textContent)).toEqual(['Ylläs']);
+    expect(next.el.querySelector('.resorts-notice')?.textContent).toMatch(/^Updated /);
   });
 });
 

@@ -21,6 +21,7 @@ import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { LinkOpener } from '../native/links';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { ServerProvider, type ServiceFailure } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
@@ -134,8 +135,9 @@ describe('SettingsPage loading overlay', () => {
   });
 
   it('goes, showing the logged-out screen, when the store cannot be read', async () => {
-    const { kit, enter, rows, store } = await setUp(LOGGED_IN);
-    vi.spyOn(store, 'getMany').mockRejectedValue(new Error('read failed'));
+    const { kit, enter, rows, prefs, secure } = await setUp(LOGGED_IN);
+    prefs.failReads = true;
+    secure.failReads = true;
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await enter();
     expect(kit.open).toBe(0);
@@ -474,5 +476,21 @@ describe('SettingsPage readiness block', () => {
     server.logouts[0].reply.answer();
     await render();
     expect(el.querySelector('app-readiness-block')).toBeNull();
+  });
+});
+
+describe('SettingsPage log-out and kept answers', () => {
+  it("removes the login's kept answers and keeps the guests'", async () => {
+    const { server, el, enter, render } = await setUp(LOGGED_IN);
+    const kept = TestBed.inject(KeptAnswers);
+    kept.keep('latest', ownerOf(true, 12), { last: '2026-12-24 01:46:00', from: 'Levi' });
+    kept.keep('destinations', GUEST, { places: [] });
+    await enter();
+    (el.querySelector('.logout-button') as HTMLElement).click();
+    await render();
+    server.logouts[0].reply.answer();
+    await render();
+    expect(await kept.read('latest', ownerOf(true, 12))).toBeNull();
+    expect(await kept.read('destinations', GUEST)).not.toBeNull();
   });
 });

@@ -1,8 +1,8 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { settings } from '../../environments/settings';
-import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../providers/markup';
@@ -10,11 +10,10 @@ import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
+import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 import { ReadinessBlockComponent } from './readiness-block.component';
-
-const SETTINGS_KEYS = [Constants.USER_LOGGED_IN, Constants.LOGIN_KEY, Constants.NOTIFICATIONS_ACTIVE] as const;
 
 /** The site's host as the invitation shows it; the address itself when it has none. */
 export function siteDomainOf(url: string): string {
@@ -49,13 +48,13 @@ interface AlertsChoice {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage implements OnDestroy {
+export class SettingsPage {
   private readonly platform = inject(PlatformInfo);
   private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
   private readonly translate = inject(TranslateService);
-  private readonly storeOpened: Promise<unknown>;
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
@@ -84,8 +83,8 @@ export class SettingsPage implements OnDestroy {
   private logouts = 0;
 
   constructor() {
-    this.storeOpened = this.store.open().catch(() => false);
     this.presentLoading();
+    inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 
   ionViewDidEnter(): Promise<void> {
@@ -96,12 +95,10 @@ export class SettingsPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.dismissLoading();
-    this.stopForeground?.();
-    this.stopForeground = null;
+    this.stopListening();
   }
 
-  ngOnDestroy(): void {
+  private stopListening(): void {
     this.dismissLoading();
     this.stopForeground?.();
     this.stopForeground = null;
@@ -142,20 +139,13 @@ export class SettingsPage implements OnDestroy {
     await this.checkReadiness();
   }
 
-  /** Reads the three values together and shows them at once; an unreadable store shows the logged-out screen. */
+  /** Reads the three values together and shows them at once. */
   async getSettings(): Promise<void> {
-    await this.storeOpened;
-    let stored: { [K in (typeof SETTINGS_KEYS)[number]]: StoredValues[K] | null };
-    try {
-      stored = await this.store.getMany(SETTINGS_KEYS);
-    } catch (e) {
-      console.error('Could not read the stored settings', e);
-      stored = { [Constants.USER_LOGGED_IN]: null, [Constants.LOGIN_KEY]: null, [Constants.NOTIFICATIONS_ACTIVE]: null };
-    }
-    this.logged.set(stored[Constants.USER_LOGGED_IN]);
-    this.loginkey.set(stored[Constants.LOGIN_KEY] || null);
+    const [session, alertsOn] = await Promise.all([this.sessions.read(), this.store.get(Constants.NOTIFICATIONS_ACTIVE)]);
+    this.logged.set(session.logged);
+    this.loginkey.set(session.loginKey || null);
     // while a choice is still on its way the toggle keeps showing it
-    if (!this.alertsSending) this.notificationStatus.set(stored[Constants.NOTIFICATIONS_ACTIVE] === true);
+    if (!this.alertsSending) this.notificationStatus.set(alertsOn === true);
   }
 
   /** The user moved the toggle (putting the stored state into it is no change). */
@@ -176,13 +166,7 @@ export class SettingsPage implements OnDestroy {
     try {
       for (let choice = this.nextAlerts; choice !== null; choice = this.nextAlerts) {
         this.nextAlerts = null;
-        let done: boolean;
-        try {
-          done = (await this.server.activatePushClient(choice.state)).ok;
-        } catch (e) {
-          console.error('Alerts request failed', e);
-          done = false;
-        }
+        const done = (await this.server.activatePushClient(choice.state)).ok;
         if (choice.logouts !== this.logouts) continue;
         if (done) this.setValue(choice.state, Constants.NOTIFICATIONS_ACTIVE);
         // a failure the user would not see otherwise: the toggle goes back to what the service has
@@ -210,19 +194,8 @@ export class SettingsPage implements OnDestroy {
 
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
   async startLogout(): Promise<void> {
-    let done: boolean;
-    try {
-      done = (await this.server.logout(this.loginkey())).ok;
-    } catch (e) {
-      console.error('Log-out request failed', e);
-      done = false;
-    }
-    if (!done) return;
-    this.setValue(false, Constants.USER_LOGGED_IN);
-    this.setValue(null, Constants.LOGIN_KEY);
-    this.setValue(null, Constants.CUSTOMER_ID);
-    this.setValue(null, Constants.EXPIRATION_TIME);
-    this.setValue(false, Constants.NOTIFICATIONS_ACTIVE);
+    if (!(await this.server.logout(this.loginkey())).ok) return;
+    this.sessions.clearLogin();
     this.loginkey.set(null);
     this.logouts++;
     this.notificationStatus.set(false);
@@ -244,7 +217,7 @@ export class SettingsPage implements OnDestroy {
   }
 
   /** A write that is not waited for; how it went is logged. */
-  setValue<K extends StoredKey>(val: StoredValues[K] | null, key: K): void {
+  setValue(val: boolean, key: typeof Constants.NOTIFICATIONS_ACTIVE): void {
     void this.store.setAndLog(val, key);
   }
 
