@@ -11,6 +11,7 @@ import {
   loggedIn,
   openApp,
   registerPushThroughLogin,
+  returnToForeground,
   sendPush,
   serviceLog,
   setFault,
@@ -93,9 +94,12 @@ describe('alerts arrive when the app says they will', { timeout: 180_000 }, () =
       });
 
       it('a push over the cameras screen while its images are still coming leaves no overlay over the alert', async () => {
+        // home gets no images to keep, so that the cameras screen waits under its overlay
+        await setFault(stack(), 'getcameraimages', 'status', { status: 503 });
         const app = await openApp(stack(), { platform });
         const { page } = app;
         await registerPushThroughLogin(stack(), page, platform);
+        await eventually(async () => (await serviceLog(stack())).filter((r) => r.path.startsWith('/apiv3/getcameraimages')).length >= 2);
         await setFault(stack(), 'getcameraimages', 'delay', { ms: 6000, once: true });
         await page.locator('app-home').getByRole('button', { name: 'Aurora cameras' }).click();
         await page.waitForURL(/\/cameras/);
@@ -111,6 +115,35 @@ describe('alerts arrive when the app says they will', { timeout: 180_000 }, () =
       });
     });
   }
+
+  it('Android 13: the first home entry asks with the system dialog; allowed, no prompt and no banner', async () => {
+    const app = await openApp(stack(), { platform: 'android', dev: { notifications: 'ask', os: '13' } });
+    const { page } = app;
+    await page.waitForURL(/\/home/);
+    await page.locator('app-home .push-banner').waitFor({ state: 'detached', timeout: 10_000 });
+    assert.equal(await page.locator('app-home .push-banner').count(), 0);
+    const dev = await page.evaluate(() => JSON.parse(sessionStorage.getItem('skarvo.dev') ?? '{}') as Record<string, unknown>);
+    assert.deepEqual([dev['notifications'], dev['notificationsAsk']], [true, false]);
+    assert.equal(await page.evaluate(() => localStorage.getItem('skarvo.pref.notificationpromtasked')), 'true');
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('offline, the readiness block says so as a link of its own, and is ready again once the phone is back', async () => {
+    const app = await openApp(stack(), { platform: 'android', store: loggedIn() });
+    const { page } = app;
+    await page.waitForURL(/\/home/);
+    await openSettings(page);
+    await verdict(page, READY);
+    await app.context.setOffline(true);
+    await page.locator('app-readiness-block').getByRole('button', { name: 'Check again' }).waitFor({ state: 'detached' });
+    await returnToForeground(page);
+    await verdict(page, 'This phone is offline: alerts will arrive once it is back online.');
+    assert.equal(await page.locator('app-readiness-block .link-connection .link-state').innerText(), 'No internet connection');
+    await app.context.setOffline(false);
+    await returnToForeground(page);
+    await verdict(page, READY);
+    assert.deepEqual(app.errors, []);
+  });
 
   it('iOS: log out, log in again, and the service has the token with alerts on before home shows the bell', async () => {
     const app = await openApp(stack(), { platform: 'ios' });
