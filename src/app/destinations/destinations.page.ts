@@ -89,13 +89,13 @@ export class DestinationsPage implements OnDestroy {
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
   private readonly links = inject(OutboundLinks);
-  private readonly kept = inject(KeptAnswers);
-  private readonly connection = inject(ConnectionService);
-  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
   private readonly opener = inject(LinkOpener);
   private readonly geolocation = inject(GeolocationService);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
+  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
 
@@ -118,6 +118,7 @@ export class DestinationsPage implements OnDestroy {
   /** Numbers the fetches, so that only the latest answer is shown. */
   private fetches = 0;
   private destroyed = false;
+  private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   /** When the places shown were kept, while no fresh answer has replaced them. */
   readonly keptAt = signal<number | null>(null);
   /** The last request failed and there are no places to show. */
@@ -125,7 +126,6 @@ export class DestinationsPage implements OnDestroy {
   private answered = false;
   /** A request is out. */
   private pending = false;
-  private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
@@ -159,6 +159,7 @@ export class DestinationsPage implements OnDestroy {
     if (!kept || this.answered || this.destroyed || this.places().length > 0) return;
     this.showPlaces(kept.answer.places ?? []);
     this.keptAt.set(kept.at);
+    void this.showOwnPosition(this.fetches);
   }
 
   /** "Try again". */
@@ -227,10 +228,11 @@ export class DestinationsPage implements OnDestroy {
       const at = positionOf(place);
       if (!at) continue;
       const marker = L.marker([at.lat, at.lon], { icon, alt: place.name });
+      const url = directionsUrl(place, this.platform.platform);
+      const label = this.translate.instant('directions_to', { name: place.name }) as string;
       const content = buildPopupContent(place, {
-        texts: { ...texts, directionsTo: this.translate.instant('directions_to', { name: place.name }) as string },
-        directions: directionsUrl(place, this.platform.platform),
-        onDirections: () => this.openDirections(place),
+        texts,
+        directions: url ? { url, label, open: () => this.openDirections(place) } : null,
         onLayoutChange: () => marker.getPopup()?.update(),
       });
       marker.bindPopup(content, popup);
@@ -368,7 +370,6 @@ export class DestinationsPage implements OnDestroy {
       email: t('email_label'),
       website: t('website_label'),
       directions: t('directions'),
-      directionsTo: t('directions'),
     };
   }
 

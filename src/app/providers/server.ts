@@ -93,10 +93,13 @@ export function decimalText(n: number): string {
   return (negative ? '-' : '') + out;
 }
 
-/** The language code the service gets: the first two letters of the phone's tag. */
+/**
+ * The language code the service gets: the tag's language subtag whole
+ * ("fil" for fil-PH, "zh" for zh-Hant-TW); English when the tag has none.
+ */
 export function languageCode(tag: string | null | undefined): string {
-  const code = (tag ?? '').slice(0, 2).toLowerCase();
-  return /^[a-z]{2}$/.test(code) ? code : 'en';
+  const code = (tag ?? '').trim().split(/[-_]/)[0].toLowerCase();
+  return /^[a-z]{2,3}$/.test(code) ? code : 'en';
 }
 
 /** The app's only client of the alert service. */

@@ -15,6 +15,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type Swiper from 'swiper';
 import type { CameraImage } from '../providers/answers';
@@ -51,7 +52,7 @@ export interface CarouselCaptionContext {
   selector: 'app-camera-carousel',
   templateUrl: './camera-carousel.component.html',
   styleUrl: './camera-carousel.component.scss',
-  imports: [NgTemplateOutlet, OwnCameraBadgeComponent],
+  imports: [NgTemplateOutlet, OwnCameraBadgeComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CameraCarouselComponent {
