@@ -60,6 +60,18 @@ describe('last-known data', () => {
         assert.deepEqual(app.errors, []);
       });
 
+      it('opened again, home shows the kept alert before its request answers', async () => {
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page } = app;
+        const home = page.url();
+        await page.locator('app-home .latest-location').waitFor();
+        // the second start's request never answers
+        await setFault(stack(), 'getlatest', 'hang');
+        await page.goto(home);
+        await page.locator('app-home .latest-location').waitFor();
+        assert.equal(await page.locator('app-home .latest-notice .failed').count(), 0);
+      });
+
       it('offline: the banner and the cameras\u2019 last list; back online the fresh list replaces it', async () => {
         const app = await openApp(stack(), { platform });
         const { page, context } = app;
