@@ -434,6 +434,10 @@ export class HomePage {
     void this.navigation.open('settings');
   }
 
+  goToHistory(): void {
+    void this.navigation.open('history');
+  }
+
   goToForecast(): void {
     void this.navigation.open('forecast');
   }

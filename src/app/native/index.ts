@@ -9,6 +9,7 @@ import { BrowserLinkOpener, CapacitorLinkOpener, LinkOpener } from './links';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
 import { BrowserPushNative, CapacitorPushNative, PushNative } from './push-native';
 import { BrowserSettingsOpener, CapacitorSettingsOpener, SettingsOpener } from './settings-opener';
+import { BrowserImageSharer, CapacitorImageSharer, ImageSharer } from './share';
 import {
   BrowserPreferenceStorage,
   BrowserSecureStorage,
@@ -28,6 +29,7 @@ export * from './network';
 export * from './platform';
 export * from './push-native';
 export * from './settings-opener';
+export * from './share';
 export * from './storage';
 
 /** Capacitor implementations on a phone, browser ones everywhere else. */
@@ -48,5 +50,6 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(LinkOpener, CapacitorLinkOpener, BrowserLinkOpener),
     pick(AppState, CapacitorAppState, BrowserAppState),
     pick(NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus),
+    pick(ImageSharer, CapacitorImageSharer, BrowserImageSharer),
   ]);
 }

@@ -4,6 +4,7 @@ import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
 import { PushNative, type PushRecord, type PushTap, type Unsubscribe } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
+import { AlertHistory } from './alert-history';
 import { isSuccessResult } from './answers';
 import { NavigationService } from './navigation';
 import { ScreenKit } from './screen-kit';
@@ -59,6 +60,7 @@ export class PushService {
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly kit = inject(ScreenKit);
   private readonly platform = inject(PlatformInfo);
+  private readonly history = inject(AlertHistory);
 
   private routingInstalled = false;
   private androidRegistrationInstalled = false;
@@ -76,6 +78,7 @@ export class PushService {
   routeNotification(record: PushRecord): void {
     const route = routeFor(record);
     void this.store.setAndLog(new Date().toISOString(), Constants.LAST_ALERT_RECEIVED);
+    this.history.keep(record);
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
   }
 

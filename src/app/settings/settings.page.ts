@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { Constants, type StoredKey, type StoredValues } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../providers/markup';
+import { NavigationService } from '../providers/navigation';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -42,6 +45,7 @@ interface AlertsChoice {
     IonLabel,
     IonButton,
     IonToggle,
+    IonIcon,
     ScreenHeaderComponent,
     MarkupComponent,
     ReadinessBlockComponent,
@@ -58,6 +62,7 @@ export class SettingsPage implements OnDestroy {
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly navigation = inject(NavigationService);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
   private readinessRuns = 0;
@@ -83,6 +88,7 @@ export class SettingsPage implements OnDestroy {
   private logouts = 0;
 
   constructor() {
+    addIcons({ timeOutline });
     this.storeOpened = this.store.open().catch(() => false);
     this.presentLoading();
   }
@@ -187,6 +193,11 @@ export class SettingsPage implements OnDestroy {
       // cleared in the same step as the last look at nextAlerts, so no choice is left behind
       this.alertsSending = false;
     }
+  }
+
+  /** The alerts and messages this phone received, logged in or not. */
+  openHistory(): void {
+    void this.navigation.open('history');
   }
 
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */

@@ -1,0 +1,56 @@
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+
+/** A camera image to show full screen. */
+export interface ViewedImage {
+  src: string;
+  /** The camera's place, without ", Lapland"; empty when not known. */
+  place: string;
+  /** When it was taken, as the screen that opens it shows it; empty when not known. */
+  time: string;
+  alt: string;
+}
+
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/**
+ * Opens camera images full screen, as a modal dialog. The viewer and its zoom
+ * load with the first image opened, not with the screens that offer one.
+ */
+@Injectable({ providedIn: 'root' })
+export class ImageViewer {
+  private readonly injector = inject(Injector);
+  private readonly doc = inject(DOCUMENT);
+  private opening = false;
+
+  /** Resolves once the image is shown (or could not be). */
+  async open(image: ViewedImage): Promise<void> {
+    // a double tap on a thumbnail opens one viewer
+    if (this.opening || this.doc.querySelector('ion-modal.image-viewer-modal')) return;
+    this.opening = true;
+    const opener = this.doc.activeElement as HTMLElement | null;
+    try {
+      const [{ ModalController }, { ImageViewerComponent }] = await Promise.all([
+        import('@ionic/angular/modal-controller'),
+        import('./image-viewer.component'),
+      ]);
+      const modal = await this.injector.get(ModalController).create({
+        component: ImageViewerComponent,
+        componentProps: { image },
+        cssClass: 'image-viewer-modal',
+        animated: !prefersReducedMotion(),
+        htmlAttributes: { 'aria-labelledby': 'image-viewer-title' },
+      });
+      void modal.onDidDismiss().then(() => {
+        if (opener?.isConnected) opener.focus();
+      });
+      await modal.present();
+      modal.querySelector<HTMLElement>('.action.close')?.focus();
+    } catch (e) {
+      console.error('The image could not be shown full screen', e);
+    } finally {
+      this.opening = false;
+    }
+  }
+}
