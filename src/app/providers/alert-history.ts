@@ -161,7 +161,9 @@ export class AlertHistory {
    * Android notification carries only its data.
    */
   keptText(record: PushRecord | null | undefined): string | null {
-    const { id } = toKept(record, new Date());
+    const { id, data } = toKept(record, new Date());
+    // a record without data of its own cannot be told from another
+    if (Object.keys(data).length === 0) return null;
     return this.list().find((e) => e.id === id)?.text ?? null;
   }
 

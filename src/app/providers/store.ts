@@ -20,7 +20,7 @@ const CHECKS: Checks = {
   [Constants.NOTIFICATION_PROMPT_ASKED]: isBoolean,
   [Constants.NOT_NOW_PRESSED]: isBoolean,
   [Constants.LAST_ALERT_RECEIVED]: isText,
-  [Constants.ALERT_HISTORY]: (v: unknown): v is unknown => true,
+  [Constants.ALERT_HISTORY]: (_v: unknown): _v is unknown => true,
 };
 
 /** How long one call to a storage backend may take; past it the call counts as failed. */
