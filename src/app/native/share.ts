@@ -30,7 +30,8 @@ export function isShareCancel(error: unknown): boolean {
 export function sharedFileName(url: string): string {
   let last = '';
   try {
-    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '');
+    // decoded, a name may hold slashes of its own: only its last part counts
+    last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '').split(/[\\/]/).pop() ?? '';
   } catch {
     last = '';
   }
