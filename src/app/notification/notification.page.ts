@@ -80,6 +80,8 @@ export class NotificationPage {
   /** The camera image the alert came from, once the service has told which one it is. */
   readonly alertImage = signal<AlertImage | null>(null);
   protected readonly imageFailed = signal(false);
+  /** While the images are asked for, the screen is marked busy (a frame may still appear). */
+  protected readonly imagesPending = signal(false);
   protected readonly imageTime = computed(() => {
     this.language.current();
     const image = this.alertImage();
@@ -122,9 +124,12 @@ export class NotificationPage {
   async getCameraImages(): Promise<void> {
     const request = ++this.imageRequest;
     const latest = parseServiceDateTime(this.time());
+    this.imagesPending.set(latest !== null);
     if (!latest) return;
     const answer = await this.server.getCameraImages();
-    if (request !== this.imageRequest || !answer.ok) return;
+    if (request !== this.imageRequest) return;
+    this.imagesPending.set(false);
+    if (!answer.ok) return;
     const image = chooseAlertImage(answer.value.images, latest, (name) => this.server.cameraImageUrl(name));
     this.alertImage.set(image);
     if (image?.place) this.history.notePlace(this.data(), image.place);

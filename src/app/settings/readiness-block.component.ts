@@ -46,7 +46,7 @@ const ICONS: Record<ReadinessRow['state'], string> = {
                   {{ actionKeys[action] | translate }}
                 </ion-button>
               }
-              @if (row.id === 'lastAlert') {
+              @if (row.id === 'lastAlert' && row.stateKey === 'readiness_last_when') {
                 <ion-button class="link-action history-action" size="small" fill="outline" (click)="openHistory.emit()">
                   {{ 'history_show' | translate }}
                 </ion-button>

@@ -453,8 +453,14 @@ describe('SettingsPage kept notifications', () => {
     expect(open).toHaveBeenCalledWith('history');
   });
 
-  it('the readiness block\'s "Last notification received" row leads there too, and log-out keeps the list', async () => {
-    const { el, enter, render, page, server, prefs } = await setUp(LOGGED_IN);
+  it('the readiness block\'s "Last notification received" row leads there too once there is one, and log-out keeps the list', async () => {
+    const none = await setUp(LOGGED_IN);
+    await none.enter();
+    expect(none.el.querySelector('app-readiness-block .link-lastAlert')?.textContent).toContain('None yet');
+    expect(none.el.querySelector('app-readiness-block .history-action')).toBeNull();
+    TestBed.resetTestingModule();
+
+    const { el, enter, render, page, server, prefs } = await setUp({ ...LOGGED_IN, [Constants.LAST_ALERT_RECEIVED]: '2026-12-23T19:45:00.000Z' });
     const history = TestBed.inject(AlertHistory);
     await history.load();
     history.keep({ message: 'Hello', additionalData: { messagetype: 'info', latest: '2026-12-23 21:45:00' } });

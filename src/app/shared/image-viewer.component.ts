@@ -6,7 +6,6 @@ import {
   afterNextRender,
   computed,
   inject,
-  input,
   signal,
   viewChild,
 } from '@angular/core';
@@ -18,7 +17,7 @@ import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { ImageSharer } from '../native/share';
 import { ScreenKit } from '../providers/screen-kit';
-import { type ViewedImage, prefersReducedMotion } from './image-viewer';
+import { type ViewedImage, prefersReducedMotion, viewedImageName } from './image-viewer';
 
 /** How far down a drag must go (px) before letting go closes the image. */
 const CLOSE_DRAG_PX = 110;
@@ -34,9 +33,9 @@ const ZOOM_STEP = 2.5;
     <div class="viewer">
       <header class="bar">
         <div class="caption">
-          <h2 id="image-viewer-title" class="title">{{ heading() }}</h2>
-          @if (image().time) {
-            <p class="time">{{ image().time }}</p>
+          <h2 class="title">{{ heading() }}</h2>
+          @if (shown().time) {
+            <p class="time">{{ shown().time }}</p>
           }
         </div>
         <button
@@ -57,7 +56,7 @@ const ZOOM_STEP = 2.5;
         <div class="swiper-wrapper">
           <div class="swiper-slide">
             <div class="swiper-zoom-container" #zoomContainer>
-              <img class="viewed-image" [src]="image().src" [alt]="image().alt" />
+              <img class="viewed-image" [src]="shown().src" [alt]="shown().alt" />
             </div>
           </div>
         </div>
@@ -76,9 +75,13 @@ const ZOOM_STEP = 2.5;
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ImageViewerComponent {
-  readonly image = input.required<ViewedImage>();
+  /** The modal assigns its component properties before the first render. */
+  set image(value: ViewedImage) {
+    this.shown.set(value);
+  }
   /** Set by the modal that shows this component. */
   modal?: HTMLIonModalElement;
+  protected readonly shown = signal<ViewedImage>({ src: '', place: '', time: '', alt: '' });
 
   private readonly sharer = inject(ImageSharer);
   private readonly kit = inject(ScreenKit);
@@ -86,10 +89,7 @@ export class ImageViewerComponent {
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   private readonly zoomContainer = viewChild.required<ElementRef<HTMLElement>>('zoomContainer');
 
-  protected readonly heading = computed(() => {
-    const place = this.image().place;
-    return place ? `${place}, Lapland` : (this.translate.instant('image_viewer_title') as string);
-  });
+  protected readonly heading = computed(() => viewedImageName(this.shown(), this.translate));
   protected readonly zoomed = signal(false);
   protected readonly sharing = signal(false);
 
@@ -159,7 +159,7 @@ export class ImageViewerComponent {
   async share(): Promise<void> {
     if (this.sharing()) return;
     this.sharing.set(true);
-    const image = this.image();
+    const image = this.shown();
     const outcome = await this.sharer.share({
       url: image.src,
       title: this.heading(),

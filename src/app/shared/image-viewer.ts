@@ -1,4 +1,5 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 /** A camera image to show full screen. */
 export interface ViewedImage {
@@ -8,6 +9,11 @@ export interface ViewedImage {
   /** When it was taken, as the screen that opens it shows it; empty when not known. */
   time: string;
   alt: string;
+}
+
+/** The viewer's name and heading: the camera's place, or what it is when the place is not known. */
+export function viewedImageName(image: ViewedImage, translate: TranslateService): string {
+  return image.place ? `${image.place}, Lapland` : (translate.instant('image_viewer_title') as string);
 }
 
 export function prefersReducedMotion(): boolean {
@@ -22,6 +28,7 @@ export function prefersReducedMotion(): boolean {
 export class ImageViewer {
   private readonly injector = inject(Injector);
   private readonly doc = inject(DOCUMENT);
+  private readonly translate = inject(TranslateService);
   private opening = false;
 
   /** Resolves once the image is shown (or could not be). */
@@ -40,7 +47,8 @@ export class ImageViewer {
         componentProps: { image },
         cssClass: 'image-viewer-modal',
         animated: !prefersReducedMotion(),
-        htmlAttributes: { 'aria-labelledby': 'image-viewer-title' },
+        // the dialog is in the modal's shadow root: a name by reference would not reach it
+        htmlAttributes: { 'aria-label': viewedImageName(image, this.translate) },
       });
       void modal.onDidDismiss().then(() => {
         if (opener?.isConnected) opener.focus();
