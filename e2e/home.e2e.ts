@@ -94,6 +94,21 @@ describe('home screen', () => {
         await app.close();
       });
 
+      it('an alert image whose name the app refuses shows an empty frame, like the cameras screen, and is not fetched', async () => {
+        const time = local(DateTime.now().minus({ minutes: 2 }));
+        const alert = (file_name: string, place: string) => ({ file_name, place, time, groupid: 1, is_alert: 1, show_camera_image: 1 });
+        await setData(stack(), 'getcameraimages', { images: [alert('../../dev/state', 'Inari'), alert('https://elsewhere.example/x.png', 'Pyhä')] });
+        const app = await openApp(stack(), { platform });
+        const { page } = app;
+        await page.locator('.alert-images .swiper-pagination-bullet').nth(1).waitFor();
+        assert.deepEqual(await page.locator('.alert-images .slide-line').filter({ hasText: 'Lapland' }).allTextContents(), ['Inari, Lapland', 'Pyhä, Lapland']);
+        assert.equal(await page.locator('.alert-images .frame').count(), 2);
+        assert.equal(await page.locator('.alert-images img').count(), 0);
+        assert.deepEqual((await serviceLog(stack())).filter((r) => !r.path.startsWith('/api')), []);
+        assert.deepEqual(app.errors, []);
+        await app.close();
+      });
+
       it('bad latest data shows what it can and no NaN, Invalid DateTime or undefined', async () => {
         await setData(stack(), 'getlatest', { last: '2026-99-99 99:99:99', from: 42, summary: { todayamount: 'many', monthamount: '0', seasonamount: 7 } });
         await setData(stack(), 'getcameraimages', { images: [{ file_name: 'x.png', time: 'yesterday', is_alert: 1, show_camera_image: 1 }] });

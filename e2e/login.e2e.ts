@@ -147,6 +147,28 @@ describe('login screen', () => {
         await app.close();
       });
 
+      it('auto-login whose screen was left before the answer ends quietly: no overlay, no toast, no login', async () => {
+        await setFault(stack(), 'autologin', 'delay', { ms: 1500 });
+        const app = await openLogin(stack(), platform, { geolocation: LEVI, permissions: ['geolocation'] });
+        const { page } = app;
+        const answered = page.waitForResponse((r) => r.url().includes('/apiv3/autologin'));
+        await login(page).getByRole('button', { name: 'Start auto login' }).click();
+        await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/autologin'));
+        await goBack(page, platform, 'login');
+        await page.waitForURL(/\/home/);
+        await answered;
+        // what the answer would have started has had its turn
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await noOverlay(page);
+        assert.equal(await page.locator('ion-toast').count(), 0);
+        assert.equal((await loginRequests(stack())).length, 0);
+        await page.locator('app-home').getByRole('button', { name: 'Log in' }).click();
+        await page.waitForURL(/\/login/);
+        assert.equal(await keyField(page).inputValue(), '');
+        assert.equal((await stored(page))['logged'], undefined);
+        await app.close();
+      });
+
       it('auto-login away from a resort shows "at_resort"; the field stays as it was', async () => {
         const app = await openLogin(stack(), platform, { geolocation: HELSINKI, permissions: ['geolocation'] });
         const { page } = app;

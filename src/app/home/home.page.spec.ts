@@ -6,18 +6,23 @@ import { AppState } from '../native/app-state';
 import {
   type FakeAppState,
   type FakeDeviceInfo,
+  type FakeNetworkStatus,
   type FakePreferenceStorage,
   type FakePreferredLanguage,
   type FakePushNative,
   type FakeSecureStorage,
 } from '../native/fakes';
 import { PreferredLanguage } from '../native/language';
+import { NetworkStatus } from '../native/network';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { NavigationService } from '../providers/navigation';
 import { ServerProvider, type ServiceResult } from '../providers/server';
+import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { useLuxonSettings } from '../testing/luxon';
 import { configureScreenTest } from '../testing/screen';
@@ -133,7 +138,7 @@ describe('HomePage', () => {
     expect(el.querySelector('.from a')).toBeNull();
     expect(el.querySelector('.own-camera')?.textContent).toContain('You are receiving alerts from this aurora camera');
     expect(el.querySelector('.slide-line')?.textContent?.trim()).toBe('Rovaniemi, Lapland');
-    expect(el.querySelector<HTMLImageElement>('.alert-image')?.src).toBe('https://service.example/aurora_images/latest/a.png');
+    expect(el.querySelector<HTMLImageElement>('.camera-image')?.src).toBe('https://service.example/aurora_images/latest/a.png');
   });
 
   it('an ended period: the ended text and the crossed-out bell although alerts are stored on, no log-in button', async () => {
@@ -195,13 +200,24 @@ describe('HomePage', () => {
     expect(el.querySelector('.from')).toBeNull();
     expect(el.querySelector('.count-2')?.textContent?.trim()).toBe('5 alerts sent in last 30 days');
     expect(el.querySelectorAll('.swiper-slide').length).toBe(1); // the unreadable time is left out
-    expect(el.querySelector<HTMLImageElement>('.alert-image')?.alt).toBe('Latest aurora alert image');
+    expect(el.querySelector<HTMLImageElement>('.camera-image')?.alt).toBe('Latest aurora alert image');
+  });
+
+  it('an image name the service address refuses leaves an empty frame, not a broken picture', async () => {
+    const { page, render } = await setUp('ios', { images: { ok: true, value: { images: [image({ file_name: '../../dev/state', place: 'Inari' })] } } });
+    TestBed.inject(ServerProvider).cameraImageUrl = () => null;
+    await page.enter();
+    const el = await render();
+    const slide = el.querySelector('.swiper-slide');
+    expect(slide?.textContent).toContain('Inari, Lapland');
+    expect(slide?.querySelector('.frame')).not.toBeNull();
+    expect(slide?.querySelector('img')).toBeNull();
   });
 
   it.each([
     ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], 1, null],
     ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 1, 'AURORA-LONG'],
-    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, null],
+    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, 'AURORA-LONG'],
   ] as const)('%s', async (_, broken, latest, registrations, loginkey) => {
     const { page, calls, prefs } = await setUp('android', { store: { ...LOGGED_IN, [Constants.DEVICE_REGISTERED]: false } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -213,7 +229,7 @@ describe('HomePage', () => {
     await page.enter();
     expect(calls.latest).toEqual(latest);
     expect(calls.register).toBe(registrations);
-    expect(page.loginkey()).toBe(loginkey);
+    expect(TestBed.inject(SessionService).session().loginKey).toBe(loginkey);
   });
 
   it('a device whose registration keeps failing sends it on every entry', async () => {
@@ -375,6 +391,19 @@ describe('HomePage readiness line', () => {
     expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
   });
 
+  it('a check still out when the user logs out cannot bring the line back', async () => {
+    const { page, render, native, store } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
+    let answer!: (importance: number) => void;
+    native.alertChannelImportance = () => new Promise((r) => (answer = r));
+    await page.ionViewDidEnter();
+    // logged out in the settings; back on home
+    await store.set(Constants.USER_LOGGED_IN, false);
+    await page.ionViewDidEnter();
+    answer(5);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(line(await render())).toBeNull();
+  });
+
   it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
     const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
     await page.ionViewDidEnter();
@@ -393,3 +422,72 @@ describe('HomePage readiness line', () => {
     expect(line(await out.render())).toBeNull();
   });
 });
+
+describe('HomePage last-known data', () => {
+  useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en-US' });
+  const HOUR = 3_600_000;
+  const KEPT_LATEST: LatestAnswer = { last: ago({ minutes: 90 }), from: 'Inari', summary: { todayamount: 2 } };
+
+  function pending<T>() {
+    let settle!: (r: ServiceResult<T>) => void;
+    const promise = new Promise<ServiceResult<T>>((r) => (settle = r));
+    return { get: () => promise, settle };
+  }
+
+  it('shows the kept alert and counts before the request answers, with their time; the fresh answer replaces them', async () => {
+    const latest = pending<LatestAnswer>();
+    const { page, render } = await setUp('android', { store: LOGGED_IN, latest: latest.get });
+    TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '12'), KEPT_LATEST, Date.now() - HOUR);
+    void page.enter();
+    let el = await render();
+    el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Inari');
+    expect(el.querySelector('.count-1')?.textContent).toContain('2');
+    expect(el.querySelector('.latest-notice')?.textContent).toMatch(/^Updated \d/);
+
+    latest.settle({ ok: true, value: LATEST });
+    el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Levi');
+    expect(el.querySelector('.latest-notice')?.textContent).toBe('');
+    // kept for the next start
+    expect(await TestBed.runInInjectionContext(() => new KeptAnswers()).read('latest', ownerOf(true, '12'))).toMatchObject({
+      answer: LATEST,
+    });
+  });
+
+  it("never shows another login's kept alert; a failure with nothing kept offers Try again, which asks again", async () => {
+    const { page, calls, render } = await setUp('android', {
+      store: LOGGED_IN,
+      latest: { ok: false, error: { kind: 'status', message: 'HTTP 503', status: 503 } },
+    });
+    TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '99'), KEPT_LATEST, Date.now() - HOUR);
+    TestBed.inject(KeptAnswers).keep('latest', GUEST, KEPT_LATEST, Date.now() - HOUR);
+    await page.enter();
+    let el = await render();
+    el = await render();
+    expect(el.querySelector('.from')).toBeNull();
+    expect(el.querySelector('.latest-notice')?.textContent).toContain('Could not load this.');
+    el.querySelector<HTMLButtonElement>('.latest-notice .try-again')!.click();
+    expect(calls.latest.length).toBe(2);
+    expect(calls.images).toBe(2);
+  });
+
+  it('refreshes by itself when the connection comes back and when the app returns, while it is shown', async () => {
+    const { page, calls, render } = await setUp('android', { store: LOGGED_IN });
+    TestBed.inject(ConnectionService);
+    const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
+    await page.ionViewDidEnter();
+    await render();
+    expect(calls.latest.length).toBe(1);
+    network.setOnline(false);
+    network.setOnline(true);
+    (TestBed.inject(AppState) as FakeAppState).foreground();
+    await render();
+    expect(calls.latest).toEqual([[true, '12'], [true, '12'], [true, '12']]);
+    page.ionViewWillLeave();
+    network.setOnline(false);
+    network.setOnline(true);
+    expect(calls.latest.length).toBe(3);
+  });
+});
+

@@ -1,15 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DOCUMENT,
-  ElementRef,
-  afterRenderEffect,
-  computed,
-  inject,
-  signal,
-  viewChild,
-  DestroyRef,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -27,31 +17,40 @@ import {
   videocam,
   warning,
 } from 'ionicons/icons';
-import { firstValueFrom } from 'rxjs';
-import type Swiper from 'swiper';
+import { type Observable, firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/settings';
-import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
+import {
+  type CameraImage,
+  type CameraImagesAnswer,
+  type LatestAnswer,
+  isSuccessResult,
+  sameValue,
+} from '../providers/answers';
 import { FirstScreen } from '../providers/first-screen';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
 import { MarkupComponent, OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import type { Readiness } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
-import { carouselLabels } from '../shared/carousel-labels';
+import { SessionService } from '../providers/session';
+import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { isOwnCamera } from '../shared/own-camera';
-import { OwnCameraBadgeComponent } from '../shared/own-camera-badge.component';
+import { PushPromptComponent } from './push-prompt.component';
 
 type Count = number | string;
-type BooleanKey = { [K in StoredKey]: StoredValues[K] extends boolean ? K : never }[StoredKey];
 
 /** A count is shown unless it is absent or zero (0, "0"). */
 export function isShownCount(value: Count | null | undefined): value is Count {
@@ -74,36 +73,34 @@ export function siteAddressOf(url: string): string {
   return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
 }
 
-interface SlideView {
-  record: CameraImage;
-  src: string;
-  place: string;
+interface HomeSlide extends CarouselSlide {
   minutes: number | null;
 }
 
-const SETTINGS_KEYS = [
-  Constants.USER_LOGGED_IN,
-  Constants.NOT_NOW_PRESSED,
-  Constants.CUSTOMER_ID,
-  Constants.EXPIRATION_TIME,
-  Constants.NOTIFICATIONS_ACTIVE,
-  Constants.NOTIFICATION_PROMPT_ASKED,
-  Constants.DEVICE_REGISTERED,
-  Constants.PUSH_CHANNEL_REGISTERED,
-  Constants.LOGIN_KEY,
-] as const;
+/** The device's own flags, read with the login on every entry. */
+const DEVICE_KEYS = [Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROMPT_ASKED, Constants.DEVICE_REGISTERED] as const;
 
 @Component({
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent, OwnCameraBadgeComponent],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    MarkupComponent,
+    CameraCarouselComponent,
+    PushPromptComponent,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(keydown)': 'keepFocusInPrompt($event)' },
 })
 export class HomePage {
   private readonly platform = inject(PlatformInfo);
   private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
   private readonly navigation = inject(NavigationService);
   private readonly push = inject(PushService);
@@ -115,19 +112,19 @@ export class HomePage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly kept = inject(KeptAnswers);
+  private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
 
   // ---- stored state, as read on the last entry ----
-  readonly logged = signal<boolean | null>(null);
-  readonly notNowPressed = signal<boolean | null>(null);
-  readonly customerId = signal<string | number | null>(null);
-  readonly expirationTime = signal<string | null>(null);
+  private readonly session = this.sessions.session;
+  readonly logged = computed(() => this.session().logged);
+  readonly customerId = computed(() => this.session().customerId);
+  readonly expirationTime = computed(() => this.session().expirationTime);
   readonly notificationStatus = signal<boolean | null>(null);
   readonly notificationPromptAsked = signal(false);
   readonly deviceRegistered = signal(false);
-  readonly pushChannelRegistered = signal<boolean | null>(null);
-  readonly loginkey = signal<string | null>(null);
 
   // ---- what the screen shows ----
   readonly showLoginButton = signal(true);
@@ -142,8 +139,12 @@ export class HomePage {
   readonly todayAmount = signal<Count | null>(null);
   readonly monthAmount = signal<Count | null>(null);
   readonly seasonAmount = signal<Count | null>(null);
-  readonly amountTranslateObj = signal<{ today: Count | null; month: Count | null; season: Count | null } | null>(null);
+  readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
   readonly allData = signal<CameraImage[]>([]);
+  /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
+  readonly latestKeptAt = signal<number | null>(null);
+  /** The last latest-alert request failed and nothing is shown in its place. */
+  readonly latestFailed = signal(false);
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
@@ -158,34 +159,37 @@ export class HomePage {
   readonly instagramUrl = settings.instagramUrl;
   readonly siteParams = { siteUrl: settings.siteUrl, siteAddress: siteAddressOf(settings.siteUrl) };
 
+  /** The carousels' name of an image, in the current language. */
+  private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
   /** The carousel's slides, worked out once each time the images arrive. */
-  readonly slides = computed<SlideView[]>(() =>
-    this.allData().map((record) => ({
-      record,
-      src: this.server.cameraImageUrl(record.file_name) ?? '',
-      place: record.place?.trim() ?? '',
-      minutes: wholeMinutesSince(record.time),
-    })),
-  );
+  protected readonly slides = computed<HomeSlide[]>(() => {
+    const name = this.imageName();
+    return this.allData().map((record) => {
+      const place = record.place?.trim() ?? '';
+      return {
+        record,
+        place,
+        // only images that may be shown come here
+        kind: 'image',
+        src: this.server.cameraImageUrl(record.file_name),
+        alt: name + (place ? ', ' + place + ', Lapland' : ''),
+        own: isOwnCamera(record, this.customerId(), this.stillValid()),
+        minutes: wholeMinutesSince(record.time),
+      };
+    });
+  });
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
   readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
   readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
   readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
   readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
-  /** What a screen reader says for the carousel's slides and page dots, in the current language. */
-  private readonly carouselNames = carouselLabels();
-  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private readonly pagination = viewChild<ElementRef<HTMLElement>>('pagination');
-  private readonly pushBanner = viewChild<ElementRef<HTMLElement>>('pushBanner');
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  private readonly document = inject(DOCUMENT);
-  /** Where focus was when the full-screen prompt took it, while the prompt holds it. */
-  private focusBeforePrompt: { element: HTMLElement | null } | null = null;
-  private swiper: Swiper | null = null;
   /** Counts of requests sent, so that only the latest one's answer is applied. */
   private latestRequests = 0;
   private imageRequests = 0;
+  /** Whether a fresh answer has been shown in this run: a kept one is then older than what is on screen. */
+  private latestAnswered = false;
+  private imagesAnswered = false;
 
   constructor() {
     addIcons({
@@ -200,38 +204,7 @@ export class HomePage {
       warning,
     });
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
-
-    // a new set of slides, or a new language, gets a new carousel; its code
-    // loads only when there are slides, after the dashboard's text is on screen
-    let made = 0;
-    let destroyed = false;
-    afterRenderEffect(() => {
-      const count = this.slides().length;
-      const element = this.carousel()?.nativeElement;
-      const pagination = this.pagination()?.nativeElement;
-      const labels = this.carouselNames();
-      const mine = ++made;
-      this.swiper?.destroy(true, true);
-      this.swiper = null;
-      if (!element || count === 0) return;
-      void import('../shared/carousel').then(
-        ({ createCarousel }) => {
-          if (mine === made && !destroyed) this.swiper = createCarousel(element, pagination, { labels });
-        },
-        (e: unknown) => console.error('Carousel could not load', e),
-      );
-    });
-    // the full-screen prompt takes focus while it shows and gives it back after
-    afterRenderEffect(() => {
-      const banner = this.fullPromptShown() ? this.pushBanner()?.nativeElement : undefined;
-      if (banner) this.takeFocusIntoPrompt(banner);
-      else this.giveFocusBackFromPrompt();
-    });
-    inject(DestroyRef).onDestroy(() => {
-      destroyed = true;
-      this.swiper?.destroy(true, true);
-      this.stopForeground?.();
-    });
+    inject(DestroyRef).onDestroy(() => this.stopForeground?.());
   }
 
   // ---- lifecycle ----
@@ -240,10 +213,12 @@ export class HomePage {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
+    this.refreshes.start();
     return this.enter();
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.stopForeground?.();
     this.stopForeground = null;
   }
@@ -265,57 +240,71 @@ export class HomePage {
     }
     if (this.deviceRegistered() !== true) void this.registerDevice();
 
-    if (this.logged() === true) void this.checkReadiness();
-    else this.readiness.set(null);
-
-    if (this.logged() === true) {
+    const logged = this.logged() === true;
+    if (logged) {
+      void this.checkReadiness();
       this.isStillValid();
-      this.showLoginButton.set(false);
       void this.getDaysLeft();
-      void this.getLatestData(true, this.customerId()).finally(() => this.firstScreen.done());
-      void this.getCameraImages();
     } else {
-      this.showLoginButton.set(true);
-      void this.getLatestData(false, this.customerId()).finally(() => this.firstScreen.done());
-      void this.getCameraImages();
+      this.dropReadiness();
     }
+    this.showLoginButton.set(!logged);
+    void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
+    void this.getCameraImages();
+    // read after the requests are out, so that it never delays them
+    void this.showKept(logged, this.customerId());
+  }
+
+  /** Back online or in the foreground: the data afresh, for the login as it stands. */
+  private refresh(): void {
+    void this.getLatestData(this.logged() === true, this.customerId());
+    void this.getCameraImages();
+  }
+
+  /** "Try again". */
+  protected retry(): void {
+    this.refresh();
+  }
+
+  /** What was last loaded, until the fresh answers replace it. */
+  private async showKept(logged: boolean, customerId: string | number | null): Promise<void> {
+    const [latest, images] = await Promise.all([
+      this.kept.read('latest', ownerOf(logged, customerId)),
+      this.kept.read('cameraImages', GUEST),
+    ]);
+    // the login may have changed while the store was read
+    if (ownerOf(this.logged() === true, this.customerId()) !== ownerOf(logged, customerId)) return;
+    if (latest && !this.latestAnswered) {
+      this.showLatest(latest.answer);
+      this.latestKeptAt.set(latest.at);
+      this.latestFailed.set(false);
+    }
+    if (images && !this.imagesAnswered) this.showImages(images.answer);
   }
 
   // ---- stored state ----
 
-  /** Reads the stored state and the phone's language in one batch; false when any read failed. */
+  /** Reads the stored state and the phone's language in one batch; false when the language could not be read. */
   async getSettings(): Promise<boolean> {
-    let values: { [K in (typeof SETTINGS_KEYS)[number]]: StoredValues[K] | null };
+    const stored = Promise.all([this.sessions.read(), this.store.getMany(DEVICE_KEYS)]);
     let tag: string;
     try {
-      [values, tag] = await Promise.all([this.store.getMany(SETTINGS_KEYS), this.preferredLanguage.getTag()]);
+      tag = await this.preferredLanguage.getTag();
     } catch (e) {
-      console.error('Could not read the stored state', e);
+      console.error('Could not read the phone language', e);
+      await stored;
       return false;
     }
-    this.logged.set(values[Constants.USER_LOGGED_IN]);
-    this.notNowPressed.set(values[Constants.NOT_NOW_PRESSED]);
-    this.customerId.set(values[Constants.CUSTOMER_ID]);
-    this.expirationTime.set(values[Constants.EXPIRATION_TIME]);
+    const [, values] = await stored;
     this.notificationStatus.set(values[Constants.NOTIFICATIONS_ACTIVE]);
     this.notificationPromptAsked.set(values[Constants.NOTIFICATION_PROMPT_ASKED] === true);
     this.deviceRegistered.set(values[Constants.DEVICE_REGISTERED] === true);
-    this.pushChannelRegistered.set(values[Constants.PUSH_CHANNEL_REGISTERED]);
-    this.loginkey.set(values[Constants.LOGIN_KEY]);
     this.language.applyDateLocale(tag);
     return true;
   }
 
-  setBooleanValue(val: boolean, key: BooleanKey): void {
+  setBooleanValue(val: boolean, key: typeof Constants.NOTIFICATION_PROMPT_ASKED): void {
     void this.store.setAndLog(val, key);
-  }
-
-  getBooleanValue(key: StoredKey): Promise<unknown> {
-    return this.store.get(key);
-  }
-
-  getStringValue(key: StoredKey): Promise<unknown> {
-    return this.store.get(key);
   }
 
   // ---- device registration ----
@@ -334,12 +323,7 @@ export class HomePage {
   // ---- service period ----
 
   async getDaysLeft(): Promise<void> {
-    let expiration: unknown;
-    try {
-      expiration = await this.getStringValue(Constants.EXPIRATION_TIME);
-    } catch {
-      expiration = null;
-    }
+    const expiration = this.expirationTime();
     const period = servicePeriod(expiration);
     if (!period.running || period.dayCount === null) {
       // no readable end: the period is not running, which is not the same as ended
@@ -376,7 +360,14 @@ export class HomePage {
   async checkReadiness(): Promise<void> {
     const run = ++this.readinessRuns;
     const readiness = await this.readinessCheck.check();
-    if (run === this.readinessRuns) this.readiness.set(readiness);
+    // a check still out when the user logged out shows nothing
+    if (run === this.readinessRuns && this.logged() === true) this.readiness.set(readiness);
+  }
+
+  /** Logged out: no summary, and no check still out may bring one back. */
+  private dropReadiness(): void {
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   // ---- data ----
@@ -387,8 +378,20 @@ export class HomePage {
     const answer = await this.server.getLatestData(logged, customerId);
     // an answer to an earlier entry (logged out, say) must not replace the newer view
     if (request !== this.latestRequests) return;
-    if (!answer.ok) return; // keeps what was shown; the spinner waits for another answer
-    const latest = answer.value;
+    if (!answer.ok) {
+      // keeps what was shown; the spinner waits for another answer
+      this.latestFailed.set(this.latestKeptAt() === null && !this.latestAnswered);
+      return;
+    }
+    this.latestAnswered = true;
+    this.latestKeptAt.set(null);
+    this.latestFailed.set(false);
+    this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
+    this.showLatest(answer.value);
+    this.spinnerVisible.set(false);
+  }
+
+  private showLatest(latest: LatestAnswer): void {
     const last = parseServiceDateTime(latest.last);
     this.latestDate.set(last ? shortDate(last) : '');
     this.latestDateTime.set(last ? shortTime(last) : '');
@@ -400,12 +403,6 @@ export class HomePage {
     this.todayAmount.set(summary?.todayamount ?? null);
     this.monthAmount.set(summary?.monthamount ?? null);
     this.seasonAmount.set(summary?.seasonamount ?? null);
-    this.amountTranslateObj.set({
-      today: this.todayAmount(),
-      month: this.monthAmount(),
-      season: this.seasonAmount(),
-    });
-    this.spinnerVisible.set(false);
   }
 
   async getCameraImages(): Promise<void> {
@@ -414,14 +411,15 @@ export class HomePage {
     const answer = await this.server.getCameraImages();
     if (request !== this.imageRequests) return;
     if (!answer.ok) return;
-    const images = recentAlertImages(answer.value.images);
-    this.allData.set(images);
+    this.imagesAnswered = true;
+    this.kept.keep('cameraImages', GUEST, answer.value);
+    this.showImages(answer.value);
     this.spinnerVisible.set(false);
   }
 
-  /** The "your_camera" badge: the user's own camera while the period is valid. */
-  isOwnCamera(record: CameraImage): boolean {
-    return isOwnCamera(record, this.customerId(), this.stillValid());
+  /** The alert images of the last 20 minutes, counted from now: a kept answer's older images drop out. */
+  private showImages(answer: CameraImagesAnswer): void {
+    this.allData.set(recentAlertImages(answer.images));
   }
 
   // ---- navigation ----
@@ -459,11 +457,11 @@ export class HomePage {
   // ---- push ----
 
   initPushReceiver(): void {
-    this.push.initPushReceiver();
+    this.push.startRouting();
   }
 
   addIOSNotificationListener(): void {
-    this.push.addIOSNotificationListener();
+    this.push.startRouting();
   }
 
   async checkAndroidPushPermission(): Promise<void> {
@@ -483,34 +481,6 @@ export class HomePage {
     this.showFullPrompt.set(false);
     this.pushHasPermission.set(true);
     this.push.openAndroid13NotificationSettings();
-  }
-
-  private takeFocusIntoPrompt(banner: HTMLElement): void {
-    if (this.focusBeforePrompt) return;
-    const active = this.document.activeElement;
-    this.focusBeforePrompt = { element: active instanceof HTMLElement && active !== this.document.body ? active : null };
-    banner.querySelector<HTMLElement>('button')?.focus();
-  }
-
-  private giveFocusBackFromPrompt(): void {
-    const before = this.focusBeforePrompt;
-    if (!before) return;
-    this.focusBeforePrompt = null;
-    // back where it was, or, when it was nowhere, to the screen's first control
-    const target = before.element?.isConnected ? before.element : this.host.nativeElement.querySelector<HTMLElement>('.user-bar button');
-    target?.focus();
-  }
-
-  /** Tab and Shift+Tab go round the prompt's own controls while it is full-screen. */
-  protected keepFocusInPrompt(event: KeyboardEvent): void {
-    const banner = this.pushBanner()?.nativeElement;
-    if (event.key !== 'Tab' || !this.fullPromptShown() || !banner) return;
-    const stops = [...banner.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
-    event.preventDefault();
-    if (stops.length === 0) return;
-    const at = stops.indexOf(this.document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
-    stops[next].focus();
   }
 
   // ---- platform ----

@@ -6,6 +6,7 @@ import type { FakeGeolocation } from '../native/fakes';
 import { GeolocationService, type LocationPermission, type Position } from '../native/geolocation';
 import type { PhonePlatform } from '../native/platform';
 import { type AutoLoginAnswer, type AutoResortsAnswer, type LoginAnswer, LoginAnswerSchema } from '../providers/answers';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { ServerProvider, type ServiceResult } from '../providers/server';
@@ -45,7 +46,7 @@ let overlayGate: Promise<void> | null = null;
 
 async function setUp(platform: PhonePlatform = 'android') {
   const nav = { back: [] as string[] };
-  const push = { calls: [] as string[] };
+  const push = { calls: [] as string[], registered: null as Promise<boolean> | null };
   configureScreenTest({
     platform,
     ionic: true,
@@ -57,11 +58,11 @@ async function setUp(platform: PhonePlatform = 'android') {
       {
         provide: PushService,
         useValue: {
-          initAndroidPushReceiver: () => push.calls.push('initAndroidPushReceiver'),
-          registerPushClientAndroid: () => push.calls.push('registerPushClientAndroid'),
-          registerPushClientIOS: async () => void push.calls.push('registerPushClientIOS'),
-          addIOSNotificationListener: () => push.calls.push('addIOSNotificationListener'),
-          addIOSChannelRegistrationPushListeners: () => push.calls.push('addIOSChannelRegistrationPushListeners'),
+          startRouting: () => push.calls.push('startRouting'),
+          register: (cause = 'loginScreen') => {
+            push.calls.push('register:' + cause);
+            return cause === 'again' && push.registered ? push.registered : Promise.resolve(true);
+          },
         },
       },
     ],
@@ -219,6 +220,25 @@ describe('LoginPage key login', () => {
   });
 });
 
+describe('LoginPage after a login', () => {
+  it('the device registers its token again, and home comes once the service has it; the overlay stays until then', async () => {
+    const t = await setUp('ios');
+    let registered!: (accepted: boolean) => void;
+    t.push.registered = new Promise((r) => (registered = r));
+    await t.enter();
+    t.push.calls.length = 0;
+    t.page.loginkeyValue.set('AURORA-LONG');
+    await t.page.startLogin();
+    await settle();
+    expect(t.push.calls).toEqual(['register:again']);
+    expect([t.kit.open, t.nav.back]).toEqual([1, []]);
+    expect(await t.store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(true);
+    registered(false);
+    await settle();
+    expect([t.kit.open, t.nav.back]).toEqual([0, ['home']]);
+  });
+});
+
 describe('LoginPage leaving', () => {
   it('every way out stores NOT_NOW_PRESSED; only "Back" also stores the logged-out flag', async () => {
     const t = await setUp();
@@ -239,8 +259,8 @@ describe('LoginPage leaving', () => {
   });
 
   it.each<[PhonePlatform, string[], boolean, boolean]>([
-    ['android', ['initAndroidPushReceiver', 'registerPushClientAndroid'], true, false],
-    ['ios', ['registerPushClientIOS', 'addIOSNotificationListener'], false, true],
+    ['android', ['startRouting', 'register:loginScreen'], true, false],
+    ['ios', ['register:loginScreen', 'startRouting'], false, true],
   ])('%s: push calls on entry; "Back" button %s, title bar %s', async (platform, calls, backButton, titleBar) => {
     const t = await setUp(platform);
     await t.enter();
@@ -334,6 +354,32 @@ describe('LoginPage auto-login', () => {
     expect([t.kit.open, t.kit.alerts]).toEqual([0, [['Error', en.errorinloginoccurred]]]);
   });
 
+  // the step the lookup is at when the user leaves; (permission state, toasts already shown)
+  it.each<[string, 'checkPermission' | 'requestPermission' | 'getCurrentPosition' | 'autoLogin', LocationPermission, [string, number, string][]]>([
+    ['the permission state', 'checkPermission', 'prompt', []],
+    ["the system's dialog", 'requestPermission', 'prompt', [REQUIRED]],
+    ['the position', 'getCurrentPosition', 'granted', []],
+    ['the auto-login answer', 'autoLogin', 'granted', []],
+  ])('a lookup whose screen was left at %s ends quietly: no overlay, no toast, no login', async (_step, held, state, toasts) => {
+    const t = await setUp();
+    await t.enter();
+    t.geo.permission = state;
+    const step = new Pending<unknown>();
+    if (held === 'autoLogin') {
+      vi.spyOn(t.server, 'getAutoLoginCode').mockReturnValue(step.promise.then(() => t.server.autoLoginAnswer));
+    } else {
+      const real = t.geo[held].bind(t.geo) as () => Promise<never>;
+      vi.spyOn(t.geo, held).mockImplementation((() => step.promise.then(real)) as never);
+    }
+    t.page.autoLogin();
+    await settle();
+    t.page.ionViewWillLeave();
+    step.resolve({ ok: true, value: undefined });
+    await settle();
+    expect([t.kit.made, t.kit.toasts, t.kit.alerts, t.server.logins]).toEqual([0, toasts, [], []]);
+    expect(t.page.spinnerVisible()).toBe(false);
+  });
+
   it('two lookups at once share one overlay, which goes with the last answer', async () => {
     const t = await setUp();
     const pending = new Pending<LoginAnswer>();
@@ -387,6 +433,25 @@ describe('LoginPage resorts', () => {
     await t.enter();
     expect(t.el.querySelectorAll('.resort-tile').length).toBe(0);
     expect(t.page.spinnerVisible()).toBe(false);
+  });
+
+  it('a failed request shows the kept resorts with their time; with nothing kept it offers Try again', async () => {
+    const t = await setUp();
+    t.server.resortsAnswer = FAILED;
+    await t.enter();
+    expect(t.el.querySelector('.resorts-notice')?.textContent).toContain(en.load_failed);
+    t.server.resortsAnswer = { ok: true, value: [{ name: 'Levi' }] };
+    t.el.querySelector<HTMLButtonElement>('.resorts-notice .try-again')!.click();
+    await t.enter();
+    expect(t.el.querySelectorAll('.resort-tile').length).toBe(1);
+    expect(t.el.querySelector('.resorts-notice')?.textContent).toBe('');
+
+    TestBed.inject(KeptAnswers).keep('resorts', GUEST, [{ name: 'Ylläs' }], Date.now() - 3_600_000);
+    const next = createScreen(LoginPage);
+    t.server.resortsAnswer = FAILED;
+    await next.enter();
+    expect([...next.el.querySelectorAll('.resort-name')].map((n) => n.textContent)).toEqual(['Ylläs']);
+    expect(next.el.querySelector('.resorts-notice')?.textContent).toMatch(/^Updated /);
   });
 });
 

@@ -1,35 +1,27 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, key } from 'ionicons/icons';
-import { Constants, type StoredKey, type StoredValues } from '../constants';
-import { GeolocationService } from '../native/geolocation';
+import { Constants } from '../constants';
 import { PlatformInfo } from '../native/platform';
-import { type AutoResort, type LoginAnswer, isAutoLoginAvailable, isLoginRefused } from '../providers/answers';
+import { type AutoResort, type LoginAnswer, isLoginRefused } from '../providers/answers';
+import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../providers/auto-login';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { renderMarkup } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
+import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
-type BooleanKey = { [K in StoredKey]: StoredValues[K] extends boolean ? K : never }[StoredKey];
-type StringKey = { [K in StoredKey]: StoredValues[K] extends boolean ? never : K }[StoredKey];
-
-/** Nothing to log in with: no key, or only white space. */
-export function isBlankKey(value: string | null | undefined): boolean {
-  return typeof value !== 'string' || value.trim() === '';
-}
-
-/** The key an auto-login answer offers, or null where it offers none that could log in. */
-export function autoLoginKeyOf(answer: { result?: unknown; login_key?: unknown }): string | null {
-  if (!isAutoLoginAvailable(answer.result)) return null;
-  const key = answer.login_key;
-  return typeof key === 'string' && !isBlankKey(key) ? key : null;
-}
+export { autoLoginKeyOf, isBlankKey } from '../providers/auto-login';
 
 interface ResortTile {
   html: string;
@@ -42,24 +34,40 @@ interface ResortTile {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonSpinner, ScreenHeaderComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSpinner,
+    ScreenHeaderComponent,
+    TranslatePipe,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class LoginPage implements OnDestroy {
+export class LoginPage {
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushService);
   private readonly server = inject(ServerProvider);
   private readonly store = inject(StoreService);
   private readonly kit = inject(ScreenKit);
   private readonly navigation = inject(NavigationService);
-  private readonly geolocation = inject(GeolocationService);
+  private readonly sessions = inject(SessionService);
+  private readonly autoLogins = inject(AutoLoginService);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly kept = inject(KeptAnswers);
+  private readonly refreshes = refreshWhenBack(() => void this.getAutoResorts());
 
   readonly loginkeyValue = signal<string | null>(null);
-  readonly customerId = signal<string | number | null>(null);
-  readonly expirationTime = signal<string | null>(null);
   readonly autoresorts = signal<AutoResort[]>([]);
+  /** When the resorts shown were kept, while no fresh answer has replaced them. */
+  readonly resortsKeptAt = signal<number | null>(null);
+  /** The last resorts request failed and none are shown. */
+  readonly resortsFailed = signal(false);
+  private resortsAnswered = false;
   readonly spinnerVisible = signal(false);
   readonly locationEnabled = signal(true);
   loader: LoadingHandle | null = null;
@@ -67,6 +75,8 @@ export class LoginPage implements OnDestroy {
   private waiting = 0;
   /** Whether this screen is the one shown; answers that come later show nothing. */
   private shown = false;
+  /** Ends the position lookups of the current visit. */
+  private visit = new AbortController();
 
   protected readonly tiles = computed<ResortTile[]>(() =>
     this.autoresorts().map((resort) => {
@@ -77,31 +87,35 @@ export class LoginPage implements OnDestroy {
 
   constructor() {
     addIcons({ arrowBack, arrowForward, key });
-    void this.store.open();
+    inject(DestroyRef).onDestroy(() => this.leave());
   }
 
   // ---- lifecycle ----
 
   ionViewDidEnter(): void {
     this.shown = true;
+    this.visit = new AbortController();
     if (this.isAndroid()) {
       this.initAndroidPushReceiver();
       this.registerPushClientAndroid();
     } else {
       void this.registerPushClientIOS().then(() => this.addIOSNotificationListener());
     }
+    this.refreshes.start();
     void this.getAutoResorts();
+    void this.showKeptResorts();
   }
 
   ionViewWillLeave(): void {
-    this.shown = false;
+    this.refreshes.stop();
     this.setBooleanValue(true, Constants.NOT_NOW_PRESSED);
-    // a request still out must not keep an overlay over the next screen
-    this.waiting = 0;
-    this.dismissLoading();
+    this.leave();
   }
 
-  ngOnDestroy(): void {
+  /** A request still out must not keep an overlay over the next screen, nor a lookup go on. */
+  private leave(): void {
+    this.shown = false;
+    this.visit.abort();
     this.waiting = 0;
     this.dismissLoading();
   }
@@ -130,31 +144,33 @@ export class LoginPage implements OnDestroy {
   }
 
   handleLoginResult(result: LoginAnswer): void {
+    const refused = isLoginRefused(result.result);
+    // a success keeps the overlay until the service has the token (below)
+    const overlay = !refused && this.shown;
+    if (overlay) this.presentLoading();
     this.dismissLoading();
-    if (isLoginRefused(result.result)) {
+    if (refused) {
       if (result.reason === 'CODE_NOT_AVAILABLE') {
         if (this.shown) this.showAlert('Info', this.text('loginkeynotcorrect'));
-        this.setBooleanValue(false, Constants.USER_LOGGED_IN);
+        this.sessions.markLoggedOut();
       } else if (result.reason === 'CODE_LOGGED_IN') {
         if (this.shown) this.showAlert('Info', this.text('loginkeyloggedin'));
-        this.setBooleanValue(false, Constants.USER_LOGGED_IN);
+        this.sessions.markLoggedOut();
       }
       return;
     }
-    this.customerId.set(result.customerid ?? null);
-    this.expirationTime.set(result.expirationtime ?? null);
     // the service now holds the key for this device: stored even when the screen was left meanwhile
-    this.setValue(this.customerId(), Constants.CUSTOMER_ID);
-    this.setStringValue(this.loginkeyValue(), Constants.LOGIN_KEY);
-    this.setValue(this.expirationTime(), Constants.EXPIRATION_TIME);
-    this.setBooleanValue(true, Constants.USER_LOGGED_IN);
-    this.setBooleanValue(true, Constants.NOTIFICATIONS_ACTIVE);
-    if (this.shown) void this.navigation.backTo('home');
+    this.sessions.saveLogin(result, this.loginkeyValue());
+    // home shows the bell on once the service has this device's token again, with alerts on
+    void this.push.register('again').then(() => {
+      if (overlay) this.dismissLoading();
+      if (this.shown) void this.navigation.backTo('home');
+    });
   }
 
   /** The Android "Back" button. */
   goToHome(): void {
-    this.setBooleanValue(false, Constants.USER_LOGGED_IN);
+    this.sessions.markLoggedOut();
     this.setBooleanValue(true, Constants.NOT_NOW_PRESSED);
     void this.navigation.backTo('home');
   }
@@ -169,90 +185,77 @@ export class LoginPage implements OnDestroy {
     this.showSpinnerVisible(true);
     const answer = await this.server.getAutoResorts();
     this.showSpinnerVisible(false);
-    if (answer.ok) this.autoresorts.set(answer.value);
-    // an answer that is no list has no resorts in it
-    else if (answer.error.kind === 'shape') this.autoresorts.set([]);
+    if (answer.ok) {
+      this.resortsAnswered = true;
+      this.resortsKeptAt.set(null);
+      this.autoresorts.set(answer.value);
+      this.kept.keep('resorts', GUEST, answer.value);
+    } else if (answer.error.kind === 'shape') {
+      // an answer that is no list has no resorts in it
+      this.resortsAnswered = true;
+      this.resortsKeptAt.set(null);
+      this.autoresorts.set([]);
+    }
+    this.resortsFailed.set(!answer.ok && answer.error.kind !== 'shape' && this.autoresorts().length === 0);
+  }
+
+  /** The last-known resorts, until the fresh ones come. */
+  private async showKeptResorts(): Promise<void> {
+    const kept = await this.kept.read('resorts', GUEST);
+    if (!kept || this.resortsAnswered || this.autoresorts().length > 0) return;
+    this.autoresorts.set(kept.answer);
+    this.resortsKeptAt.set(kept.at);
   }
 
   autoLogin(): void {
     void this.checkLocationPermission();
   }
 
+  /** The lookup of the resort's key by position; a lookup whose screen was left ends quietly. */
   async checkLocationPermission(): Promise<void> {
-    this.showSpinnerVisible(true);
-    let state: string;
-    try {
-      state = await this.geolocation.checkPermission();
-    } catch (e) {
-      console.log('Error checking geolocation permissions:', e);
-      this.showSpinnerVisible(false);
-      this.presentToast(this.text('need_location'), 700);
-      return;
-    }
-    if (state === 'granted') {
-      this.locationEnabled.set(true);
-      this.showSpinnerVisible(false);
-      await this.getCurrentPosition();
-    } else if (state === 'denied') {
-      this.showSpinnerVisible(false);
-      this.presentToast(this.text('location_access_denied'));
-      this.locationEnabled.set(false);
-    } else {
-      this.locationEnabled.set(false);
-      this.showSpinnerVisible(false);
-      this.presentToast(this.text('location_access_required'));
-      await this.requestLocationPermission();
-    }
+    const result = await this.autoLogins.lookup(
+      {
+        busy: (on) => this.showSpinnerVisible(on),
+        asking: () => {
+          this.locationEnabled.set(false);
+          this.presentToast(this.text('location_access_required'));
+        },
+        granted: () => this.locationEnabled.set(true),
+      },
+      this.visit.signal,
+    );
+    await this.showLookup(result);
   }
 
-  async requestLocationPermission(): Promise<void> {
-    let state: string;
-    try {
-      state = await this.geolocation.requestPermission();
-    } catch (e) {
-      console.log('Error requesting geolocation permissions:', e);
-      this.locationEnabled.set(false);
-      return;
+  private async showLookup(result: AutoLoginResult): Promise<void> {
+    switch (result.kind) {
+      case 'key':
+        this.presentLoading();
+        this.loginkeyValue.set(result.key);
+        await this.login(result.key);
+        return;
+      case 'notAtResort':
+        this.presentToast(this.text('at_resort'));
+        return;
+      case 'requestFailed':
+        this.showAlert('Error', this.text('errorinloginoccurred'));
+        return;
+      case 'noPosition':
+        this.presentToast(this.text('need_location'));
+        return;
+      case 'denied':
+        this.presentToast(this.text('location_access_denied'));
+        this.locationEnabled.set(false);
+        return;
+      case 'notGranted':
+        this.locationEnabled.set(false);
+        return;
+      case 'stateUnreadable':
+        this.presentToast(this.text('need_location'), 700);
+        return;
+      case 'abandoned':
+        return;
     }
-    if (state === 'granted') {
-      console.log('Geolocation permission granted.');
-      this.locationEnabled.set(true);
-      await this.getCurrentPosition();
-    } else if (state === 'denied') {
-      console.log('Geolocation permission denied.');
-      this.locationEnabled.set(false);
-    } else {
-      console.log('Geolocation permission prompt.');
-      this.locationEnabled.set(false);
-    }
-  }
-
-  async getCurrentPosition(): Promise<void> {
-    this.showSpinnerVisible(true);
-    let position: { lat: number; lon: number };
-    try {
-      position = await this.geolocation.getCurrentPosition();
-    } catch (e) {
-      console.log('Error getting the position:', e);
-      this.showSpinnerVisible(false);
-      this.presentToast(this.text('need_location'));
-      return;
-    }
-    this.showSpinnerVisible(false);
-    const answer = await this.server.getAutoLoginCode(position.lat, position.lon);
-    if (!answer.ok) {
-      console.log('Auto-login request failed: ' + answer.error.message);
-      if (this.shown) this.showAlert('Error', this.text('errorinloginoccurred'));
-      return;
-    }
-    const key = autoLoginKeyOf(answer.value);
-    if (key === null) {
-      if (this.shown) this.presentToast(this.text('at_resort'));
-      return;
-    }
-    this.presentLoading();
-    this.loginkeyValue.set(key);
-    await this.login(key);
   }
 
   // ---- overlays ----
@@ -288,43 +291,27 @@ export class LoginPage implements OnDestroy {
 
   // ---- stored state ----
 
-  setBooleanValue(val: boolean, key: BooleanKey): void {
+  setBooleanValue(val: boolean, key: typeof Constants.NOT_NOW_PRESSED): void {
     void this.store.setAndLog(val, key);
   }
 
-  setStringValue(val: string | null, key: StringKey): void {
-    void this.store.setAndLog(val, key);
-  }
-
-  /** Stores a value as received; none removes the key. */
-  setValue<K extends StoredKey>(val: StoredValues[K] | null, key: K): void {
-    void this.store.setAndLog(val, key);
-  }
-
-  getBooleanValue(key: BooleanKey): Promise<boolean | null> {
-    return this.store.get(key);
-  }
 
   // ---- push, on every entry ----
 
   initAndroidPushReceiver(): void {
-    this.push.initAndroidPushReceiver();
+    this.push.startRouting();
   }
 
   registerPushClientAndroid(): void {
-    this.push.registerPushClientAndroid();
+    void this.push.register();
   }
 
-  registerPushClientIOS(): Promise<void> {
-    return this.push.registerPushClientIOS();
-  }
-
-  addIOSChannelRegistrationPushListeners(): void {
-    this.push.addIOSChannelRegistrationPushListeners();
+  async registerPushClientIOS(): Promise<void> {
+    await this.push.register();
   }
 
   addIOSNotificationListener(): void {
-    this.push.addIOSNotificationListener();
+    this.push.startRouting();
   }
 
   isIOS(): boolean {

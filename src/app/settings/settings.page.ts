@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
-import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../providers/markup';
@@ -13,11 +13,10 @@ import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
+import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 import { ReadinessBlockComponent } from './readiness-block.component';
-
-const SETTINGS_KEYS = [Constants.USER_LOGGED_IN, Constants.LOGIN_KEY, Constants.NOTIFICATIONS_ACTIVE] as const;
 
 /** The site's host as the invitation shows it; the address itself when it has none. */
 export function siteDomainOf(url: string): string {
@@ -53,12 +52,13 @@ interface AlertsChoice {
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class SettingsPage implements OnDestroy {
+export class SettingsPage {
   private readonly platform = inject(PlatformInfo);
   private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
-  private readonly storeOpened: Promise<unknown>;
+  private readonly translate = inject(TranslateService);
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
@@ -89,8 +89,8 @@ export class SettingsPage implements OnDestroy {
 
   constructor() {
     addIcons({ timeOutline });
-    this.storeOpened = this.store.open().catch(() => false);
     this.presentLoading();
+    inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 
   ionViewDidEnter(): Promise<void> {
@@ -101,12 +101,10 @@ export class SettingsPage implements OnDestroy {
   }
 
   ionViewWillLeave(): void {
-    this.dismissLoading();
-    this.stopForeground?.();
-    this.stopForeground = null;
+    this.stopListening();
   }
 
-  ngOnDestroy(): void {
+  private stopListening(): void {
     this.dismissLoading();
     this.stopForeground?.();
     this.stopForeground = null;
@@ -125,40 +123,35 @@ export class SettingsPage implements OnDestroy {
   async mendReadiness(action: ReadinessAction): Promise<void> {
     if (this.readinessBusy() !== null) return;
     this.readinessBusy.set(action);
+    let done = true;
     try {
       if (action === 'switchAlertsOn') {
-        // as if the toggle had been moved
+        // as if the toggle had been moved: a failure says so there
         this.notificationStatus.set(true);
         await this.startUpdateNotificationStatus(true);
       } else if (action === 'openNotificationSettings') {
-        await this.readinessCheck.openNotificationSettings();
+        done = await this.readinessCheck.openNotificationSettings();
       } else if (action === 'allowNotifications') {
-        await this.readinessCheck.allowNotifications();
-      } else {
-        await this.readinessCheck.registerAgain();
+        done = await this.readinessCheck.allowNotifications();
+      } else if (action === 'registerAgain') {
+        done = await this.readinessCheck.registerAgain();
         // a registration switches alerts on at the service, and in the store
         await this.getSettings();
       }
     } finally {
       this.readinessBusy.set(null);
     }
+    if (!done) void this.kit.presentToast(this.text('readiness_action_failed'), 4000, 'top');
     await this.checkReadiness();
   }
 
-  /** Reads the three values together and shows them at once; an unreadable store shows the logged-out screen. */
+  /** Reads the three values together and shows them at once. */
   async getSettings(): Promise<void> {
-    await this.storeOpened;
-    let stored: { [K in (typeof SETTINGS_KEYS)[number]]: StoredValues[K] | null };
-    try {
-      stored = await this.store.getMany(SETTINGS_KEYS);
-    } catch (e) {
-      console.error('Could not read the stored settings', e);
-      stored = { [Constants.USER_LOGGED_IN]: null, [Constants.LOGIN_KEY]: null, [Constants.NOTIFICATIONS_ACTIVE]: null };
-    }
-    this.logged.set(stored[Constants.USER_LOGGED_IN]);
-    this.loginkey.set(stored[Constants.LOGIN_KEY] || null);
+    const [session, alertsOn] = await Promise.all([this.sessions.read(), this.store.get(Constants.NOTIFICATIONS_ACTIVE)]);
+    this.logged.set(session.logged);
+    this.loginkey.set(session.loginKey || null);
     // while a choice is still on its way the toggle keeps showing it
-    if (!this.alertsSending) this.notificationStatus.set(stored[Constants.NOTIFICATIONS_ACTIVE] === true);
+    if (!this.alertsSending) this.notificationStatus.set(alertsOn === true);
   }
 
   /** The user moved the toggle (putting the stored state into it is no change). */
@@ -179,20 +172,30 @@ export class SettingsPage implements OnDestroy {
     try {
       for (let choice = this.nextAlerts; choice !== null; choice = this.nextAlerts) {
         this.nextAlerts = null;
-        let done: boolean;
-        try {
-          done = (await this.server.activatePushClient(choice.state)).ok;
-        } catch (e) {
-          console.error('Alerts request failed', e);
-          done = false;
-        }
-        // failures change nothing: the toggle stays where the user put it
-        if (done && choice.logouts === this.logouts) this.setValue(choice.state, Constants.NOTIFICATIONS_ACTIVE);
+        const done = (await this.server.activatePushClient(choice.state)).ok;
+        if (choice.logouts !== this.logouts) continue;
+        if (done) this.setValue(choice.state, Constants.NOTIFICATIONS_ACTIVE);
+        // a failure the user would not see otherwise: the toggle goes back to what the service has
+        else if (this.nextAlerts === null && this.logged() === true) await this.alertsFailed();
       }
     } finally {
       // cleared in the same step as the last look at nextAlerts, so no choice is left behind
       this.alertsSending = false;
     }
+    // the block says what the service now has for this phone
+    if (this.logged() === true) void this.checkReadiness();
+  }
+
+  private async alertsFailed(): Promise<void> {
+    const stored = await this.store.get(Constants.NOTIFICATIONS_ACTIVE).catch(() => null);
+    // a newer choice made meanwhile is the user's last word
+    if (this.nextAlerts === null) this.notificationStatus.set(stored === true);
+    void this.kit.presentToast(this.text('alerts_change_failed'), 4000, 'top');
+  }
+
+  /** A catalogue text, looked up now. */
+  private text(key: string): string {
+    return String(this.translate.instant(key));
   }
 
   /** The alerts and messages this phone received, logged in or not. */
@@ -202,25 +205,17 @@ export class SettingsPage implements OnDestroy {
 
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
   async startLogout(): Promise<void> {
-    let done: boolean;
-    try {
-      done = (await this.server.logout(this.loginkey())).ok;
-    } catch (e) {
-      console.error('Log-out request failed', e);
-      done = false;
-    }
-    if (!done) return;
-    this.setValue(false, Constants.USER_LOGGED_IN);
-    this.setValue(null, Constants.LOGIN_KEY);
-    this.setValue(null, Constants.CUSTOMER_ID);
-    this.setValue(null, Constants.EXPIRATION_TIME);
-    this.setValue(false, Constants.NOTIFICATIONS_ACTIVE);
+    if (!(await this.server.logout(this.loginkey())).ok) return;
+    this.sessions.clearLogin();
     this.loginkey.set(null);
     this.logouts++;
     this.notificationStatus.set(false);
     // alerts off for this device; not waited for, and its failure leaves the false written above
     void this.startUpdateNotificationStatus(false);
     this.logged.set(false);
+    // a check still out cannot bring the block back
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   presentLoading(): void {
@@ -233,7 +228,7 @@ export class SettingsPage implements OnDestroy {
   }
 
   /** A write that is not waited for; how it went is logged. */
-  setValue<K extends StoredKey>(val: StoredValues[K] | null, key: K): void {
+  setValue(val: boolean, key: typeof Constants.NOTIFICATIONS_ACTIVE): void {
     void this.store.setAndLog(val, key);
   }
 

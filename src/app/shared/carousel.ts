@@ -47,5 +47,3 @@ export function createCarousel(
   }
 }
 
-export { type CarouselLabels, carouselLabels } from './carousel-labels';
-export { isOwnCamera } from './own-camera';
