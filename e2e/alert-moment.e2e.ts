@@ -41,11 +41,10 @@ async function registered(stack: Stack, platform: Platform, options: { share?: b
   if (options.share) {
     // the browser's share sheet, as a phone's would be: the test sees what it was given
     // a text, not a function: the test runner's compiler would name the inner function with a helper the page lacks
-    await app.context.addInitScript(`
+    await app.page.evaluate(`
       window.shared = [];
       Object.defineProperty(navigator, 'share', { configurable: true, value: (data) => { window.shared.push(data); return Promise.resolve(); } });
     `);
-    await app.page.reload();
   }
   await registerPushThroughLogin(stack, app.page, platform);
   await shownAlone(app.page, 'home');
@@ -72,7 +71,7 @@ describe('the alert moment', () => {
         const { page } = app;
         // as `npm run push -- alert`: the service gives it the time of its newest alert image
         assert.equal(await sendPush(stack(), {}), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification[;?]/);
         const screen = page.locator('app-notification');
         const image = screen.locator('.alert-image img');
         await image.waitFor();
@@ -112,7 +111,7 @@ describe('the alert moment', () => {
         await page.keyboard.press('Escape');
         await viewer(page).waitFor({ state: 'detached' });
         await page.waitForFunction(() => document.activeElement?.classList.contains('image-button'));
-        assert.match(page.url(), /\/notification\?special=/);
+        assert.match(page.url(), /\/notification[;?]/);
 
         // the back key closes the image, not the screen beneath it
         if (platform === 'android') {
@@ -120,8 +119,37 @@ describe('the alert moment', () => {
           await viewer(page).waitFor();
           await pressBackKey(page);
           await viewer(page).waitFor({ state: 'detached' });
-          assert.match(page.url(), /\/notification\?special=/);
+          assert.match(page.url(), /\/notification[;?]/);
         }
+        assert.deepEqual(app.errors, []);
+      });
+
+      it("home's and the cameras' carousels open their images full screen, and back closes them", async () => {
+        const app = await openApp(stack(), { platform });
+        const { page } = app;
+        const home = page.locator('app-home .alert-images .swiper-slide-active .open-image');
+        await home.waitFor();
+        assert.equal(await home.getAttribute('type'), 'button');
+        await home.click();
+        await viewer(page).waitFor();
+        const content = viewerContent(page);
+        assert.match((await content.locator('.viewed-image').getAttribute('src')) ?? '', /\/aurora_images\/latest\/rovaniemi_alert\.png$/);
+        assert.match(await content.locator('.time').innerText(), /^\d+\/\d+\/\d{4} \d+:\d{2} [AP]M$/);
+        await content.getByRole('button', { name: 'Close' }).click();
+        await viewer(page).waitFor({ state: 'detached' });
+
+        await page.locator('app-home .tile').filter({ hasText: 'Aurora Cameras' }).click();
+        await shownAlone(page, 'cameras');
+        const camera = page.locator('app-cameras .swiper-slide-active .open-image');
+        await camera.waitFor();
+        await camera.focus();
+        await page.keyboard.press('Enter');
+        await viewer(page).waitFor();
+        assert.match((await content.locator('.viewed-image').getAttribute('src')) ?? '', /\/aurora_images\/latest\/rovaniemi_latest\.png$/);
+        if (platform === 'android') await pressBackKey(page);
+        else await page.keyboard.press('Escape');
+        await viewer(page).waitFor({ state: 'detached' });
+        assert.match(page.url(), /\/cameras/);
         assert.deepEqual(app.errors, []);
       });
 

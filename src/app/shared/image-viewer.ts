@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import type { CarouselSlide } from './camera-carousel.component';
 
 /** A camera image to show full screen. */
 export interface ViewedImage {
@@ -9,6 +10,11 @@ export interface ViewedImage {
   /** When it was taken, as the screen that opens it shows it; empty when not known. */
   time: string;
   alt: string;
+}
+
+/** A carousel's slide as the viewer shows it; none for a slide without a picture. */
+export function viewedImageOf(slide: CarouselSlide, time: string): ViewedImage | null {
+  return slide.kind === 'image' && slide.src ? { src: slide.src, place: slide.place, time, alt: slide.alt } : null;
 }
 
 /** The viewer's name and heading: the camera's place, or what it is when the place is not known. */
