@@ -96,7 +96,7 @@ describe('notification screen and info page', () => {
         assert.match(text, /Alert!/);
         assert.match(text, /Northern Lights are visible!/);
         assert.doesNotMatch(text, BROKEN);
-        await page.screenshot({ path: `/tmp/notification-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/notification-${platform}.png` });
 
         // strength as text, while the screen is on top
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: '3', latest: '2026-12-23 21:40:10' }), 1);
@@ -140,7 +140,7 @@ describe('notification screen and info page', () => {
         await page.waitForTimeout(300);
         assert.equal(await page.evaluate(() => window.ran), undefined);
         assert.equal(await area.locator('script, [onerror], [onmouseover]').count(), 0);
-        await page.screenshot({ path: `/tmp/infopage-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/infopage-${platform}.png` });
 
         // the browser stands in for the phone's: the site answers here
         await context.route('https://skarvo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: 'news' }));

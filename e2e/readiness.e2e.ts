@@ -93,7 +93,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         await returnToForeground(page);
         await page.waitForTimeout(500);
         assert.equal((await serviceLog(stack())).length, before);
-        await page.screenshot({ path: `/tmp/readiness-${platform}-ready.png` });
+        await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-ready.png` });
         assert.deepEqual(app.errors, []);
       });
 
@@ -102,13 +102,13 @@ describe('readiness check', { timeout: 180_000 }, () => {
         const { page } = app;
         await page.waitForURL(/\/home/);
         await summary(page).waitFor();
-        await page.screenshot({ path: `/tmp/readiness-${platform}-home.png` });
+        await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-home.png` });
         assert.equal((await summary(page).innerText()).trim().replace(/\s*›$/, ''), 'Alerts are switched off for this phone.');
         await summary(page).click();
         await page.waitForURL(/\/settings/);
         await waitForVerdict(page, 'Alerts are switched off for this phone.');
         assert.deepEqual((await links(page))[1], ['alerts', 'broken', 'Off']);
-        await page.screenshot({ path: `/tmp/readiness-${platform}-alerts-off.png` });
+        await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-alerts-off.png` });
 
         await block(page).getByRole('button', { name: 'Switch alerts on' }).click();
         await waitForVerdict(page, READY);

@@ -104,7 +104,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         assert.match(page.url(), /\/settings/);
         await page.waitForTimeout(500);
         assert.deepEqual(await activateRequests(stack()), []);
-        await page.screenshot({ path: `/tmp/settings-${platform}-logged.png` });
+        await page.screenshot({ path: `test-results/screenshots/settings-${platform}-logged.png` });
         assert.deepEqual(app.errors, []);
       });
 
@@ -202,7 +202,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         assert.deepEqual(await rows(page), ['loginkey-row']);
         assert.equal((await page.locator('app-settings .loginkey').innerText()).trim(), 'AURORA-HOURS');
         assert.equal(await page.locator('app-settings ion-toggle').count(), 0);
-        await page.screenshot({ path: `/tmp/settings-${platform}-key-only.png` });
+        await page.screenshot({ path: `test-results/screenshots/settings-${platform}-key-only.png` });
       });
 
       it('nothing stored: the header and the information text only', async () => {

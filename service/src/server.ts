@@ -35,7 +35,7 @@ import {
   makeSeed,
   newestAlertImageTime,
 } from './seed.js';
-import { dateTimeText } from './timefmt.js';
+import { dateTimeText, parseDateTimeText } from './timefmt.js';
 
 export interface ServiceOptions {
   /** Default 8787; 0 picks a free port. */
@@ -502,6 +502,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (b['forcepush'] !== undefined && typeof b['forcepush'] !== 'boolean')
       return reply.code(400).send({ error: 'forcepush must be a boolean' });
     const isAlert = messagetype === 'alert';
+    // a pushed alert is the service's latest from now on (an override of getlatest still wins)
+    const at = isAlert ? parseDateTimeText(latest as string) : null;
+    if (at !== null) state.seed.latestAlert = at;
     const data: Record<string, unknown> = { messagetype, latest };
     if (strength !== undefined || isAlert) data['strength'] = strength ?? 2;
     const payload = {

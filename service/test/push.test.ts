@@ -124,6 +124,29 @@ describe('push channel', () => {
     assert.equal(((await s.next()) as { body: unknown }).body, 'Clear skies in Inari');
   });
 
+  it('a pushed alert becomes the latest alert; a message does not', async () => {
+    const last = async () => ((await svc.getJson('/apiv3/getlatest?logged=false&customer=null')) as { last: string }).last;
+    const before = await last();
+    await svc.post('/dev/push/send', { messagetype: 'info', message: 'Cloudy', latest: '2026-12-24 22:16:00' });
+    assert.equal(await last(), before);
+    await svc.post('/dev/push/send', { messagetype: 'alert', latest: '2026-12-24 22:17:00' });
+    assert.equal(await last(), '2026-12-24 22:17:00');
+    await svc.post('/dev/push/send', { messagetype: 'alert' });
+    assert.ok(parseLocal(await last()) > parseLocal('2026-12-24 22:17:00'));
+    // a time that is not one changes nothing
+    await svc.post('/dev/push/send', { messagetype: 'alert', latest: 'tonight' });
+    assert.ok(parseLocal(await last()) > parseLocal('2026-12-24 22:17:00'));
+  });
+
+  it('the push command finds the service on the port `npm start` was given', async () => {
+    await registerClient('phone-2', 'tok-port');
+    const s = await openStream('tok-port');
+    const env = { ...process.env, PORT: new URL(svc.url).port, SKARVO_SERVICE_URL: '' };
+    const out = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/push-cli.ts', 'alert'], { env });
+    assert.match(out.stdout, /Delivered to 1 device\./);
+    assert.equal(((await s.next()) as { data: { messagetype: unknown } }).data.messagetype, 'alert');
+  });
+
   it('rejects malformed sends', async () => {
     for (const body of ['[1]', '{"strength": {}}', '{"message": 5}', '{"forcepush": "yes"}'])
       assert.equal((await svc.post('/dev/push/send', body)).status, 400, body);

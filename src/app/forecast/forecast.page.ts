@@ -69,6 +69,8 @@ export class ForecastPage implements OnDestroy {
   /** Numbers the requests of each block, so that only the latest answer is shown. */
   private shortRequests = 0;
   private longRequests = 0;
+  private shortPending = false;
+  private longPending = false;
 
   /** The rows of the short-term table, now first; absent slots have no row. */
   readonly shortRows = computed<ShortRow[]>(() => {
@@ -82,17 +84,17 @@ export class ForecastPage implements OnDestroy {
     return rows;
   });
 
-  constructor() {
-    // offline, no request can end the wait
-    if (this.connection.online()) this.presentLoading();
-  }
-
   ionViewDidEnter(): Promise<void> {
     this.refreshes.start();
     return this.getSettings().then(async () => {
       const logged = this.logged() === true;
       this.getLatestData(logged, this.customerId());
       await this.showKept(logged, this.customerId());
+      // after what is kept, which needs no overlay; offline, no request can end the wait
+      const waiting = this.shortPending || this.longPending;
+      if (waiting && this.connection.online() && this.shortKeptAt() === null && this.longKeptAt() === null) {
+        this.presentLoading();
+      }
     });
   }
 
@@ -130,8 +132,6 @@ export class ForecastPage implements OnDestroy {
       this.longKeptAt.set(long.at);
       this.longFailed.set(false);
     }
-    // what is kept is on screen: the overlay would only hide it
-    if (this.shortKeptAt() !== null || this.longKeptAt() !== null) this.dismissLoading();
   }
 
   private showShort(answer: ForecastAnswer): void {
@@ -161,8 +161,10 @@ export class ForecastPage implements OnDestroy {
     if (!this.shortHeld) {
       const request = ++this.shortRequests;
       const owner = ownerOf(logged, customerId);
+      this.shortPending = true;
       void this.server.getForecast(logged, logged ? customerId : null).then((result) => {
         if (request === this.shortRequests) {
+          this.shortPending = false;
           if (result.ok) {
             this.showShort(result.value);
             this.shortAnswered = true;
@@ -177,8 +179,10 @@ export class ForecastPage implements OnDestroy {
     }
     if (!this.longHeld) {
       const request = ++this.longRequests;
+      this.longPending = true;
       void this.server.getLongForecast().then((result) => {
         if (request === this.longRequests) {
+          this.longPending = false;
           if (result.ok) {
             this.showLong(result.value);
             this.longAnswered = true;

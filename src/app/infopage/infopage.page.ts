@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent, IonIcon } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
@@ -31,7 +32,7 @@ function hostOf(url: string): string {
   selector: 'app-infopage',
   templateUrl: './infopage.page.html',
   styleUrl: './infopage.page.scss',
-  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent],
+  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfopagePage {

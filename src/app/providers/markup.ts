@@ -118,11 +118,17 @@ export function markupAsText(text: string): string {
   return escapeHtml(decodeEntities(plain)).replace(/\n/g, '<br>');
 }
 
+/** Elements that load what they show; the texts need none of them. */
+const MEDIA = 'img, picture, source, video, audio, track';
+/** Attributes the sanitizer keeps that make the browser fetch an address. */
+const FETCHING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'];
+
 /**
  * Markup for [innerHTML]: sanitized here first so that links which may not be
- * opened lose their address and are not offered as links. Angular sanitizes
- * the result once more when it is bound. Markup too heavy to parse shows as
- * plain text, so that no text can freeze the screen.
+ * opened lose their address and are not offered as links, and nothing in it
+ * is fetched (no images, video or sound). Angular sanitizes the result once
+ * more when it is bound. Markup too heavy to parse shows as plain text, so
+ * that no text can freeze the screen.
  */
 export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false): string {
   if (isHeavyMarkup(text)) return markupAsText(text);
@@ -133,10 +139,15 @@ export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContact
     // markup that parses differently each time is refused by the sanitizer
     return markupAsText(text);
   }
-  if (!/<a[\s>]/i.test(safe)) return safe;
+  if (!safe.includes('<')) return safe;
   // an inert template: nothing in it loads or runs
   const template = document.createElement('template');
   template.innerHTML = safe;
+  // media would be fetched from wherever the text points: a reader's time and place told to a third party
+  for (const media of Array.from(template.content.querySelectorAll(MEDIA))) media.remove();
+  for (const el of Array.from(template.content.querySelectorAll(FETCHING_ATTRIBUTES.map((a) => `[${a}]`).join(',')))) {
+    for (const attribute of FETCHING_ATTRIBUTES) el.removeAttribute(attribute);
+  }
   for (const link of Array.from(template.content.querySelectorAll('a'))) {
     link.removeAttribute('target');
     const url = openableUrl(link.getAttribute('href'), allowContacts);
@@ -164,7 +175,8 @@ function lookup(translate: TranslateService, key: string, params: Record<string,
  */
 @Component({
   selector: 'app-markup',
-  template: `<span class="markup" [innerHTML]="html()"></span>`,
+  // a text from the service or a push may run either way, whatever the screen's language
+  template: `<span class="markup" [innerHTML]="html()" [attr.dir]="text() === null ? null : 'auto'"></span>`,
   // taps on the rendered links bubble here; the links themselves stay keyboard-reachable
   host: { '(click)': 'links.handleClick($event, allowContacts())' },
   // the rendered markup carries no view attributes, so its styles cannot be scoped
