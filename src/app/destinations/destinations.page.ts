@@ -127,6 +127,8 @@ export class DestinationsPage implements OnDestroy {
   private answered = false;
   /** A request is out. */
   private pending = false;
+  /** The screen is the one shown: an overlay made later would cover the next one. */
+  private shown = false;
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
@@ -141,17 +143,19 @@ export class DestinationsPage implements OnDestroy {
 
   ionViewDidEnter(): Promise<void> {
     this.refreshes.start();
+    this.shown = true;
     const fetch = this.fetches + 1;
     const fresh = this.getDestinations(true);
     // after what is kept, which needs no overlay; offline, no request can end the wait
     const kept = this.showKept().then(() => {
-      if (fetch === this.fetches && this.pending && this.connection.online() && this.keptAt() === null) this.presentLoading();
+      if (fetch === this.fetches && this.pending && this.shown && !this.destroyed && this.connection.online() && this.keptAt() === null) this.presentLoading();
     });
     return Promise.all([fresh, kept]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
     this.refreshes.stop();
+    this.shown = false;
     this.dismissLoading();
   }
 
