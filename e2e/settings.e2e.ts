@@ -122,7 +122,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await page.locator('app-home .bell-off').waitFor();
       });
 
-      it('switching alerts off while the service fails leaves the toggle off, stores nothing, and reopening shows on', async () => {
+      it('switching alerts off while the service fails puts the toggle back on, says so, and stores nothing', async () => {
         await setFault(stack(), 'activateclient', 'status', { status: 503 });
         const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
@@ -130,10 +130,11 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await openFromHome(page);
         await alertsToggle(page).click();
         await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 503));
-        await page.waitForTimeout(300);
-        await toggleIs(page, false);
+        await page.locator('ion-toast').getByText('The change could not be made. Please try again.').waitFor({ timeout: 5000 });
+        await toggleIs(page, true);
         assert.equal((await stored(page)).notificationsactive, 'true');
-        assert.equal(await page.locator('ion-alert, ion-toast').count(), 0);
+        // the readiness block still tells what the service has: alerts on
+        await page.locator('app-readiness-block .link-alerts.state-ok').waitFor();
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
         await openFromHome(page);

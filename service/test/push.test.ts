@@ -99,6 +99,25 @@ describe('push channel', () => {
     assert.ok(Math.abs(parseLocal(info.data['latest']) - Date.now()) < 5000, 'a message is of now');
   });
 
+  it('keeps alerts off for a device after its log-out, through a new login, until it is told again', async () => {
+    const alertsOn = async () =>
+      ((await svc.getJson('/dev/state')) as { devices: { devicetoken: string; alertsOn: boolean }[] }).devices.find(
+        (d) => d.devicetoken === 'phone-1',
+      )?.alertsOn;
+    await registerClient('phone-1', 'tok-1');
+    await svc.postJson('/apiv3/login', svc.postData({ devicetoken: 'phone-1', loginkey: 'AURORA-LONG' }));
+    await svc.postJson('/apiv3/logout', svc.postData({ devicetoken: 'phone-1', loginkey: 'AURORA-LONG' }));
+    await svc.postJson('/apiv3/activateclient', svc.postData({ devicetoken: 'phone-1', state: 0 }));
+    await svc.postJson('/apiv3/login', svc.postData({ devicetoken: 'phone-1', loginkey: 'AURORA-LONG' }));
+    const s = await openStream('tok-1');
+    assert.equal(await alertsOn(), false);
+    assert.equal(await send({}), 0, 'a login alone switches nothing on');
+    await registerClient('phone-1', 'tok-1');
+    assert.equal(await alertsOn(), true);
+    assert.equal(await send({}), 1);
+    await s.next();
+  });
+
   it('follows a push token to the device that registered it last, and stops after a closed stream', async () => {
     await registerClient('phone-1', 'tok-1');
     await registerClient('phone-2', 'tok-1');

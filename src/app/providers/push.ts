@@ -225,11 +225,12 @@ export class PushService {
       return;
     }
     this.waiting = [];
-    // the strictest cause decides: a user's own request switches alerts on, the app's own mending does not
-    const cause = waiters.some((w) => w.cause === 'loginScreen')
-      ? 'loginScreen'
-      : waiters.some((w) => w.cause === 'again')
-        ? 'again'
+    // one request for all: a registration that must reach the service decides, then the login screen's;
+    // only the app's own mending alone keeps alerts off
+    const cause = waiters.some((w) => w.cause === 'again')
+      ? 'again'
+      : waiters.some((w) => w.cause === 'loginScreen')
+        ? 'loginScreen'
         : 'automatic';
     void this.sendToken(token, cause).then((accepted) => waiters.forEach((w) => w.settle(accepted)));
   }
