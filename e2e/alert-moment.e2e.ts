@@ -153,6 +153,47 @@ describe('the alert moment', () => {
         assert.deepEqual(app.errors, []);
       });
 
+      it('by touch, with reduced motion: a swipe down closes; a double tap zooms and another zooms out', async () => {
+        const app = await openApp(stack(), { platform, reducedMotion: 'reduce' });
+        const { page } = app;
+        const open = async () => {
+          await page.locator('app-home .alert-images .swiper-slide-active .open-image').click();
+          await viewer(page).waitFor();
+          await page.locator('ion-modal.image-viewer-modal .stage.swiper-initialized').waitFor();
+        };
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+          cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+
+        await open();
+        // no sliding in: the dialog is in place at once
+        assert.equal(await page.locator('ion-modal.image-viewer-modal').evaluate((m) => m.getAnimations({ subtree: true }).length), 0);
+        await touch('touchStart', 195, 350);
+        for (let y = 370; y <= 610; y += 20) await touch('touchMove', 195, y);
+        await touch('touchEnd', 195, 610);
+        await viewer(page).waitFor({ state: 'detached' });
+
+        await open();
+        const doubleTap = async () => {
+          for (let i = 0; i < 2; i++) {
+            await touch('touchStart', 195, 420);
+            await touch('touchEnd', 195, 420);
+          }
+        };
+        const pressed = (value: string) =>
+          page.waitForFunction((v) => document.querySelector('.zoom-toggle')?.getAttribute('aria-pressed') === v, value);
+        await doubleTap();
+        await pressed('true');
+        assert.match((await page.locator('.viewed-image').getAttribute('style')) ?? '', /scale\(4\)/);
+        assert.equal(await page.locator('.viewed-image').evaluate((img) => getComputedStyle(img).transitionDuration), '0s');
+        await doubleTap();
+        await pressed('false');
+        await page.keyboard.press('Escape');
+        await viewer(page).waitFor({ state: 'detached' });
+        await cdp.detach();
+        assert.deepEqual(app.errors, []);
+      });
+
       it('an old alert says so plainly and, with no image near its time, shows no frame', async () => {
         const app = await registered(stack(), platform);
         const { page } = app;

@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Share } from '@capacitor/share';
 
@@ -40,14 +40,25 @@ export function sharedFileName(url: string): string {
   return /\.(png|jpe?g|webp|gif)$/i.test(name) ? name : name + '.jpg';
 }
 
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('the image could not be read'));
-    reader.readAsDataURL(blob);
-  });
+async function base64Of(blob: Blob): Promise<string> {
+  const bytes = new Uint8Array(await blob.arrayBuffer());
+  let binary = '';
+  // in slices: a whole image as one argument list would overflow the stack
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
+
+/** The plugin calls the phone's sharer makes, apart so that a test can stand in for the device. */
+export interface SharePlugins {
+  share: Pick<typeof Share, 'share'>;
+  filesystem: Pick<typeof Filesystem, 'writeFile'>;
+  fetch: (url: string) => Promise<Response>;
+}
+
+export const SHARE_PLUGINS = new InjectionToken<SharePlugins>('share plugins', {
+  providedIn: 'root',
+  factory: () => ({ share: Share, filesystem: Filesystem, fetch: (url) => fetch(url) }),
+});
 
 /**
  * The share plugin. The image itself goes as a file where it can be fetched
@@ -56,13 +67,15 @@ function base64Of(blob: Blob): Promise<string> {
  */
 @Injectable()
 export class CapacitorImageSharer extends ImageSharer {
+  private readonly plugins = inject(SHARE_PLUGINS);
+
   async share(request: ShareRequest): Promise<ShareOutcome> {
     const file = await this.cachedCopy(request.url).catch((e: unknown) => {
       console.log('The image is shared by its address: ' + String(e));
       return null;
     });
     try {
-      await Share.share(
+      await this.plugins.share.share(
         file
           ? { title: request.title, text: request.text, files: [file], dialogTitle: request.title }
           : { title: request.title, text: request.text, url: request.url, dialogTitle: request.title },
@@ -76,10 +89,10 @@ export class CapacitorImageSharer extends ImageSharer {
   }
 
   private async cachedCopy(url: string): Promise<string> {
-    const response = await fetch(url);
+    const response = await this.plugins.fetch(url);
     if (!response.ok) throw new Error('status ' + response.status);
     const data = await base64Of(await response.blob());
-    const written = await Filesystem.writeFile({ path: 'shared/' + sharedFileName(url), data, directory: Directory.Cache, recursive: true });
+    const written = await this.plugins.filesystem.writeFile({ path: 'shared/' + sharedFileName(url), data, directory: Directory.Cache, recursive: true });
     return written.uri;
   }
 }
