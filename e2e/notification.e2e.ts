@@ -80,7 +80,7 @@ describe('notification screen and info page', () => {
         await registerPush(stack(), page, platform);
 
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: '2018-04-15 02:19:34' }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         await page.locator('app-notification .latest-date').waitFor();
         await settled(page, 'Medium');
         await shownAlone(page, 'notification');
@@ -127,7 +127,7 @@ describe('notification screen and info page', () => {
           '<script>window.ran = 1</script><img src="nowhere.png" onerror="window.ran = 2">' +
           '<span onmouseover="window.ran = 3">.</span>';
         assert.equal(await sendPush(stack(), { messagetype: 'info', message }), 1);
-        await page.waitForURL(/\/infopage\?special=/);
+        await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
         const area = page.locator('app-infopage .message');
         await area.locator('b').waitFor();
         await shownAlone(page, 'infopage');
@@ -148,7 +148,7 @@ describe('notification screen and info page', () => {
         await opened.waitForLoadState();
         assert.equal(opened.url(), 'https://skarvo.example/news');
         await opened.close();
-        assert.match(page.url(), /\/infopage\?special=/);
+        assert.match(page.url(), /\/infopage(;n=\d+)?\?special=/);
 
         assert.equal(await sendPush(stack(), { messagetype: 'news', message: 'Second <b>message</b>' }), 1);
         await area.getByText('Second message').waitFor();
@@ -193,7 +193,9 @@ describe('notification screen and info page', () => {
           const screen = app.page.locator(`app-${route}`);
           await screen.locator('h1').waitFor();
           const text = await screen.innerText();
-          assert.match(text, route === 'notification' ? /Alert![\s\S]*Northern Lights are visible![\s\S]*Strength/i : /^\s*Info\s*$/, special);
+          // an info page without a text of its own says so, and where the messages are
+          const expected = route === 'notification' ? /Alert![\s\S]*Northern Lights are visible![\s\S]*Strength/i : /^\s*Info\s*The text of this message could not be read/;
+          assert.match(text, expected, special);
           assert.doesNotMatch(text, BROKEN, special);
           assert.equal(await screen.locator('.strength.bright').count(), 0);
           assert.deepEqual(app.errors, [], special);
@@ -216,7 +218,7 @@ describe('notification screen and info page', () => {
     });
   }
 
-  it('the info heading stays "Info" and the alert follows the phone\'s language (Finnish)', async () => {
+  it('the info heading and the alert follow the phone\'s language (Finnish)', async () => {
     const app = await openApp(stack(), { platform: 'android', locale: 'fi-FI' });
     const { page } = app;
     await registerPush(stack(), page, 'android', 'Kirjaudu');
@@ -227,7 +229,7 @@ describe('notification screen and info page', () => {
     assert.match(await page.locator('app-notification').innerText(), /Revontulet näkyvät!/);
     assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Hei' }), 1);
     await page.locator('app-infopage .message').getByText('Hei').waitFor();
-    assert.equal(await page.locator('app-infopage h1').innerText(), 'Info');
+    assert.equal(await page.locator('app-infopage h1').innerText(), 'Tiedote');
     await app.close();
   });
 });

@@ -15,10 +15,10 @@ import {
   useStack,
 } from './harness.ts';
 
-/** The rows shown, top to bottom. */
+/** The rows of the login shown, top to bottom (the row of the kept notifications is always there, apart). */
 async function rows(page: Page): Promise<string[]> {
   return page
-    .locator('app-settings ion-item')
+    .locator('app-settings ion-item:not(.history-row)')
     .evaluateAll((items) => items.map((i) => Array.from(i.classList).find((c) => c.endsWith('-row')) ?? '?'));
 }
 
@@ -122,7 +122,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await page.locator('app-home .bell-off').waitFor();
       });
 
-      it('switching alerts off while the service fails leaves the toggle off, stores nothing, and reopening shows on', async () => {
+      it('switching alerts off while the service fails puts the toggle back on, says so, and stores nothing', async () => {
         await setFault(stack(), 'activateclient', 'status', { status: 503 });
         const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
@@ -130,10 +130,11 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await openFromHome(page);
         await alertsToggle(page).click();
         await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 503));
-        await page.waitForTimeout(300);
-        await toggleIs(page, false);
+        await page.locator('ion-toast').getByText('The change could not be made. Please try again.').waitFor({ timeout: 5000 });
+        await toggleIs(page, true);
         assert.equal((await stored(page)).notificationsactive, 'true');
-        assert.equal(await page.locator('ion-alert, ion-toast').count(), 0);
+        // the readiness block still tells what the service has: alerts on
+        await page.locator('app-readiness-block .link-alerts.state-ok').waitFor();
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
         await openFromHome(page);
@@ -155,7 +156,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await setFault(stack(), 'activateclient', 'status', { status: 500 });
         await openFromHome(page);
         await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
-        await page.locator('app-settings ion-item').first().waitFor({ state: 'detached' });
+        await page.locator('app-settings ion-item.logout-row').waitFor({ state: 'detached' });
         assert.deepEqual(await rows(page), []);
         await page.locator('app-settings .infotext h3').first().waitFor();
         await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 500));

@@ -33,6 +33,7 @@ import {
   latestAnswer,
   longForecastAnswer,
   makeSeed,
+  newestAlertImageTime,
 } from './seed.js';
 import { dateTimeText, parseDateTimeText } from './timefmt.js';
 
@@ -488,7 +489,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     if (!isRecord(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
     const textOr = (k: string) => (b[k] === undefined ? undefined : typeof b[k] === 'string' ? (b[k] as string) : null);
     const messagetype = textOr('messagetype') ?? 'alert';
-    const latest = textOr('latest') ?? dateTimeText(Date.now());
+    // an alert without a time is the one of the newest alert image, so that the app finds what the camera saw
+    const defaultTime = (messagetype === 'alert' && newestAlertImageTime(state.seed.images)) || Date.now();
+    const latest = textOr('latest') ?? dateTimeText(defaultTime);
     const to = textOr('to') ?? 'all';
     const message = textOr('message');
     const title = textOr('title');

@@ -35,6 +35,7 @@ import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-ca
 import { CountTextComponent } from '../shared/count-text.component';
 import { DataNoticeComponent } from '../shared/data-notice.component';
 import { IconComponent } from '../shared/icon.component';
+import { ImageViewer, viewedImageOf } from '../shared/image-viewer';
 import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { isOwnCamera } from '../shared/own-camera';
 import { PushPromptComponent } from './push-prompt.component';
@@ -92,6 +93,7 @@ export class HomePage {
   private readonly store = inject(StoreService);
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
+  private readonly viewer = inject(ImageViewer);
   private readonly navigation = inject(NavigationService);
   private readonly push = inject(PushService);
   private readonly translate = inject(TranslateService);
@@ -428,6 +430,17 @@ export class HomePage {
 
   goToSettings(): void {
     void this.navigation.open('settings');
+  }
+
+  goToHistory(): void {
+    void this.navigation.open('history');
+  }
+
+  /** A tapped alert image, full screen. */
+  protected openImage(slide: CarouselSlide): void {
+    const taken = parseServiceDateTime(slide.record.time);
+    const image = viewedImageOf(slide, taken ? `${shortDate(taken)} ${shortTime(taken)}` : '');
+    if (image) void this.viewer.open(image);
   }
 
   goToForecast(): void {

@@ -11,6 +11,7 @@ import { NetworkStatus } from './network';
 import { PlatformInfo, type PhonePlatform } from './platform';
 import { type PushEvents, PushNative, type PushPermission, type Unsubscribe } from './push-native';
 import { SettingsOpener } from './settings-opener';
+import { ImageSharer, type ShareOutcome, type ShareRequest } from './share';
 import { PreferenceStorage, SecureTextStorage, TextStorage } from './storage';
 
 @Injectable()
@@ -288,6 +289,20 @@ export class FakeLaunchScreen extends LaunchScreen {
   }
 }
 
+/**
+ * The share sheet: each request is kept, and the sheet ends as `outcome` says
+ * (as the plugin, a closed sheet is a cancel, not a failure).
+ */
+@Injectable()
+export class FakeImageSharer extends ImageSharer {
+  readonly requests: ShareRequest[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(request: ShareRequest) {
+    this.requests.push(request);
+    return this.outcome;
+  }
+}
+
 /** Every native service replaced by its fake, on the given platform. */
 export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
   return [
@@ -307,5 +322,6 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: AppState, useClass: FakeAppState },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
     { provide: LaunchScreen, useClass: FakeLaunchScreen },
+    { provide: ImageSharer, useClass: FakeImageSharer },
   ];
 }

@@ -1,11 +1,14 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../providers/markup';
+import { NavigationService } from '../providers/navigation';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -41,6 +44,7 @@ interface AlertsChoice {
     IonLabel,
     IonButton,
     IonToggle,
+    IonIcon,
     ScreenHeaderComponent,
     MarkupComponent,
     ReadinessBlockComponent,
@@ -58,6 +62,7 @@ export class SettingsPage {
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly navigation = inject(NavigationService);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
   private readinessRuns = 0;
@@ -83,6 +88,7 @@ export class SettingsPage {
   private logouts = 0;
 
   constructor() {
+    addIcons({ timeOutline });
     this.presentLoading();
     inject(DestroyRef).onDestroy(() => this.stopListening());
   }
@@ -190,6 +196,11 @@ export class SettingsPage {
   /** A catalogue text, looked up now. */
   private text(key: string): string {
     return String(this.translate.instant(key));
+  }
+
+  /** The alerts and messages this phone received, logged in or not. */
+  openHistory(): void {
+    void this.navigation.open('history');
   }
 
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
