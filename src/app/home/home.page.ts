@@ -26,7 +26,7 @@ import { PlatformInfo } from '../native/platform';
 import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
 import { FirstScreen } from '../providers/first-screen';
 import { LanguageService } from '../providers/language';
-import { MarkupComponent, OutboundLinks } from '../providers/markup';
+import { OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import type { Readiness } from '../providers/readiness';
@@ -37,6 +37,8 @@ import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
+import { MarkupComponent } from '../shared/markup.component';
+import { siteParams } from '../shared/site';
 import { isOwnCamera } from '../shared/own-camera';
 import { PushPromptComponent } from './push-prompt.component';
 
@@ -56,11 +58,6 @@ export function recentAlertImages(images: readonly CameraImage[] | undefined, no
     const minutes = wholeMinutesSince(img.time, now);
     return minutes !== null && minutes <= 20;
   });
-}
-
-/** The site's address as shown: host and path, without the scheme or a trailing slash. */
-export function siteAddressOf(url: string): string {
-  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
 }
 
 interface HomeSlide extends CarouselSlide {
@@ -131,7 +128,7 @@ export class HomePage {
 
   readonly facebookUrl = settings.facebookUrl;
   readonly instagramUrl = settings.instagramUrl;
-  readonly siteParams = { siteUrl: settings.siteUrl, siteAddress: siteAddressOf(settings.siteUrl) };
+  readonly siteParams = siteParams(settings.siteUrl);
 
   /** The carousels' name of an image, in the current language. */
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });

@@ -5,7 +5,7 @@ import { IonContent, IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { PlatformInfo } from '../native/platform';
-import { MarkupComponent } from '../providers/markup';
+import { MarkupComponent } from '../shared/markup.component';
 import { specialOf } from '../providers/navigation';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 

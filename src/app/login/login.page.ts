@@ -8,7 +8,7 @@ import { Constants } from '../constants';
 import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isLoginRefused } from '../providers/answers';
 import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../providers/auto-login';
-import { renderMarkup } from '../providers/markup';
+import { plainTextOf, renderMarkup } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -59,8 +59,9 @@ export class LoginPage {
 
   protected readonly tiles = computed<ResortTile[]>(() =>
     this.autoresorts().map((resort) => {
-      const { html, label } = tileMarkup(renderMarkup(resort.name ?? '', this.sanitizer));
-      return { html, label, logo: resort.logourl?.trim() ? resort.logourl : null };
+      // a tile leads nowhere: links in a name keep their words, not their address
+      const html = renderMarkup(resort.name ?? '', this.sanitizer, false, false);
+      return { html, label: plainTextOf(html), logo: resort.logourl?.trim() ? resort.logourl : null };
     }),
   );
 
@@ -276,13 +277,4 @@ export class LoginPage {
   isAndroid(): boolean {
     return this.platform.isAndroid();
   }
-}
-
-/** A tile leads nowhere: links in a sanitized name lose their address; the label is its plain text. */
-function tileMarkup(safe: string): { html: string; label: string } {
-  // an inert template: nothing in it loads or runs
-  const template = document.createElement('template');
-  template.innerHTML = safe;
-  for (const link of Array.from(template.content.querySelectorAll('a'))) link.removeAttribute('href');
-  return { html: template.innerHTML, label: (template.content.textContent ?? '').replace(/\s+/g, ' ').trim() };
 }

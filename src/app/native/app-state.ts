@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { PlatformInfo, readBrowserDevState } from './platform';
+import { DEV_KEY, PlatformInfo, readBrowserDevState } from './platform';
 
 export type StopListening = () => void;
 
@@ -44,7 +44,7 @@ export class BrowserAppState extends AppState {
   private rereadSwitches(): void {
     let saved: string | null;
     try {
-      saved = sessionStorage.getItem('skarvo.dev');
+      saved = sessionStorage.getItem(DEV_KEY);
     } catch {
       return;
     }

@@ -4,7 +4,8 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { LinkOpener } from '../native/links';
 import { FakeLinkOpener, provideFakeNative } from '../native/fakes';
-import { MarkupComponent, OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl } from './markup';
+import { MarkupComponent } from '../shared/markup.component';
+import { OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl } from './markup';
 
 const TEXTS = {
   ...en,

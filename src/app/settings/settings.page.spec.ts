@@ -26,7 +26,8 @@ import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
 import { type Catalogue, configureScreenTest, createScreen, settle } from '../testing/screen';
-import { SettingsPage, siteDomainOf } from './settings.page';
+import { siteParams } from '../shared/site';
+import { SettingsPage } from './settings.page';
 
 const OFFLINE: ServiceFailure = { kind: 'network', message: 'offline' };
 
@@ -349,7 +350,7 @@ describe('SettingsPage information text', () => {
     expect(info.textContent).not.toMatch(/\{\{|<|>|undefined/);
     const link = info.querySelector('.visit a') as HTMLAnchorElement;
     expect(link.getAttribute('href')).toBe(settings.siteUrl);
-    expect(link.textContent).toBe(siteDomainOf(settings.siteUrl));
+    expect(link.textContent).toBe(siteParams(settings.siteUrl).siteDomain);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
@@ -372,11 +373,11 @@ describe('SettingsPage information text', () => {
   });
 
   it.each([
-    ['https://www.skarvo.example/', 'www.skarvo.example'],
-    ['http://127.0.0.1:8787/site', '127.0.0.1:8787'],
-    ['not a url', 'not a url'],
-  ])('the site %s is shown as %s', (url, shown) => {
-    expect(siteDomainOf(url)).toBe(shown);
+    ['https://www.skarvo.example/', 'www.skarvo.example', 'www.skarvo.example'],
+    ['http://127.0.0.1:8787/site/', '127.0.0.1:8787', '127.0.0.1:8787/site'],
+    ['not a url', 'not a url', 'not a url'],
+  ])('the site %s is shown as %s in settings and %s on home', (url, domain, address) => {
+    expect(siteParams(url)).toEqual({ siteUrl: url, siteDomain: domain, siteAddress: address });
   });
 });
 

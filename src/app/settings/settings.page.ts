@@ -5,7 +5,7 @@ import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import { MarkupComponent } from '../providers/markup';
+import { MarkupComponent } from '../shared/markup.component';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -13,16 +13,8 @@ import { ServerProvider } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { siteParams } from '../shared/site';
 import { ReadinessBlockComponent } from './readiness-block.component';
-
-/** The site's host as the invitation shows it; the address itself when it has none. */
-export function siteDomainOf(url: string): string {
-  try {
-    return new URL(url).host || url;
-  } catch {
-    return url;
-  }
-}
 
 /** An alerts state to send, and the log-outs done when it was chosen. */
 interface AlertsChoice {
@@ -71,7 +63,7 @@ export class SettingsPage {
   /** Only the display is in capitals; the key sent and stored stays as it is. */
   protected readonly shownLoginKey = computed(() => (this.loginkey() ?? '').toUpperCase());
   protected readonly hasRows = computed(() => this.logged() === true || !!this.loginkey());
-  protected readonly siteParams = { siteUrl: settings.siteUrl, siteDomain: siteDomainOf(settings.siteUrl) };
+  protected readonly siteParams = siteParams(settings.siteUrl);
 
   // Alerts requests go one at a time, so answers cannot arrive out of order;
   // while one is out only the latest choice waits, the ones between are dropped.
