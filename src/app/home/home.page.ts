@@ -366,11 +366,11 @@ export class HomePage {
   // ---- push ----
 
   initPushReceiver(): void {
-    this.push.initPushReceiver();
+    this.push.startRouting();
   }
 
   addIOSNotificationListener(): void {
-    this.push.addIOSNotificationListener();
+    this.push.startRouting();
   }
 
   async checkAndroidPushPermission(): Promise<void> {

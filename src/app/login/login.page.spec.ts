@@ -45,7 +45,7 @@ let overlayGate: Promise<void> | null = null;
 
 async function setUp(platform: PhonePlatform = 'android') {
   const nav = { back: [] as string[] };
-  const push = { calls: [] as string[] };
+  const push = { calls: [] as string[], registered: null as Promise<boolean> | null };
   configureScreenTest({
     platform,
     ionic: true,
@@ -57,11 +57,11 @@ async function setUp(platform: PhonePlatform = 'android') {
       {
         provide: PushService,
         useValue: {
-          initAndroidPushReceiver: () => push.calls.push('initAndroidPushReceiver'),
-          registerPushClientAndroid: () => push.calls.push('registerPushClientAndroid'),
-          registerPushClientIOS: async () => void push.calls.push('registerPushClientIOS'),
-          addIOSNotificationListener: () => push.calls.push('addIOSNotificationListener'),
-          addIOSChannelRegistrationPushListeners: () => push.calls.push('addIOSChannelRegistrationPushListeners'),
+          startRouting: () => push.calls.push('startRouting'),
+          register: (cause = 'loginScreen') => {
+            push.calls.push('register:' + cause);
+            return cause === 'again' && push.registered ? push.registered : Promise.resolve(true);
+          },
         },
       },
     ],
@@ -219,6 +219,25 @@ describe('LoginPage key login', () => {
   });
 });
 
+describe('LoginPage after a login', () => {
+  it('the device registers its token again, and home comes once the service has it; the overlay stays until then', async () => {
+    const t = await setUp('ios');
+    let registered!: (accepted: boolean) => void;
+    t.push.registered = new Promise((r) => (registered = r));
+    await t.enter();
+    t.push.calls.length = 0;
+    t.page.loginkeyValue.set('AURORA-LONG');
+    await t.page.startLogin();
+    await settle();
+    expect(t.push.calls).toEqual(['register:again']);
+    expect([t.kit.open, t.nav.back]).toEqual([1, []]);
+    expect(await t.store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(true);
+    registered(false);
+    await settle();
+    expect([t.kit.open, t.nav.back]).toEqual([0, ['home']]);
+  });
+});
+
 describe('LoginPage leaving', () => {
   it('every way out stores NOT_NOW_PRESSED; only "Back" also stores the logged-out flag', async () => {
     const t = await setUp();
@@ -239,8 +258,8 @@ describe('LoginPage leaving', () => {
   });
 
   it.each<[PhonePlatform, string[], boolean, boolean]>([
-    ['android', ['initAndroidPushReceiver', 'registerPushClientAndroid'], true, false],
-    ['ios', ['registerPushClientIOS', 'addIOSNotificationListener'], false, true],
+    ['android', ['startRouting', 'register:loginScreen'], true, false],
+    ['ios', ['register:loginScreen', 'startRouting'], false, true],
   ])('%s: push calls on entry; "Back" button %s, title bar %s', async (platform, calls, backButton, titleBar) => {
     const t = await setUp(platform);
     await t.enter();

@@ -121,8 +121,12 @@ export class LoginPage {
   }
 
   handleLoginResult(result: LoginAnswer): void {
+    const refused = isLoginRefused(result.result);
+    // a success keeps the overlay until the service has the token (below)
+    const overlay = !refused && this.shown;
+    if (overlay) this.presentLoading();
     this.dismissLoading();
-    if (isLoginRefused(result.result)) {
+    if (refused) {
       if (result.reason === 'CODE_NOT_AVAILABLE') {
         if (this.shown) this.showAlert('Info', this.text('loginkeynotcorrect'));
         this.sessions.markLoggedOut();
@@ -134,7 +138,11 @@ export class LoginPage {
     }
     // the service now holds the key for this device: stored even when the screen was left meanwhile
     this.sessions.saveLogin(result, this.loginkeyValue());
-    if (this.shown) void this.navigation.backTo('home');
+    // home shows the bell on once the service has this device's token again, with alerts on
+    void this.push.register('again').then(() => {
+      if (overlay) this.dismissLoading();
+      if (this.shown) void this.navigation.backTo('home');
+    });
   }
 
   /** The Android "Back" button. */
@@ -251,23 +259,19 @@ export class LoginPage {
   // ---- push, on every entry ----
 
   initAndroidPushReceiver(): void {
-    this.push.initAndroidPushReceiver();
+    this.push.startRouting();
   }
 
   registerPushClientAndroid(): void {
-    this.push.registerPushClientAndroid();
+    void this.push.register();
   }
 
-  registerPushClientIOS(): Promise<void> {
-    return this.push.registerPushClientIOS();
-  }
-
-  addIOSChannelRegistrationPushListeners(): void {
-    this.push.addIOSChannelRegistrationPushListeners();
+  async registerPushClientIOS(): Promise<void> {
+    await this.push.register();
   }
 
   addIOSNotificationListener(): void {
-    this.push.addIOSNotificationListener();
+    this.push.startRouting();
   }
 
   isIOS(): boolean {

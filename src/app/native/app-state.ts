@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
-import { DEV_KEY, PlatformInfo, readBrowserDevState } from './platform';
+import { PlatformInfo, readBrowserDevState, savedBrowserDevState } from './platform';
 
 export type StopListening = () => void;
 
@@ -42,15 +42,11 @@ export class BrowserAppState extends AppState {
   }
 
   private rereadSwitches(): void {
-    let saved: string | null;
-    try {
-      saved = sessionStorage.getItem(DEV_KEY);
-    } catch {
-      return;
-    }
+    const saved = savedBrowserDevState();
     if (!saved) return;
     const state = readBrowserDevState('', saved, navigator.userAgent);
     this.info.dev.push = state.push;
     this.info.dev.notifications = state.notifications;
+    this.info.dev.notificationsAsk = state.notificationsAsk;
   }
 }

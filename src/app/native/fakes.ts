@@ -39,28 +39,47 @@ export class FakePreferredLanguage extends PreferredLanguage {
 
 /**
  * The push plugins as a phone runs them: every `register()` reports the
- * device's token (or an error) a moment later, also when it was reported before.
+ * device's token (or an error) a moment later, also when it was reported
+ * before; `renew()` reports a new one by itself, as the messaging service's
+ * onNewToken does. On Android the permission follows the plugin: granted
+ * below 13 whatever the user set, and from 13 on the dialog shows only while
+ * the state is "prompt" and enables notifications when allowed.
  */
 @Injectable()
 export class FakePushNative extends PushNative {
+  /** The permission state as the plugin reports it from Android 13 on (and on iOS). */
   permission: PushPermission = 'granted';
+  /** What the user answers in the system dialog. */
+  dialogAnswer: 'granted' | 'denied' = 'granted';
+  /** The Android version the plugin runs on. */
+  androidMajor = 14;
+  platform: 'android' | 'ios' = 'android';
   enabled = true;
   /** The alert channel's importance; null before the channel exists. */
   channelImportance: number | null = null;
   token = 'fcm-token-1';
   /** Set to make the next registrations fail as the platform reports it. */
   registrationError: string | null = null;
+  /** Set to make `register()` itself reject (a build without the push provider's file). */
+  registerRejects: Error | null = null;
   registerCalls = 0;
   requestCalls = 0;
   prepareCalls = 0;
   private readonly listeners = new Map<string, Set<(v: never) => void>>();
 
+  private get below13() {
+    return this.platform === 'android' && this.androidMajor < 13;
+  }
   async checkPermission() {
-    return this.permission;
+    return this.below13 ? 'granted' : this.permission;
   }
   async requestPermission() {
     this.requestCalls++;
-    if (this.permission === 'prompt') this.permission = 'granted';
+    if (this.below13) return 'granted';
+    if (this.permission === 'prompt') {
+      this.permission = this.dialogAnswer;
+      if (this.platform === 'android') this.enabled = this.dialogAnswer === 'granted';
+    }
     return this.permission;
   }
   async prepare() {
@@ -69,8 +88,14 @@ export class FakePushNative extends PushNative {
   }
   async register() {
     this.registerCalls++;
+    if (this.registerRejects) throw this.registerRejects;
     const error = this.registrationError;
     setTimeout(() => (error === null ? this.emit('registration', this.token) : this.emit('registrationError', error)), 0);
+  }
+  /** The provider renews the token: reported with no `register()` asked for. */
+  renew(token: string) {
+    this.token = token;
+    this.emit('registration', token);
   }
   async notificationsEnabled() {
     return this.enabled;
@@ -204,7 +229,7 @@ export function fakePlatform(platform: PhonePlatform): Provider {
   const info = {
     isNative: false,
     platform,
-    dev: { platform, push: 'granted', notifications: true, os: '14' },
+    dev: { platform, push: 'granted', notifications: true, notificationsAsk: false, os: '14' },
     isIOS: () => platform === 'ios',
     isAndroid: () => platform === 'android',
   } satisfies Omit<PlatformInfo, never>;
@@ -254,7 +279,10 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     fakePlatform(platform),
     { provide: DeviceInfo, useClass: FakeDeviceInfo },
     { provide: PreferredLanguage, useClass: FakePreferredLanguage },
-    { provide: PushNative, useClass: FakePushNative },
+    {
+      provide: PushNative,
+      useFactory: () => Object.assign(new FakePushNative(), { platform }),
+    },
     { provide: GeolocationService, useClass: FakeGeolocation },
     { provide: SettingsOpener, useClass: FakeSettingsOpener },
     { provide: AppExit, useClass: FakeAppExit },

@@ -7,7 +7,8 @@ import { BrowserGeolocation, CapacitorGeolocation, GeolocationService } from './
 import { BrowserPreferredLanguage, CapacitorPreferredLanguage, PreferredLanguage } from './language';
 import { BrowserLinkOpener, CapacitorLinkOpener, LinkOpener } from './links';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
-import { BrowserPushNative, CapacitorPushNative, PushNative } from './push-native';
+import { BrowserPushNative } from './push-browser';
+import { CapacitorPushNative, PushNative } from './push-native';
 import { BrowserSettingsOpener, CapacitorSettingsOpener, SettingsOpener } from './settings-opener';
 import {
   BrowserPreferenceStorage,
@@ -26,6 +27,7 @@ export * from './language';
 export * from './links';
 export * from './network';
 export * from './platform';
+export * from './push-browser';
 export * from './push-native';
 export * from './settings-opener';
 export * from './storage';

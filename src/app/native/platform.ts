@@ -9,13 +9,16 @@ export const DEV_KEY = 'skarvo.dev';
 /**
  * Switches of the browser build, so that both platforms and the phone's push
  * states can be tried in a desktop browser: `?platform=ios|android`,
- * `?push=granted|denied|prompt` (iOS permission), `?notifications=on|off`
- * (Android), `?os=13`. They are kept for the tab.
+ * `?push=granted|denied|prompt` (iOS permission), `?notifications=on|off|ask`
+ * (Android: "off" is refused for good, "ask" is off while the system would
+ * still show its dialog), `?os=13`. They are kept for the tab.
  */
 export interface BrowserDevState {
   platform: PhonePlatform;
   push: 'granted' | 'denied' | 'prompt';
   notifications: boolean;
+  /** Android: notifications are off, and the system's dialog may still be shown. */
+  notificationsAsk: boolean;
   os: string;
 }
 
@@ -34,12 +37,14 @@ export function readBrowserDevState(search: string, saved: string | null, ua: st
   const q = new URLSearchParams(search);
   const platform = q.get('platform') ?? base.platform;
   const push = q.get('push') ?? base.push;
-  const notifications = q.get('notifications') ?? (base.notifications === false ? 'off' : 'on');
+  const notifications =
+    q.get('notifications') ?? (base.notifications === false ? (base.notificationsAsk === true ? 'ask' : 'off') : 'on');
   const os = q.get('os') ?? base.os;
   return {
     platform: platform === 'ios' || platform === 'android' ? platform : platformFromUserAgent(ua),
     push: push === 'denied' || push === 'prompt' ? push : 'granted',
-    notifications: notifications !== 'off',
+    notifications: notifications !== 'off' && notifications !== 'ask',
+    notificationsAsk: notifications === 'ask',
     os: typeof os === 'string' && os ? os : '14',
   };
 }
@@ -65,21 +70,29 @@ export class PlatformInfo {
 }
 
 function nativeDefaults(): BrowserDevState {
-  return { platform: 'android', push: 'granted', notifications: true, os: '' };
+  return { platform: 'android', push: 'granted', notifications: true, notificationsAsk: false, os: '' };
 }
 
-function loadBrowserDevState(): BrowserDevState {
-  let saved: string | null = null;
-  try {
-    saved = sessionStorage.getItem(DEV_KEY);
-  } catch {
-    saved = null;
-  }
-  const state = readBrowserDevState(location.search, saved, navigator.userAgent);
+/** Keeps the switches for the tab, as a change the user made on the phone would last. */
+export function saveBrowserDevState(state: BrowserDevState): void {
   try {
     sessionStorage.setItem(DEV_KEY, JSON.stringify(state));
   } catch {
     // private mode: the switches then last for this page only
   }
+}
+
+/** The switches as last saved for the tab; null when there are none or they cannot be read. */
+export function savedBrowserDevState(): string | null {
+  try {
+    return sessionStorage.getItem(DEV_KEY);
+  } catch {
+    return null;
+  }
+}
+
+function loadBrowserDevState(): BrowserDevState {
+  const state = readBrowserDevState(location.search, savedBrowserDevState(), navigator.userAgent);
+  saveBrowserDevState(state);
   return state;
 }

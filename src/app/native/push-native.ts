@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { settings } from '../../environments/settings';
 import { PlatformInfo, type PhonePlatform } from './platform';
 
 /** A notification as the Android push layer delivers it. */
@@ -36,8 +35,16 @@ export interface PushEvents {
 
 export type Unsubscribe = () => void;
 
-/** The Android notification channel of the alerts (also named in the manifest). */
+/** The Android notification channel of the alerts; scripts/native-android.mjs names it in the manifest. */
 export const ANDROID_PUSH_CHANNEL = 'skarvo_alerts';
+
+/** Marks an Android build made without the push provider's file (set by scripts/native-android.mjs). */
+export const NO_PUSH_PROVIDER_META = 'skarvo-push-provider';
+
+function androidPushConfigured(): boolean {
+  if (typeof document === 'undefined') return true;
+  return document.querySelector(`meta[name="${NO_PUSH_PROVIDER_META}"]`)?.getAttribute('content') !== 'missing';
+}
 
 /** The phone's push layer, in the record shapes of the platform the app runs on. */
 export abstract class PushNative {
@@ -98,14 +105,15 @@ export function toPlatformRecord(platform: PhonePlatform, n: DeliveredNotificati
   };
 }
 
-function permission(state: string): PushPermission {
+/** The plugin's permission state; the states with a reason to give ("prompt-with-rationale") still ask. */
+export function permission(state: string): PushPermission {
   if (state === 'granted') return 'granted';
   if (state === 'denied') return 'denied';
   return 'prompt';
 }
 
 /** A tiny event hub, so that listeners can be added and removed synchronously. */
-class Hub {
+export class Hub {
   private readonly listeners = new Map<keyof PushEvents, Set<(value: never) => void>>();
 
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
@@ -156,6 +164,10 @@ export class CapacitorPushNative extends PushNative {
   }
 
   async register(): Promise<void> {
+    // without the push provider's file the plugin's register() takes the whole app down
+    if (this.platform === 'android' && !androidPushConfigured()) {
+      throw new Error('No push provider in this build (google-services.json was missing)');
+    }
     this.wire();
     await PushNotifications.register();
   }
@@ -201,109 +213,5 @@ export class CapacitorPushNative extends PushNative {
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
     this.wire();
     return this.hub.on(event, listener);
-  }
-}
-
-const BROWSER_TOKEN_KEY = 'skarvo.pushToken';
-
-/**
- * Push in the browser: the token is registered with the service as usual, and
- * the local alert service delivers notifications over an event stream.
- */
-@Injectable()
-export class BrowserPushNative extends PushNative {
-  private readonly info = inject(PlatformInfo);
-  private readonly hub = new Hub();
-  private stream: EventSource | null = null;
-
-  /** The token of this browser once one was asked for; like a phone, it keeps it across reloads. */
-  private knownToken: string | null = null;
-
-  private storedToken(): string | null {
-    if (this.knownToken) return this.knownToken;
-    try {
-      this.knownToken = localStorage.getItem(BROWSER_TOKEN_KEY);
-    } catch {
-      this.knownToken = null;
-    }
-    return this.knownToken;
-  }
-
-  private token(): string {
-    const known = this.storedToken();
-    if (known) return known;
-    const token = `webpush-${crypto.randomUUID()}`;
-    this.knownToken = token;
-    try {
-      localStorage.setItem(BROWSER_TOKEN_KEY, token);
-    } catch {
-      // the token then lasts for this page only
-    }
-    return token;
-  }
-
-  async checkPermission(): Promise<PushPermission> {
-    return this.info.dev.push;
-  }
-
-  async requestPermission(): Promise<PushPermission> {
-    if (this.info.dev.push === 'prompt') {
-      this.info.dev.push = 'granted';
-      try {
-        sessionStorage.setItem('skarvo.dev', JSON.stringify(this.info.dev));
-      } catch {
-        // the answer then lasts for this page only
-      }
-    }
-    return this.info.dev.push;
-  }
-
-  async prepare(): Promise<void> {
-    // nothing to set up in a browser
-  }
-
-  async register(): Promise<void> {
-    const token = this.token();
-    this.listen(token);
-    setTimeout(() => this.hub.emit('registration', token), 0);
-  }
-
-  async notificationsEnabled(): Promise<boolean> {
-    return this.info.platform === 'ios' ? this.info.dev.push === 'granted' : this.info.dev.notifications;
-  }
-
-  async alertChannelImportance(): Promise<number | null> {
-    return this.info.platform === 'android' ? 5 : null;
-  }
-
-  on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
-    const off = this.hub.on(event, listener);
-    // a phone delivers to a known token after any restart: so does the stream after a reload
-    if (event === 'received') {
-      const token = this.storedToken();
-      if (token) this.listen(token);
-    }
-    return off;
-  }
-
-  private listen(token: string): void {
-    if (this.stream || typeof EventSource === 'undefined') return;
-    this.stream = new EventSource(`${settings.serviceUrl}/dev/push/events?token=${encodeURIComponent(token)}`);
-    this.stream.onmessage = (event: MessageEvent<string>) => {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(event.data);
-      } catch {
-        return;
-      }
-      if (!parsed || typeof parsed !== 'object') return;
-      const n = parsed as { title?: unknown; body?: unknown; data?: unknown };
-      const record = toPlatformRecord(this.info.platform, {
-        title: typeof n.title === 'string' ? n.title : undefined,
-        body: typeof n.body === 'string' ? n.body : undefined,
-        data: n.data,
-      });
-      this.hub.emit('received', record);
-    };
   }
 }

@@ -9,28 +9,35 @@ import {
 } from '../native/fakes';
 import { DeviceInfo } from '../native/device';
 import { type PhonePlatform } from '../native/platform';
+import { BrowserPushNative } from '../native/push-browser';
 import {
-  BrowserPushNative,
   CapacitorPushNative,
   type DeliveredNotification,
   PushNative,
+  type PushPermission,
   type PushRecord,
   toPlatformRecord,
 } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { NavigationService } from './navigation';
-import { PUSH_NOT_ALLOWED_TOAST, PushService, majorVersion, routeFor } from './push';
+import { PUSH_NOT_ALLOWED_TOAST, PushService, TOKEN_LIMIT_MS, majorVersion, routeFor } from './push';
 import { ScreenKit } from './screen-kit';
 import { ServerProvider, type ServiceResult } from './server';
 import { StoreService } from './store';
 import type { ResultAnswer } from './answers';
 
-const flush = () => new Promise((r) => setTimeout(r, 0));
+/** Lets the fake push layer report and the answers arrive. */
+const flush = () => vi.advanceTimersByTimeAsync(1);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
 
 function setUp(platform: PhonePlatform, registerAnswer: ServiceResult<ResultAnswer> = { ok: true, value: { result: 1 } }) {
   const opened: { route: string; special: unknown }[] = [];
   const tokens: string[] = [];
+  const activations: boolean[] = [];
   const toasts: unknown[][] = [];
+  const answers = { register: registerAnswer };
   TestBed.configureTestingModule({
     providers: [
       provideFakeNative(platform),
@@ -48,7 +55,11 @@ function setUp(platform: PhonePlatform, registerAnswer: ServiceResult<ResultAnsw
         useValue: {
           registerPushClient: async (token: string) => {
             tokens.push(token);
-            return registerAnswer;
+            return answers.register;
+          },
+          activatePushClient: async (state: boolean) => {
+            activations.push(state);
+            return { ok: true, value: undefined };
           },
         },
       },
@@ -63,12 +74,28 @@ function setUp(platform: PhonePlatform, registerAnswer: ServiceResult<ResultAnsw
     settingsOpener: TestBed.inject(SettingsOpener) as FakeSettingsOpener,
     opened,
     tokens,
+    activations,
     toasts,
+    answers,
   };
 }
 
 const flags = (store: StoreService) =>
   store.getMany([Constants.PUSH_CHANNEL_REGISTERED, Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROMPT_ASKED]);
+
+/** The push calls of one entry of each screen, in the order the screens make them. */
+async function homeEntry(push: PushService, platform: PhonePlatform) {
+  push.startRouting();
+  if (platform === 'android') await push.checkAndroidPushPermission(true);
+  else await push.requestPushPermissionsIOS();
+  await flush();
+}
+async function loginEntry(push: PushService) {
+  push.startRouting();
+  const done = push.register();
+  await flush();
+  return done;
+}
 
 describe('routing of notifications', () => {
   it.each<[string, PushRecord, string]>([
@@ -86,11 +113,7 @@ describe('routing of notifications', () => {
     'on %s one notification opens one screen however often the screens were entered, with the whole record',
     (platform) => {
       const { push, native, opened } = setUp(platform);
-      for (let i = 0; i < 3; i++) {
-        push.initPushReceiver();
-        push.initAndroidPushReceiver();
-        push.addIOSNotificationListener();
-      }
+      for (let i = 0; i < 3; i++) push.startRouting();
       const record: PushRecord = { body: 'x', data: { messagetype: 'alert', strength: 3 } };
       native.emit('received', record);
       native.emit('tapped', { actionId: 'tap', notification: { message: 'y', additionalData: { messagetype: 'info' } } });
@@ -98,82 +121,105 @@ describe('routing of notifications', () => {
         { route: 'notification', special: record },
         { route: 'infopage', special: { message: 'y', additionalData: { messagetype: 'info' } } },
       ]);
+      expect(native.listenerCount('registration')).toBe(1);
+      expect(native.listenerCount('registrationError')).toBe(1);
     },
   );
 });
 
 describe('who sends the token', () => {
-  /** The push calls of one entry of each screen, in the order the screens make them. */
-  const homeEntry = async (push: PushService, platform: PhonePlatform) => {
-    if (platform === 'android') {
-      push.initPushReceiver();
-      await push.checkAndroidPushPermission(true);
-    } else {
-      push.addIOSNotificationListener();
-      await push.requestPushPermissionsIOS();
-    }
-    await flush();
-  };
-  const loginEntry = async (push: PushService, platform: PhonePlatform) => {
-    if (platform === 'android') {
-      push.initAndroidPushReceiver();
-      push.registerPushClientAndroid();
-    } else {
-      await push.registerPushClientIOS();
-      push.addIOSNotificationListener();
-    }
-    await flush();
-  };
-
   it.each<PhonePlatform>(['android', 'ios'])(
-    'on %s only the login screen hands the token to the service; alerts switched off stay off on home entries',
+    'on %s: the login screen sends it; a renewal while logged out is not sent, while logged in it is, once per token',
     async (platform) => {
       const { push, native, store, tokens } = setUp(platform);
       for (let i = 0; i < 3; i++) await homeEntry(push, platform);
       expect(tokens).toEqual([]);
 
-      await loginEntry(push, platform);
+      expect(await loginEntry(push)).toBe(true);
       expect(tokens).toEqual(['fcm-token-1']);
       expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
 
-      // the user switches alerts off in the settings; opening the app again must not switch them on
-      await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
-      for (let i = 0; i < 3; i++) await homeEntry(push, platform);
-      // a token the push layer reports by itself (a renewal, a home-time register) is not sent either
-      native.emit('registration', 'fcm-token-2');
+      // logged out: the provider's renewal stays here
+      native.renew('fcm-token-2');
       await flush();
       expect(tokens).toEqual(['fcm-token-1']);
-      expect(await store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(false);
+
+      await store.set(Constants.USER_LOGGED_IN, true);
+      await store.set(Constants.PUSH_CHANNEL_REGISTERED, false);
+      native.renew('fcm-token-3');
+      native.renew('fcm-token-3');
+      await flush();
+      native.renew('fcm-token-3');
+      await flush();
+      expect(tokens).toEqual(['fcm-token-1', 'fcm-token-3']);
+      expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(true);
     },
   );
 
-  it('on Android every login entry sends the token once, also when the plugin reports it twice', async () => {
-    const { push, native, tokens } = setUp('android');
-    await loginEntry(push, 'android');
-    native.emit('registration', 'fcm-token-1');
+  it('a renewal keeps alerts off for a user who switched them off, and a refused one marks the token lost', async () => {
+    const { push, native, store, tokens, activations, answers } = setUp('android');
+    push.startRouting();
+    await store.set(Constants.USER_LOGGED_IN, true);
+    await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
+    native.renew('fcm-token-2');
     await flush();
-    await loginEntry(push, 'android');
-    expect(tokens).toEqual(['fcm-token-1', 'fcm-token-1']);
-    expect(native.listenerCount('registration')).toBe(1);
+    expect(tokens).toEqual(['fcm-token-2']);
+    // the registration switched them on at the service: switched off again
+    expect(activations).toEqual([false]);
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: false });
+
+    answers.register = { ok: false, error: { kind: 'network', message: 'offline' } };
+    native.renew('fcm-token-3');
+    await flush();
+    expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
   });
 
-  it.each<PhonePlatform>(['android', 'ios'])('on %s "register again" runs the login registration', async (platform) => {
-    const { push, store, tokens } = setUp(platform);
-    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
-    await push.registerAgain();
-    await flush();
-    expect(tokens).toEqual(['fcm-token-1']);
-  });
+  it.each<PhonePlatform>(['android', 'ios'])(
+    'on %s a login after a log-out gives the service the token with alerts on, also where the flag says registered',
+    async (platform) => {
+      const { push, store, tokens } = setUp(platform);
+      await loginEntry(push);
+      // the log-out switched alerts off at the service; the flag stays
+      await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
+      expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(true);
+      await loginEntry(push);
+      const afterLogin = push.register('again');
+      await flush();
+      expect(await afterLogin).toBe(true);
+      expect(tokens).toEqual(platform === 'android' ? ['fcm-token-1', 'fcm-token-1', 'fcm-token-1'] : ['fcm-token-1', 'fcm-token-1']);
+      expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
+    },
+  );
 
   it('a registration that fails on the phone sends nothing, and a later token is not taken for it', async () => {
     const { push, native, store, tokens } = setUp('android');
     await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
     native.registrationError = 'SERVICE_NOT_AVAILABLE';
-    await loginEntry(push, 'android');
+    expect(await loginEntry(push)).toBe(false);
     native.emit('registration', 'late');
     await flush();
     expect(tokens).toEqual([]);
     expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
+  });
+
+  it('an Android build without the push provider: register() is refused, taken as no token', async () => {
+    const { push, native, store, tokens } = setUp('android');
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    native.registerRejects = new Error('No push provider in this build');
+    expect(await loginEntry(push)).toBe(false);
+    expect(tokens).toEqual([]);
+    expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
+  });
+
+  it('a registration that never gets a token settles after its limit', async () => {
+    const { push, native } = setUp('ios');
+    native.register = async () => undefined;
+    let settled: boolean | null = null;
+    void push.register('again').then((v) => (settled = v));
+    await vi.advanceTimersByTimeAsync(TOKEN_LIMIT_MS - 10);
+    expect(settled).toBeNull();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(settled).toBe(false);
   });
 });
 
@@ -182,11 +228,10 @@ describe('Android push registration', () => {
     ['refused', { ok: true, value: { result: false } }],
     ['"true" (not a success)', { ok: true, value: { result: 'true' } }],
     ['failed', { ok: false, error: { kind: 'network', message: 'offline' } }],
-  ])('a registration answer that is %s changes no flag', async (_label, answer) => {
+  ])('a login screen registration answer that is %s changes no flag', async (_label, answer) => {
     const { push, native, store } = setUp('android', answer);
     await store.set(Constants.NOTIFICATIONS_ACTIVE, false);
-    push.registerPushClientAndroid();
-    await flush();
+    await loginEntry(push);
     expect(native.registerCalls).toBe(1);
     expect(await flags(store)).toMatchObject({ pushchannelregistered: null, notificationsactive: false });
   });
@@ -194,27 +239,54 @@ describe('Android push registration', () => {
   it('an error of the push layer marks the channel unregistered', async () => {
     const { push, native, store } = setUp('android');
     await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
-    push.registerPushClientAndroid();
+    push.startRouting();
     native.emit('registrationError', new Error('no play services'));
     await flush();
     expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
   });
 
-  it.each([
-    ['enabled', true, '13', false, { pushHasPermission: true, showFullPrompt: false }, null],
-    ['disabled on 13, never asked', false, '13', false, { pushHasPermission: false, showFullPrompt: true }, true],
-    ['disabled on 14.1, already asked', false, '14.1', true, { pushHasPermission: false, showFullPrompt: false }, null],
-    ['disabled on 12', false, '12.1', false, { pushHasPermission: false, showFullPrompt: false }, null],
-    ['disabled, version unknown', false, 'beta', false, { pushHasPermission: false, showFullPrompt: false }, null],
-  ])('permission check, %s', async (_label, enabled, os, asked, expected, promptStored) => {
+  // the plugin: "granted" below 13 whatever the switch; from 13 the dialog shows only in "prompt"
+  it.each<[string, { enabled: boolean; os: string; asked: boolean; permission?: PushPermission; answer?: 'granted' | 'denied' }, object, number, boolean | null]>([
+    ['enabled', { enabled: true, os: '13', asked: false }, { pushHasPermission: true, showFullPrompt: false }, 0, null],
+    ['13, never asked, allowed in the dialog', { enabled: false, os: '13', asked: false, permission: 'prompt' }, { pushHasPermission: true, showFullPrompt: false }, 1, true],
+    ['13, never asked, refused in the dialog', { enabled: false, os: '13', asked: false, permission: 'prompt', answer: 'denied' }, { pushHasPermission: false, showFullPrompt: true }, 1, true],
+    ['14, the system no longer asks', { enabled: false, os: '14', asked: false, permission: 'denied' }, { pushHasPermission: false, showFullPrompt: true }, 0, true],
+    ['14.1, already asked', { enabled: false, os: '14.1', asked: true, permission: 'prompt' }, { pushHasPermission: false, showFullPrompt: false }, 0, null],
+    ['12', { enabled: false, os: '12.1', asked: false }, { pushHasPermission: false, showFullPrompt: false }, 0, null],
+    ['version unknown', { enabled: false, os: 'beta', asked: false }, { pushHasPermission: false, showFullPrompt: false }, 0, null],
+  ])('permission check, %s', async (_label, phone, expected, dialogs, promptStored) => {
     const { push, native, device, store } = setUp('android');
-    native.enabled = enabled;
-    device.osVersion = os;
+    native.enabled = phone.enabled;
+    native.androidMajor = majorVersion(phone.os) ?? 0;
+    native.permission = phone.permission ?? (phone.enabled ? 'granted' : 'denied');
+    native.dialogAnswer = phone.answer ?? 'granted';
+    device.osVersion = phone.os;
     await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
-    expect(await push.checkAndroidPushPermission(asked)).toEqual(expected);
+    expect(await push.checkAndroidPushPermission(phone.asked)).toEqual(expected);
+    expect(native.requestCalls).toBe(dialogs);
     const stored = await flags(store);
-    expect(stored.pushchannelregistered).toBe(enabled ? true : false);
+    expect(stored.pushchannelregistered).toBe((expected as { pushHasPermission: boolean }).pushHasPermission);
     expect(stored.notificationpromtasked).toBe(promptStored);
+  });
+
+  it('notifications allowed again while logged in: home registers the token by itself, keeping alerts off if off', async () => {
+    const { push, native, store, tokens, activations } = setUp('android');
+    await store.set(Constants.USER_LOGGED_IN, true);
+    await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
+    native.enabled = false;
+    await homeEntry(push, 'android');
+    expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(false);
+
+    native.enabled = true;
+    await homeEntry(push, 'android');
+    await flush();
+    expect(tokens).toEqual(['fcm-token-1']);
+    expect(activations).toEqual([]);
+    expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
+    // registered now: the next entry sends nothing
+    await homeEntry(push, 'android');
+    await flush();
+    expect(tokens).toEqual(['fcm-token-1']);
   });
 
   it('"OPEN SETTINGS" stores the prompt as asked and opens the app notification settings', async () => {
@@ -241,24 +313,33 @@ describe('iOS push registration', () => {
     const { push, native, store, toasts } = setUp('ios');
     native.permission = permission;
     await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
-    await push.registerPushClientIOS();
-    await flush();
+    await loginEntry(push);
     expect(await flags(store)).toMatchObject({ pushchannelregistered: false, notificationsactive: false });
     expect(toasts).toEqual([[PUSH_NOT_ALLOWED_TOAST, 4000, 'top']]);
+    expect(native.registerCalls).toBe(0);
+  });
+
+  it('without permission "register again" asks nothing and writes nothing', async () => {
+    const { push, native, store, toasts } = setUp('ios');
+    native.permission = 'denied';
+    await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
+    expect(await push.register('again')).toBe(false);
+    expect(await store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(true);
+    expect(toasts).toEqual([]);
     expect(native.registerCalls).toBe(0);
   });
 
   it('granted and not registered: registers, and the token reaches the service once', async () => {
     const { push, native, store, tokens } = setUp('ios');
     native.token = 'apns-1';
-    await push.registerPushClientIOS();
-    await push.registerPushClientIOS();
-    expect(native.registerCalls).toBe(2);
+    const entries = [push.register(), push.register()];
     await flush();
+    expect(native.registerCalls).toBe(2);
+    expect(await Promise.all(entries)).toEqual([true, true]);
     expect(tokens).toEqual(['apns-1']);
     expect(await flags(store)).toMatchObject({ pushchannelregistered: true, notificationsactive: true });
     // registered now: the next entry asks for no token
-    await push.registerPushClientIOS();
+    await push.register();
     expect(native.registerCalls).toBe(2);
   });
 
@@ -266,7 +347,7 @@ describe('iOS push registration', () => {
     const { push, native, store } = setUp('ios');
     await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
     await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
-    push.addIOSChannelRegistrationPushListeners();
+    push.startRouting();
     native.emit('registrationError', 'no entitlement');
     await flush();
     expect(await flags(store)).toMatchObject({ pushchannelregistered: false, notificationsactive: false });
@@ -330,6 +411,7 @@ describe('notification records as the plugins deliver them', () => {
 });
 
 describe('the phone side of push', () => {
+  beforeEach(() => vi.useRealTimers());
   afterEach(() => {
     vi.unstubAllGlobals();
     localStorage.clear();

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
-import { PushNative, type PushRecord, type PushTap, type Unsubscribe } from '../native/push-native';
+import { PushNative, type PushRecord, type PushTap } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { isSuccessResult } from './answers';
 import { NavigationService } from './navigation';
@@ -39,15 +39,25 @@ export function majorVersion(version: string | null | undefined): number | null 
 }
 
 /**
- * Push registration and delivery for the home and login screens. The screens
- * call it on every entry; listeners go on the push layer once per event, so
- * one notification opens one screen and one token event sends one request.
- *
- * The token reaches the service only from a registration that the login
- * screen started (`registerPushClientAndroid`, `registerPushClientIOS`): the
- * push layer also reports tokens at other times (on Android on every
- * `register()`, and when the provider renews one), and sending those would
- * switch alerts back on for a user who switched them off.
+ * Why a token is asked for. "loginScreen": an entry of the login screen (on
+ * iOS only while no token was accepted; a failed answer changes nothing).
+ * "again": the service must have the token now, whatever the stored flag
+ * says (after a login, the readiness check's "Register again"). "automatic":
+ * the app mends the registration by itself (notifications allowed again): a
+ * user who switched alerts off keeps them off.
+ */
+export type RegistrationCause = 'loginScreen' | 'again' | 'automatic';
+
+/** How long a registration waits for the push layer's token. */
+export const TOKEN_LIMIT_MS = 10_000;
+
+/**
+ * Push registration and delivery for the home and login screens, in two
+ * operations: `startRouting` (every notification opens its screen) and
+ * `register` (a token for the service). One listener pair takes every token
+ * the push layer reports: the answer to a registration asked for here goes to
+ * the service; one reported by itself (a renewal) goes there while a user is
+ * logged in and the service does not have it yet.
  */
 @Injectable({ providedIn: 'root' })
 export class PushService {
@@ -61,14 +71,13 @@ export class PushService {
   private readonly platform = inject(PlatformInfo);
 
   private routingInstalled = false;
-  private androidRegistrationInstalled = false;
-  private iosRegistrationInstalled = false;
-  /** The login screen asked for a token that has not arrived yet. */
-  private loginRegistrationPending = false;
-  /** Tokens whose registration request is out: the same token again adds nothing. */
-  private readonly tokensInFlight = new Set<string>();
-  /** The service's answer to the token sent last. */
-  private tokenAnswer: Promise<void> = Promise.resolve();
+  private tokensInstalled = false;
+  /** Registrations waiting for the next token event, with their cause. */
+  private waiting: { cause: RegistrationCause; settle: (accepted: boolean) => void }[] = [];
+  /** The token the service accepted last in this run of the app. */
+  private accepted: string | null = null;
+  /** Registration requests out, by token: the same token again waits for the same answer. */
+  private readonly sending = new Map<string, Promise<boolean>>();
 
   // ---- routing ----
 
@@ -79,20 +88,26 @@ export class PushService {
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
   }
 
-  private installRouting(): void {
-    if (this.routingInstalled) return;
-    this.routingInstalled = true;
-    this.native.on('received', (record: PushRecord) => {
-      console.log('Push notification received: ' + JSON.stringify(record));
-      this.routeNotification(record);
-    });
-    this.native.on('tapped', (event: PushTap) => {
-      console.log('Push notification action performed ' + event?.actionId + ' ' + JSON.stringify(event));
-      this.routeNotification(event?.notification ?? {});
-    });
+  /**
+   * Every notification received or tapped opens its screen, and every token
+   * the push layer reports is heard. Installed once, however often it is
+   * called; on Android each call initialises the push layer again.
+   */
+  startRouting(): void {
+    this.listenForTokens();
+    if (!this.routingInstalled) {
+      this.routingInstalled = true;
+      this.native.on('received', (record: PushRecord) => {
+        console.log('Push notification received: ' + JSON.stringify(record));
+        this.routeNotification(record);
+      });
+      this.native.on('tapped', (event: PushTap) => {
+        console.log('Push notification action performed ' + event?.actionId + ' ' + JSON.stringify(event));
+        this.routeNotification(event?.notification ?? {});
+      });
+    }
+    if (this.platform.isAndroid()) this.initPushObject();
   }
-
-  // ---- Android ----
 
   /** Initialises the push layer with the app's settings and hands back the handle for its events. */
   initPushObject(): PushNative {
@@ -100,47 +115,183 @@ export class PushService {
     return this.native;
   }
 
-  /** Home screen: route every notification. */
-  initPushReceiver(): void {
-    this.installRouting();
-    this.initPushObject();
-  }
+  // ---- registration ----
 
-  /** Login screen: route every notification. */
-  initAndroidPushReceiver(): void {
-    this.initPushReceiver();
-  }
-
-  /** Login screen: hand every token the push layer reports to the service. */
-  registerPushClientAndroid(): void {
-    if (!this.androidRegistrationInstalled) {
-      this.androidRegistrationInstalled = true;
-      this.native.on('registrationError', (error: unknown) => {
-        console.log('Error with Push plugin', error);
-        this.loginRegistrationPending = false;
-        void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
-      });
-      this.native.on('registration', (token: string) => this.onToken(token));
+  /**
+   * Asks the push layer for the token and hands it to the service. Settles
+   * with whether the service accepted it: after its answer, a refused token,
+   * no permission (iOS), or when no token came in time.
+   */
+  async register(cause: RegistrationCause = 'loginScreen'): Promise<boolean> {
+    this.listenForTokens();
+    if (this.platform.isIOS()) {
+      let permission: string;
+      try {
+        permission = await this.native.checkPermission();
+      } catch (e) {
+        console.error('Push permission unknown', e);
+        permission = 'denied';
+      }
+      if (permission !== 'granted') {
+        // only the login screen's entry writes and warns; elsewhere it would write alerts off for nothing
+        if (cause === 'loginScreen') {
+          void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
+          void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
+          void this.kit.presentToast(PUSH_NOT_ALLOWED_TOAST, 4000, 'top');
+        }
+        return false;
+      }
+      if (cause === 'loginScreen' && (await this.store.get(Constants.PUSH_CHANNEL_REGISTERED).catch(() => null)) === true) {
+        console.log('APNS Push channel was already registered');
+        return true;
+      }
+      console.log('APNS Push channel is not registered: register');
+    } else {
+      this.initPushObject();
     }
-    this.initPushObject();
-    void this.askForToken();
+    return this.askForToken(cause);
   }
 
-  /** Home screen: whether notifications are enabled, and whether to cover the screen with the prompt. */
+  private askForToken(cause: RegistrationCause): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const waiter = { cause, settle: (accepted: boolean) => settle(accepted) };
+      const timer = setTimeout(() => settle(false), TOKEN_LIMIT_MS);
+      const settle = (accepted: boolean) => {
+        clearTimeout(timer);
+        this.waiting = this.waiting.filter((w) => w !== waiter);
+        resolve(accepted);
+      };
+      this.waiting.push(waiter);
+      this.native.register().catch((e: unknown) => {
+        // e.g. an Android build without the push provider: no token, as on a registration error
+        console.error('Push registration failed', e);
+        this.onRegistrationError(e);
+      });
+    });
+  }
+
+  /** The one listener pair for the push layer's tokens and registration errors. */
+  private listenForTokens(): void {
+    if (this.tokensInstalled) return;
+    this.tokensInstalled = true;
+    this.native.on('registration', (token: string) => this.onToken(token));
+    this.native.on('registrationError', (error: unknown) => {
+      console.log('Registration error: ', error);
+      this.onRegistrationError(error);
+    });
+  }
+
+  private onRegistrationError(error: unknown): void {
+    if (this.platform.isAndroid()) console.log('Error with Push plugin', error);
+    void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
+    if (this.platform.isIOS()) void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
+    for (const waiter of [...this.waiting]) waiter.settle(false);
+  }
+
+  private onToken(token: string): void {
+    if (typeof token !== 'string' || !token) return;
+    const waiters = [...this.waiting];
+    if (waiters.length === 0) {
+      void this.renewed(token);
+      return;
+    }
+    this.waiting = [];
+    // the strictest cause decides: a user's own request switches alerts on, the app's own mending does not
+    const cause = waiters.some((w) => w.cause === 'loginScreen')
+      ? 'loginScreen'
+      : waiters.some((w) => w.cause === 'again')
+        ? 'again'
+        : 'automatic';
+    void this.sendToken(token, cause).then((accepted) => waiters.forEach((w) => w.settle(accepted)));
+  }
+
+  /** A token the push layer reported by itself: the service gets it while someone is logged in. */
+  private async renewed(token: string): Promise<void> {
+    if (token === this.accepted) return;
+    const logged = await this.store.get(Constants.USER_LOGGED_IN).catch(() => null);
+    if (logged !== true) {
+      console.log('Push token reported while logged out: not sent');
+      return;
+    }
+    await this.sendToken(token, 'automatic');
+  }
+
+  private sendToken(token: string, cause: RegistrationCause): Promise<boolean> {
+    const out = this.sending.get(token);
+    if (out) return out;
+    const answer = this.send(token, cause).finally(() => this.sending.delete(token));
+    this.sending.set(token, answer);
+    return answer;
+  }
+
+  private async send(token: string, cause: RegistrationCause): Promise<boolean> {
+    console.log('Push channel for device registered ' + token);
+    const alertsWereOff =
+      cause === 'automatic' && (await this.store.get(Constants.NOTIFICATIONS_ACTIVE).catch(() => null)) === false;
+    const answer = await this.server.registerPushClient(token, null);
+    const accepted = answer.ok && isSuccessResult(answer.value.result);
+    if (!accepted) {
+      // the login screen's own entry changes nothing; elsewhere the service now has no live token
+      if (cause !== 'loginScreen') void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
+      return false;
+    }
+    this.accepted = token;
+    void this.store.setAndLog(true, Constants.PUSH_CHANNEL_REGISTERED);
+    // a registration switches alerts on at the service: switched off by the user, they go off again
+    const keptOff = alertsWereOff && (await this.server.activatePushClient(false)).ok;
+    void this.store.setAndLog(!keptOff, Constants.NOTIFICATIONS_ACTIVE);
+    return true;
+  }
+
+  // ---- permission ----
+
+  /**
+   * Home screen: whether notifications are enabled, and whether to cover the
+   * screen with the prompt. From Android 13 on the system's own dialog asks
+   * first, once; the full-screen prompt that leads to the settings shows
+   * (once) when the user refused there or the system no longer asks.
+   */
   async checkAndroidPushPermission(notificationPromptAsked: boolean): Promise<AndroidPushCheck> {
-    let enabled: boolean;
+    let enabled = await this.notificationsEnabled();
+    if (!enabled && notificationPromptAsked !== true) {
+      const version = await this.device.getOsVersion().catch(() => '');
+      if ((majorVersion(version) ?? 0) >= 13) {
+        void this.store.setAndLog(true, Constants.NOTIFICATION_PROMPT_ASKED);
+        if ((await this.native.checkPermission().catch(() => 'denied')) === 'prompt') {
+          await this.native.requestPermission().catch((e: unknown) => console.error('Push permission request failed', e));
+          enabled = await this.notificationsEnabled();
+        }
+        if (!enabled) {
+          void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
+          return { pushHasPermission: false, showFullPrompt: true };
+        }
+      }
+    }
+    if (enabled) {
+      void this.registerWhereLost();
+      return { pushHasPermission: true, showFullPrompt: false };
+    }
+    void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
+    return { pushHasPermission: false, showFullPrompt: false };
+  }
+
+  private async notificationsEnabled(): Promise<boolean> {
     try {
-      enabled = await this.native.notificationsEnabled();
+      return await this.native.notificationsEnabled();
     } catch (e) {
       console.error('Could not ask whether notifications are enabled', e);
-      enabled = false;
+      return false;
     }
-    if (enabled) return { pushHasPermission: true, showFullPrompt: false };
-    void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
-    const version = await this.device.getOsVersion().catch(() => '');
-    const full = (majorVersion(version) ?? 0) >= 13 && notificationPromptAsked !== true;
-    if (full) void this.store.setAndLog(true, Constants.NOTIFICATION_PROMPT_ASKED);
-    return { pushHasPermission: false, showFullPrompt: full };
+  }
+
+  /** Notifications are allowed again while logged in, and the flag says the token is not with the service. */
+  private async registerWhereLost(): Promise<void> {
+    const stored = await this.store
+      .getMany([Constants.USER_LOGGED_IN, Constants.PUSH_CHANNEL_REGISTERED])
+      .catch(() => null);
+    if (stored?.[Constants.USER_LOGGED_IN] !== true || stored[Constants.PUSH_CHANNEL_REGISTERED] !== false) return;
+    console.log('Notifications are allowed again: registering the push token');
+    await this.register('automatic');
   }
 
   /** The banner's "OPEN SETTINGS": the system screen of this app's notification settings. */
@@ -151,9 +302,7 @@ export class PushService {
       .catch((e: unknown) => console.error('Could not open the notification settings', e));
   }
 
-  // ---- iOS ----
-
-  /** Home screen: the system's permission dialog, only where the user has not been asked. */
+  /** Home screen (iOS): the system's permission dialog, only where the user has not been asked. */
   async requestPushPermissionsIOS(): Promise<void> {
     try {
       if ((await this.native.checkPermission()) !== 'prompt') return;
@@ -161,136 +310,6 @@ export class PushService {
       await this.native.requestPermission();
     } catch (e) {
       console.error('Push permission request failed', e);
-    }
-  }
-
-  /** Login screen: asks the system for a token unless the service already has one. */
-  registerPushClientIOS(): Promise<void> {
-    return this.registerIOS(false);
-  }
-
-  private async registerIOS(evenIfRegistered: boolean): Promise<void> {
-    let permission: string;
-    try {
-      permission = await this.native.checkPermission();
-    } catch (e) {
-      console.error('Push permission unknown', e);
-      permission = 'denied';
-    }
-    if (permission !== 'granted') {
-      void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
-      void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
-      void this.kit.presentToast(PUSH_NOT_ALLOWED_TOAST, 4000, 'top');
-      return;
-    }
-    // listeners first, so the token cannot be missed
-    this.addIOSChannelRegistrationPushListeners();
-    const registered = await this.store.get(Constants.PUSH_CHANNEL_REGISTERED).catch(() => null);
-    if (registered === true && !evenIfRegistered) {
-      console.log('APNS Push channel was already registered');
-      return;
-    }
-    console.log('APNS Push channel is not registered: register');
-    await this.askForToken();
-  }
-
-  addIOSChannelRegistrationPushListeners(): void {
-    if (this.iosRegistrationInstalled) return;
-    this.iosRegistrationInstalled = true;
-    this.native.on('registration', (token: string) => this.onToken(token));
-    this.native.on('registrationError', (error: unknown) => {
-      console.log('Registration error: ', error);
-      this.loginRegistrationPending = false;
-      void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
-      void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
-    });
-  }
-
-  /** Home and login screens: route notifications received in the foreground and tapped ones. */
-  addIOSNotificationListener(): void {
-    this.installRouting();
-  }
-
-  // ---- for a check of the device's readiness ----
-
-  /** Runs the login screen's registration again; on iOS it asks for a token even when one was accepted. */
-  async registerAgain(): Promise<void> {
-    if (this.platform.isAndroid()) {
-      this.initAndroidPushReceiver();
-      this.registerPushClientAndroid();
-    } else {
-      await this.registerIOS(true);
-      this.addIOSNotificationListener();
-    }
-  }
-
-  /**
-   * "Register again", settled: once the service has answered the token, the
-   * phone has refused one, or nothing was asked for (iOS without permission).
-   */
-  async registerAgainSettled(): Promise<void> {
-    let seen = false;
-    let stop: Unsubscribe[] = [];
-    const end = () => stop.forEach((off) => off());
-    const outcome = new Promise<void>((resolve) => {
-      const done = () => {
-        end();
-        resolve();
-      };
-      stop = [
-        this.native.on('registrationError', () => {
-          seen = true;
-          done();
-        }),
-        this.native.on('registration', () => {
-          seen = true;
-          // after the event's other listeners, one of which sends the token
-          queueMicrotask(() => void this.tokenAnswer.then(done, done));
-        }),
-      ];
-    });
-    await this.registerAgain();
-    if (!seen && !this.loginRegistrationPending) {
-      end();
-      return;
-    }
-    return outcome;
-  }
-
-  // ---- shared ----
-
-  private askForToken(): Promise<void> {
-    this.loginRegistrationPending = true;
-    return this.native.register().catch((e: unknown) => {
-      this.loginRegistrationPending = false;
-      console.error('Push registration failed', e);
-    });
-  }
-
-  /** A token goes to the service only as the answer to the login screen's registration. */
-  private onToken(token: string): void {
-    if (typeof token !== 'string' || !token) return;
-    if (!this.loginRegistrationPending) {
-      console.log('Push token reported outside a login registration: not sent');
-      return;
-    }
-    this.loginRegistrationPending = false;
-    this.tokenAnswer = this.sendToken(token);
-  }
-
-  private async sendToken(token: string): Promise<void> {
-    if (typeof token !== 'string' || !token) return;
-    console.log('Push channel for device registered ' + token);
-    if (this.tokensInFlight.has(token)) return;
-    this.tokensInFlight.add(token);
-    try {
-      const answer = await this.server.registerPushClient(token, null);
-      if (answer.ok && isSuccessResult(answer.value.result)) {
-        void this.store.setAndLog(true, Constants.PUSH_CHANNEL_REGISTERED);
-        void this.store.setAndLog(true, Constants.NOTIFICATIONS_ACTIVE);
-      }
-    } finally {
-      this.tokensInFlight.delete(token);
     }
   }
 }

@@ -8,7 +8,7 @@ import { SettingsOpener } from '../native/settings-opener';
 import { PreferenceStorage } from '../native/storage';
 import type { ResultAnswer } from './answers';
 import { NavigationService } from './navigation';
-import { PushService } from './push';
+import { PushService, TOKEN_LIMIT_MS } from './push';
 import { CHECK_LIMIT_MS, REGISTER_LIMIT_MS, ReadinessCheck } from './readiness-check';
 import { ScreenKit } from './screen-kit';
 import { ServerProvider, type ServiceResult } from './server';
@@ -149,7 +149,8 @@ describe('readiness check', () => {
     vi.useFakeTimers();
     done = false;
     void silent.check.registerAgain().then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(REGISTER_LIMIT_MS - 10);
+    // the push layer's own wait for a token is the shorter one
+    await vi.advanceTimersByTimeAsync(Math.min(TOKEN_LIMIT_MS, REGISTER_LIMIT_MS) - 10);
     expect(done).toBe(false);
     await vi.advanceTimersByTimeAsync(10);
     expect(done).toBe(true);
@@ -172,7 +173,7 @@ describe('readiness check', () => {
   ])('a %s notification on %s is kept as the last one that reached the phone', async (event, platform) => {
     const { check, native, store } = await setUp(platform);
     const push = TestBed.inject(PushService);
-    push.addIOSNotificationListener();
+    push.startRouting();
     expect((await check.check()).rows.at(-1)?.stateKey).toBe('readiness_last_none');
     const record = { body: 'Northern Lights are visible!', data: { messagetype: 'alert' } };
     const before = Date.now();

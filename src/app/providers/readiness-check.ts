@@ -100,6 +100,6 @@ export class ReadinessCheck {
 
   /** The login screen's registration, run from here; settles when the service answered, or after a limit. */
   async registerAgain(): Promise<void> {
-    await limited(() => this.push.registerAgainSettled(), REGISTER_LIMIT_MS);
+    await limited(() => this.push.register('again'), REGISTER_LIMIT_MS);
   }
 }
