@@ -2,13 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
-  type OnDestroy,
+  DestroyRef,
   ViewEncapsulation,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { locationSharp } from 'ionicons/icons';
@@ -39,7 +40,7 @@ const OUTBOUND_LINKS = '.infoWindowContent a[href], .leaflet-control-attribution
   imports: [IonContent, IonIcon, ScreenHeaderComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DestinationsPage implements OnDestroy {
+export class DestinationsPage {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
@@ -57,23 +58,23 @@ export class DestinationsPage implements OnDestroy {
 
   constructor() {
     addIcons({ locationSharp });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.dismissLoading();
+      if (this.remeasure !== null) clearTimeout(this.remeasure);
+      this.map?.remove();
+      this.map = null;
+      this.pins = null;
+    });
   }
 
+  // after the transition: the map measures its area, which has its size only then
   ionViewDidEnter(): void {
     void this.getDestinations();
   }
 
   ionViewWillLeave(): void {
     this.dismissLoading();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.dismissLoading();
-    if (this.remeasure !== null) clearTimeout(this.remeasure);
-    this.map?.remove();
-    this.map = null;
-    this.pins = null;
   }
 
   /** Always asked as logged out: every user sees the same destinations. */

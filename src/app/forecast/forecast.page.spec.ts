@@ -112,10 +112,11 @@ describe('ForecastPage requests', () => {
 });
 
 describe('ForecastPage loading overlay', () => {
-  it('is shown once at creation and goes with the first answer, whichever it is', async () => {
+  it('is shown once on the first entry and goes with the first answer, whichever it is', async () => {
     const { server, kit, enter } = await setUp();
-    expect(kit.made).toBe(1);
+    expect(kit.made).toBe(0);
     await enter();
+    expect(kit.made).toBe(1);
     expect(kit.open).toBe(1);
     server.long[0].answer({ forecast_long: [] });
     await settle();

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   ForecastModel,
@@ -31,7 +31,7 @@ interface ShortRow {
   imports: [IonContent, ScreenHeaderComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForecastPage implements OnDestroy {
+export class ForecastPage {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
   private readonly sessions = inject(SessionService);
@@ -58,19 +58,20 @@ export class ForecastPage implements OnDestroy {
     return rows;
   });
 
+  /** The overlay covers the first entry's requests only; later entries ask without one. */
+  private entered = false;
+
   constructor() {
-    this.presentLoading();
+    inject(DestroyRef).onDestroy(() => this.dismissLoading());
   }
 
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
+    if (!this.entered) this.presentLoading();
+    this.entered = true;
     void this.getSettings().then(() => this.getLatestData(this.logged() === true, this.customerId()));
   }
 
   ionViewWillLeave(): void {
-    this.dismissLoading();
-  }
-
-  ngOnDestroy(): void {
     this.dismissLoading();
   }
 

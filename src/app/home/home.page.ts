@@ -177,6 +177,7 @@ export class HomePage {
 
   // ---- lifecycle ----
 
+  // after the transition: the entry may ask for the push permission, over a screen that has settled
   ionViewDidEnter(): Promise<void> {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();

@@ -124,8 +124,10 @@ describe('SettingsPage rows', () => {
 });
 
 describe('SettingsPage loading overlay', () => {
-  it('is up from creation until the values are in', async () => {
+  it('is up from the first entry until the values are in', async () => {
     const { kit, enter, page } = await setUp(LOGGED_IN);
+    expect(kit.made).toBe(0);
+    page.ionViewWillEnter();
     expect(kit.made).toBe(1);
     await settle();
     expect(kit.open).toBe(1);

@@ -1,5 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe } from '@ngx-translate/core';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
@@ -73,11 +78,19 @@ export class SettingsPage {
   /** Successful log-outs: an alerts answer to a choice made before one writes nothing. */
   private logouts = 0;
 
+  /** The overlay covers the first entry's reading only. */
+  private entered = false;
+
   constructor() {
-    this.presentLoading();
     inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 
+  ionViewWillEnter(): void {
+    if (!this.entered) this.presentLoading();
+    this.entered = true;
+  }
+
+  // the values are read once the entry transition has ended
   ionViewDidEnter(): Promise<void> {
     // back from the phone's settings, the block looks again
     this.stopForeground ??= this.appState.onForeground(() => void this.checkReadiness());

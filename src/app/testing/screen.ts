@@ -52,11 +52,16 @@ export interface Screen<T> {
   el: HTMLElement;
   /** Settles, then shows what has changed. */
   render(): Promise<HTMLElement>;
-  /** Ionic's entry into the screen, then a render. */
+  /** Ionic's entry into the screen (will-enter, then did-enter), then a render. */
   enter(): Promise<void>;
 }
 
-export function createScreen<T extends { ionViewDidEnter(): unknown }>(component: Type<T>): Screen<T> {
+export interface EnteredScreen {
+  ionViewWillEnter?(): unknown;
+  ionViewDidEnter?(): unknown;
+}
+
+export function createScreen<T extends EnteredScreen>(component: Type<T>): Screen<T> {
   const fixture = TestBed.createComponent(component);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -67,7 +72,8 @@ export function createScreen<T extends { ionViewDidEnter(): unknown }>(component
     return el;
   };
   const enter = async () => {
-    void page.ionViewDidEnter();
+    void page.ionViewWillEnter?.();
+    void page.ionViewDidEnter?.();
     await render();
   };
   return { fixture, page, el, render, enter };
