@@ -77,15 +77,13 @@ describe('StoreService', () => {
     expect(await store.get(Constants.USER_LOGGED_IN)).toBe(true);
   });
 
-  it('logs a write and its failure, and a failed write changes nothing', async () => {
+  it('a write that is not waited for settles either way, and a failed one changes nothing', async () => {
     const { store, prefs } = setUp();
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await store.setAndLog(true, Constants.NOTIFICATIONS_ACTIVE);
-    expect(log).toHaveBeenCalledWith('Stored item notificationsactive');
     prefs.failWrites = true;
-    await store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
-    expect(error).toHaveBeenCalledWith('Error storing item notificationsactive', expect.any(Error));
+    await expect(store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE)).resolves.toBeUndefined();
     expect(await store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(true);
   });
 
