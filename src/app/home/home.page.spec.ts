@@ -374,25 +374,20 @@ describe('HomePage readiness line', () => {
   it('shows only while something is wrong, and looks again when the app returns to the foreground', async () => {
     const { page, render, native } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: true } });
     await page.ionViewDidEnter();
-    let el = await render();
-    await new Promise((r) => setTimeout(r, 10));
-    el = await render();
-    expect(line(el)).toBeNull();
+    await vi.waitFor(() => expect(page.readiness()).not.toBeNull());
+    expect(line(await render())).toBeNull();
 
     // the user switches notifications off in the phone's settings and comes back
     native.enabled = false;
     (TestBed.inject(AppState) as FakeAppState).foreground();
-    await new Promise((r) => setTimeout(r, 10));
-    el = await render();
-    expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
+    await vi.waitFor(async () => expect(line(await render())).toBe("Notifications are off for Skarvo in the phone's settings."));
   });
 
   it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
     const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
     await page.ionViewDidEnter();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(async () => expect(line(await render())).toBe('This phone is not registered for alerts with the service.'));
     const el = await render();
-    expect(line(el)).toBe('This phone is not registered for alerts with the service.');
     (el.querySelector('.readiness-summary') as HTMLButtonElement).click();
     expect(calls.opened).toContainEqual(['settings']);
     page.ionViewWillLeave();
@@ -401,7 +396,7 @@ describe('HomePage readiness line', () => {
 
     const out = await setUp('android', { store: { [Constants.DEVICE_REGISTERED]: true } });
     await out.page.ionViewDidEnter();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(out.page.readiness()).toBeNull());
     expect(line(await out.render())).toBeNull();
   });
 });

@@ -67,14 +67,17 @@ describe('StoreService', () => {
   });
 
   it('applies operations in the order issued, even when the backend answers late', async () => {
+    vi.useFakeTimers();
     const { store, prefs } = setUp();
     prefs.delayMs = 5;
     const writes = [store.set(Constants.USER_LOGGED_IN, true), store.set(Constants.USER_LOGGED_IN, false)];
     const read = store.get(Constants.USER_LOGGED_IN);
     void store.set(Constants.USER_LOGGED_IN, true);
+    const last = store.get(Constants.USER_LOGGED_IN);
+    await vi.advanceTimersByTimeAsync(100);
     await Promise.all(writes);
     expect(await read).toBe(false);
-    expect(await store.get(Constants.USER_LOGGED_IN)).toBe(true);
+    expect(await last).toBe(true);
   });
 
   it('a write that is not waited for settles either way, and a failed one changes nothing', async () => {

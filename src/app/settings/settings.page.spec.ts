@@ -148,7 +148,9 @@ describe('SettingsPage loading overlay', () => {
 
   it('goes when the screen is left before the values are in', async () => {
     const { kit, page, prefs } = await setUp(LOGGED_IN);
-    prefs.delayMs = 50;
+    // the values never come
+    prefs.hang = true;
+    page.ionViewWillEnter();
     void page.ionViewDidEnter();
     await settle();
     page.ionViewWillLeave();
