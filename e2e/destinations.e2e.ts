@@ -18,22 +18,25 @@ import {
 } from './harness.ts';
 import { destinationsAnswer } from '../service/src/seed.ts';
 
-const PINS = 'app-destinations .leaflet-marker-icon';
+const PINS = 'app-destinations img.leaflet-marker-icon';
+const CLUSTERS = 'app-destinations .destination-cluster';
 const POPUPS = 'app-destinations .leaflet-popup';
+const ROWS = 'app-destinations .destination-row';
+/** By name, as English collation orders them. */
 const SEEDED = [
-  'Levi Aurora Village',
-  'Saariselkä Fell Lodge',
-  'Kilpisjärvi Wilderness Centre',
-  'Rovaniemi Arctic Hotel',
-  'Ylläs Star Cabins',
-  'Luosto Amethyst Cabins',
   'Inari Lakeside',
+  'Kilpisjärvi Wilderness Centre',
+  'Levi Aurora Village',
+  'Luosto Amethyst Cabins',
   'Pyhä Fell Chalets',
+  'Rovaniemi Arctic Hotel',
+  'Saariselkä Fell Lodge',
+  'Ylläs Star Cabins',
 ];
 const CENTRE = { lat: 67.3923575, lon: 25.705068 };
 const ZOOM = 5;
 
-/** Web-Mercator pixel of a point at the map's zoom. */
+/** Web-Mercator pixel of a point at the map's first zoom. */
 function worldPixel(lat: number, lon: number) {
   const scale = 256 * 2 ** ZOOM;
   const phi = (lat * Math.PI) / 180;
@@ -43,16 +46,27 @@ function worldPixel(lat: number, lon: number) {
   };
 }
 
-async function waitForMap(page: Page, pins: number) {
+/** Waits for the list and the map of `places` destinations, `onMap` of them as pins or inside clusters. */
+async function waitForMap(page: Page, places: number, onMap = places) {
   await page.waitForFunction(
-    ([sel, n]) => document.querySelectorAll(sel as string).length === n && !document.querySelector('ion-loading'),
-    [PINS, pins] as const,
+    ([rows, pins, clusters, n, m]) => {
+      const counted = Array.from(document.querySelectorAll(clusters as string)).reduce(
+        (sum, c) => sum + Number(c.querySelector('.cluster-count')?.textContent),
+        document.querySelectorAll(pins as string).length,
+      );
+      return document.querySelectorAll(rows as string).length === n && counted === m && !document.querySelector('ion-loading');
+    },
+    [ROWS, PINS, CLUSTERS, places, onMap] as const,
     { timeout: 15_000 },
   );
   await page.waitForTimeout(300); // the re-measure after the first view
 }
 
-/** Each pin's name and the position of its top-left corner in the map area. */
+type Box = { x: number; y: number; width: number; height: number };
+const overlaps = (a: Box, b: Box) =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Each single pin's name and the position of its top-left corner in the map area. */
 async function pinCorners(page: Page) {
   return page.locator(PINS).evaluateAll((imgs) => {
     const area = (imgs[0]?.closest('.map-area') as HTMLElement).getBoundingClientRect();
@@ -63,17 +77,24 @@ async function pinCorners(page: Page) {
   });
 }
 
+/** Waits until the map has stopped moving: a popup pans it into view as it opens. */
+async function mapAtRest(page: Page) {
+  await page.waitForFunction(() => !document.querySelector('app-destinations .leaflet-pan-anim, app-destinations .leaflet-zoom-anim'));
+}
+
+const popupOf = (page: Page, name: string) => page.locator(POPUPS, { has: page.locator('.title', { hasText: name }) });
+
 async function openPopup(page: Page, name: string) {
   const pin = page.locator(PINS).and(page.getByRole('button', { name, exact: true }));
   await pin.focus();
   await page.keyboard.press('Enter');
-  await page.locator(POPUPS, { has: page.locator('.title', { hasText: name }) }).waitFor();
+  await popupOf(page, name).waitFor();
+  await mapAtRest(page);
 }
 
 /** The lines of an open popup: class, text and link targets. */
 async function popupLines(page: Page, name: string) {
-  return page
-    .locator(POPUPS, { has: page.locator('.title', { hasText: name }) })
+  return popupOf(page, name)
     .locator('.destination > *')
     .evaluateAll((els) =>
       els.map((el) => {
@@ -96,6 +117,31 @@ async function catchOutboundLinks(page: Page) {
   return () => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 }
 
+/** The maps app's address for a seeded destination, as each platform opens it. */
+function directionsTo(platform: Platform, lat: number, lon: number, name: string) {
+  const label = encodeURIComponent(name);
+  return platform === 'ios'
+    ? `https://maps.apple.com/?ll=${lat},${lon}&q=${label}`
+    : `geo:${lat},${lon}?q=${lat},${lon}(${label})`;
+}
+
+/** The tip of an open popup and the zoom buttons, in page pixels. */
+async function popupGeometry(page: Page, name: string) {
+  const popup = popupOf(page, name);
+  const wrapper = await popup.locator('.leaflet-popup-content-wrapper').boundingBox();
+  const tip = await popup.locator('.leaflet-popup-tip').boundingBox();
+  const zoom = await page.locator('app-destinations .leaflet-control-zoom').boundingBox();
+  const pin = await page.locator(PINS).and(page.getByRole('button', { name, exact: true })).boundingBox();
+  assert.ok(wrapper && tip && zoom && pin);
+  return { wrapper, tip: { x: tip.x + tip.width / 2, y: tip.y + tip.height }, zoom, pin };
+}
+
+/** The popup's tip ends just above the pin's point, its top-left corner. */
+function assertTipAtPin(g: Awaited<ReturnType<typeof popupGeometry>>) {
+  const dy = g.pin.y - g.tip.y;
+  assert.ok(Math.abs(g.tip.x - g.pin.x) <= 2 && dy >= 0 && dy <= 5, `tip ${JSON.stringify(g.tip)} pin ${JSON.stringify(g.pin)}`);
+}
+
 const destinationRequests = async (stack: Stack) =>
   (await serviceLog(stack)).filter((r) => r.path.startsWith('/apiv3/getdestinations')).map((r) => r.path);
 
@@ -111,29 +157,38 @@ describe('destinations screen', { timeout: 180_000 }, () => {
 
   for (const platform of PLATFORMS) {
     describe(platform, () => {
-      it('shows a pin for every destination on the dark map, each corner on its place', async () => {
+      it('the map of every destination and the list of them by name, from one answer', async () => {
         const app = await openApp(stack(), { platform, path: 'destinations' });
         const { page } = app;
         await waitForMap(page, SEEDED.length);
 
-        const corners = await pinCorners(page);
-        assert.deepEqual(
-          corners.map((c) => c.name),
-          SEEDED,
+        assert.deepEqual(await page.locator(`${ROWS} .row-name`).allInnerTexts(), SEEDED);
+        assert.equal((await page.locator(ROWS).nth(2).innerText()).replace(/\s+/g, ' ').trim(), 'Levi Aurora Village Levi, Kittilä Directions');
+        // pins that would overlap share one named marker
+        const clusters = await page.locator(CLUSTERS).evaluateAll((els) =>
+          els.map((el) => [el.getAttribute('role'), el.textContent, el.getAttribute('aria-label')]),
         );
+        assert.ok(clusters.length > 0);
+        for (const [role, text, name] of clusters) {
+          assert.equal(role, 'button');
+          assert.equal(name, `${text} destinations, zoom in to see them`);
+        }
         const area = await page.locator('app-destinations .map-area').boundingBox();
         const content = await page.locator('app-destinations ion-content').boundingBox();
         assert.ok(area && content);
         assert.ok(Math.abs(area.height - 0.8 * content.height) <= 2, `map ${area.height} of ${content.height}`);
-        // the icon keeps its own size; its top-left corner is the place, seen from the initial view
+        // a single pin keeps its own size; its top-left corner (the point of the pin) is the place
         const centre = worldPixel(CENTRE.lat, CENTRE.lon);
-        const seeded = destinationsAnswer(stack().service.url);
-        corners.forEach((c, i) => {
-          const p = worldPixel(seeded.places[i]!.lat, seeded.places[i]!.lon);
+        const seeded = destinationsAnswer(stack().service.url).places;
+        const corners = await pinCorners(page);
+        assert.ok(corners.length > 0);
+        for (const c of corners) {
+          const place = seeded.find((p) => p.name === c.name)!;
+          const p = worldPixel(place.lat, place.lon);
           assert.equal(c.w, 30, c.name);
           assert.ok(Math.abs(c.x - (p.x - centre.x + area.width / 2)) <= 1.5, `${c.name} x`);
           assert.ok(Math.abs(c.y - (p.y - centre.y + area.height / 2)) <= 1.5, `${c.name} y`);
-        });
+        }
 
         const tiles = await page.locator('app-destinations img.leaflet-tile-loaded').evaluateAll((imgs) =>
           imgs.map((i) => new URL((i as HTMLImageElement).src).pathname),
@@ -146,6 +201,8 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           await attribution.getByRole('link', { name: 'OpenStreetMap' }).getAttribute('href'),
           'https://www.openstreetmap.org/copyright',
         );
+        assert.equal(await page.getByRole('button', { name: 'Zoom in', exact: true }).count(), 1);
+        assert.equal(await page.getByRole('button', { name: 'Zoom out', exact: true }).count(), 1);
 
         const band = page.locator('app-destinations .availability');
         assert.equal((await band.innerText()).trim(), 'SERVICE IS AVAILABLE IN THESE DESTINATIONS');
@@ -155,19 +212,32 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         } else {
           assert.equal(await page.locator('app-destinations ion-header').count(), 0);
         }
+        // never asked for the phone's position
+        assert.equal(await page.locator('app-destinations .own-position').count(), 0);
         assert.deepEqual(await destinationRequests(stack()), ['/apiv3/getdestinations?logged=false&customer=null']);
-        await page.screenshot({ path: `/tmp/destinations-${platform}.png` });
         assert.deepEqual(app.errors, []);
       });
 
-      it('two popups stay open together; their links open outside the app, by tap and by keyboard', async () => {
+      it('a row pans the map to its destination and opens its popup, whose directions open the maps app', async () => {
         const app = await openApp(stack(), { platform, path: 'destinations' });
         const { page } = app;
         await waitForMap(page, SEEDED.length);
         const opened = await catchOutboundLinks(page);
+        // Levi shares a marker with Ylläs at the first zoom
+        assert.equal(await page.locator(PINS).and(page.getByRole('button', { name: 'Levi Aurora Village' })).count(), 0);
 
-        await openPopup(page, 'Levi Aurora Village');
+        const levi = popupOf(page, 'Levi Aurora Village');
+        await page.locator(ROWS).filter({ hasText: 'Levi Aurora Village' }).getByRole('button').click();
+        await levi.waitFor();
+        await mapAtRest(page);
+        const area = await page.locator('app-destinations .map-area').boundingBox();
+        const pin = await page.locator(PINS).and(page.getByRole('button', { name: 'Levi Aurora Village' })).boundingBox();
+        assert.ok(area && pin);
+        assert.ok(area.y >= 0, 'the map is in view');
+        assert.ok(Math.abs(pin.x - (area.x + area.width / 2)) <= 2, `pin at ${pin.x}, map centre ${area.x + area.width / 2}`);
+
         const site = `${stack().service.url}/site/levi`;
+        const directions = directionsTo(platform, 67.8058, 24.8081, 'Levi Aurora Village');
         assert.deepEqual(await popupLines(page, 'Levi Aurora Village'), [
           ['location', 'Levi, Kittilä', null],
           ['title', 'Levi Aurora Village', null],
@@ -178,43 +248,88 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           ['email', 'Email: info@levi-aurora.example', 'mailto:info@levi-aurora.example'],
           ['address', 'Tunturitie 8\n99130 Levi', null],
           ['website', 'Website: Levi Aurora Village', site],
+          ['directions', 'Directions', directions],
           ['gap', '', null],
         ]);
-        const levi = page.locator(POPUPS, { has: page.locator('.title', { hasText: 'Levi Aurora Village' }) });
         assert.equal(await levi.locator('img.infoWindowLogo').evaluate((i) => (i as HTMLImageElement).naturalWidth > 0), true);
         // the address keeps its lines and does not wrap
         assert.equal(await levi.locator('.address').evaluate((el) => getComputedStyle(el).whiteSpace), 'pre');
+        // the popup's tip points at the pin's point, and the popup is clear of the zoom buttons
+        const g = await popupGeometry(page, 'Levi Aurora Village');
+        assertTipAtPin(g);
+        assert.ok(!overlaps(g.wrapper, g.zoom));
 
         await levi.getByRole('link', { name: '+358 16 639 3300' }).click();
         await levi.getByRole('link', { name: 'info@levi-aurora.example' }).focus();
         await page.keyboard.press('Enter');
-        await levi.getByRole('link', { name: 'Levi Aurora Village' }).click();
+        await levi.getByRole('link', { name: 'Levi Aurora Village', exact: true }).click();
+        await levi.getByRole('link', { name: 'Directions to Levi Aurora Village' }).click();
         await page.locator('app-destinations .leaflet-control-attribution a[href*="openstreetmap"]').click();
+        await page.locator(ROWS).filter({ hasText: 'Kilpisjärvi' }).getByRole('link', { name: 'Directions to Kilpisjärvi Wilderness Centre' }).click();
         assert.deepEqual(await opened(), [
           'tel:+358 16 639 3300',
           'mailto:info@levi-aurora.example',
           site,
+          directions,
           'https://www.openstreetmap.org/copyright',
+          directionsTo(platform, 69.0469, 20.7939, 'Kilpisjärvi Wilderness Centre'),
         ]);
         assert.match(page.url(), /\/destinations\?/);
+        assert.deepEqual(app.errors, []);
+      });
 
-        // a second popup leaves the first open
-        await openPopup(page, 'Ylläs Star Cabins');
+      it('two popups stay open together, each clear of the zoom buttons, and close by keyboard', async () => {
+        const app = await openApp(stack(), { platform, path: 'destinations' });
+        const { page } = app;
+        await waitForMap(page, SEEDED.length);
+        // Kilpisjärvi lies under the zoom buttons' corner of the map: its popup opens clear of them
+        await openPopup(page, 'Kilpisjärvi Wilderness Centre');
+        const g = await popupGeometry(page, 'Kilpisjärvi Wilderness Centre');
+        assert.ok(!overlaps(g.wrapper, g.zoom), `popup ${JSON.stringify(g.wrapper)} zoom ${JSON.stringify(g.zoom)}`);
+        assertTipAtPin(g);
+
+        await openPopup(page, 'Rovaniemi Arctic Hotel');
         assert.equal(await page.locator(POPUPS).count(), 2);
         assert.equal(await page.locator(`${POPUPS}.infoWindowContent`).count(), 2);
-        assert.deepEqual(await popupLines(page, 'Ylläs Star Cabins'), [
-          ['title', 'Ylläs Star Cabins', null],
-          ['gap', '', null],
-        ]);
 
-        // closing by keyboard: the close button is a named button
-        const close = levi.getByRole('button', { name: 'Close popup' });
+        const close = popupOf(page, 'Kilpisjärvi Wilderness Centre').getByRole('button', { name: 'Close popup' });
         await close.focus();
         await page.keyboard.press('Enter');
-        await levi.waitFor({ state: 'detached' });
+        await popupOf(page, 'Kilpisjärvi Wilderness Centre').waitFor({ state: 'detached' });
         assert.equal(await page.locator(POPUPS).count(), 1);
-        await page.screenshot({ path: `/tmp/destinations-${platform}-popups.png` });
         assert.deepEqual(app.errors, []);
+      });
+
+      it('at twice the text size in German and Hebrew nothing runs off the screen sideways', async () => {
+        for (const locale of ['de-DE', 'he-IL']) {
+          const app = await openApp(stack(), { platform, path: 'destinations', locale });
+          const { page } = app;
+          await page.addStyleTag({ content: 'html { font-size: 32px !important; }' });
+          await waitForMap(page, SEEDED.length);
+          await page.locator(ROWS).filter({ hasText: 'Levi Aurora Village' }).getByRole('button').click();
+          await popupOf(page, 'Levi Aurora Village').waitFor();
+          await mapAtRest(page);
+          // the map's own names and the popup's labels in the language too, though its catalogue came after the map
+          const words = locale === 'de-DE' ? ['Vergrößern', 'Popup schließen', 'Tel.: +358'] : ['התקרבות', 'סגירת החלון', 'טל׳: +358'];
+          assert.equal(await page.getByRole('button', { name: words[0], exact: true }).count(), 1, locale);
+          const levi = popupOf(page, 'Levi Aurora Village');
+          assert.equal(await levi.getByRole('button', { name: words[1], exact: true }).count(), 1, locale);
+          assert.match(await levi.locator('.phone').innerText(), new RegExp('^' + words[2].replace(/[.+]/g, '\\$&')));
+          const g = await popupGeometry(page, 'Levi Aurora Village');
+          assert.ok(!overlaps(g.wrapper, g.zoom), `${locale} popup ${JSON.stringify(g.wrapper)} zoom ${JSON.stringify(g.zoom)}`);
+          const widths = await page.evaluate(() => {
+            const scroller = document.querySelector('app-destinations ion-content')!.shadowRoot!.querySelector('.inner-scroll')!;
+            const wider = Array.from(document.querySelectorAll('app-destinations .destination-row *, app-destinations .availability *'))
+              .filter((el) => el.getBoundingClientRect().right > window.innerWidth + 0.5 || el.getBoundingClientRect().left < -0.5)
+              .map((el) => el.className);
+            return { scroll: scroller.scrollWidth, client: scroller.clientWidth, page: document.documentElement.scrollWidth, wider };
+          });
+          assert.ok(widths.scroll <= widths.client && widths.page <= 390, `${locale} ${JSON.stringify(widths)}`);
+          assert.deepEqual(widths.wider, [], locale);
+          assert.equal(g.wrapper.x >= 0 && g.wrapper.x + g.wrapper.width <= 390, true, locale);
+          assert.deepEqual(app.errors, []);
+          await app.close();
+        }
       });
 
       it('asks as logged out even when logged in', async () => {
@@ -267,21 +382,62 @@ describe('destinations screen', { timeout: 180_000 }, () => {
     assert.deepEqual(app.errors, []);
   });
 
-  it('numeric texts place pins like numbers; places without a readable position are left out', async () => {
+  it('numeric texts place pins like numbers; a place without a usable position is listed without pin or directions', async () => {
     await setData(stack(), 'getdestinations', {
       places: [
         { name: 'As numbers', lat: 68.1, lon: 23.9 },
         { name: 'As texts', lat: '68.1', lon: ' 23.9 ' },
         { name: 'No latitude', lon: 23.9 },
         { name: 'Unreadable', lat: 'north', lon: 23.9 },
+        { name: 'Beyond the pole', lat: 1e308, lon: -1e308 },
         { name: 'Object', lat: { v: 1 }, lon: 23.9 },
         'not a place',
       ],
     });
     const app = await openApp(stack(), { platform: 'android', path: 'destinations' });
-    await waitForMap(app.page, 2);
-    const [numbers, texts] = await pinCorners(app.page);
-    assert.deepEqual([texts!.name, texts!.x, texts!.y], ['As texts', numbers!.x, numbers!.y]);
+    const { page } = app;
+    await waitForMap(page, 6, 2);
+    assert.deepEqual(await page.locator(`${ROWS} .row-name`).allInnerTexts(), [
+      'As numbers',
+      'As texts',
+      'Beyond the pole',
+      'No latitude',
+      'Object',
+      'Unreadable',
+    ]);
+    // the two share one marker: they are at one place; opened out, they stand on it together
+    await page.locator(ROWS).filter({ hasText: 'As texts' }).getByRole('button').click();
+    await popupOf(page, 'As texts').waitFor();
+    await mapAtRest(page);
+    const [numbers, texts] = await pinCorners(page).then((c) => c.sort((a, b) => a.name.localeCompare(b.name)));
+    assert.deepEqual([texts!.name, numbers!.name], ['As texts', 'As numbers']);
+    for (const name of ['Beyond the pole', 'No latitude', 'Object', 'Unreadable']) {
+      const row = page.locator(ROWS).filter({ hasText: name });
+      assert.equal(await row.getByRole('button').count(), 0, name);
+      assert.equal(await row.getByRole('link').count(), 0, name);
+      assert.equal((await row.locator('.row-note').innerText()).trim(), 'Not on the map');
+    }
+    assert.equal(await page.locator(PINS).count(), 2);
+    assert.deepEqual(app.errors, []);
+  });
+
+  it('the own position shows as a dot where the permission was given before', async () => {
+    const app = await openApp(stack(), {
+      platform: 'ios',
+      path: 'destinations',
+      permissions: ['geolocation'],
+      geolocation: { latitude: CENTRE.lat, longitude: CENTRE.lon },
+    });
+    const { page } = app;
+    await waitForMap(page, SEEDED.length);
+    const dot = page.getByRole('img', { name: 'Your position' });
+    await dot.waitFor();
+    const box = await dot.boundingBox();
+    const area = await page.locator('app-destinations .map-area').boundingBox();
+    assert.ok(box && area);
+    // at the map's first centre
+    assert.ok(Math.abs(box.x + box.width / 2 - (area.x + area.width / 2)) <= 2);
+    assert.ok(Math.abs(box.y + box.height / 2 - (area.y + area.height / 2)) <= 2);
     assert.deepEqual(app.errors, []);
   });
 

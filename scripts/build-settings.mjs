@@ -1,3 +1,6 @@
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 // Maps the SKARVO_* environment variables to the app's build settings, works
 // out the values in effect (the defaults point at the local service) and says
 // which of them a phone could not reach.
@@ -81,4 +84,40 @@ export function describeSettings(env = process.env) {
     lines.push(`  ${name.padEnd(width)}  ${values[key]}${source}`);
   }
   return lines.join('\n');
+}
+
+/** The file beside a web build that records the settings it was made with. */
+export const BUILT_SETTINGS_FILE = 'build-settings.json';
+
+/**
+ * The address settings baked into the web build in `dir`: from the record the
+ * build left beside it, else from the bundle itself (the settings object that
+ * the --define put there). Null when neither tells.
+ */
+export function builtSettings(dir) {
+  const file = join(dir, BUILT_SETTINGS_FILE);
+  const record = existsSync(file) ? readFileSync(file, 'utf8') : null;
+  if (record !== null) {
+    try {
+      const parsed = JSON.parse(record);
+      if (parsed && typeof parsed === 'object' && typeof parsed.serviceUrl === 'string') return parsed;
+    } catch {
+      // an unreadable record tells nothing: the bundle may
+    }
+  }
+  const scripts = existsSync(dir) ? readdirSync(dir).filter((name) => name.endsWith('.js')) : [];
+  for (const name of scripts) {
+    const text = readFileSync(join(dir, name), 'utf8');
+    const found = {};
+    for (const key of ADDRESS_KEYS) {
+      const match = new RegExp(`\\b${key}:"((?:[^"\\\\]|\\\\.)*)"`).exec(text);
+      if (match) found[key] = JSON.parse(`"${match[1]}"`);
+    }
+    if (typeof found.serviceUrl === 'string') {
+      // addresses the build was not given default to pages of its service
+      for (const [key, path] of Object.entries(SERVICE_PAGES)) found[key] ??= found.serviceUrl + path;
+      return found;
+    }
+  }
+  return null;
 }

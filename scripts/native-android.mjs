@@ -12,7 +12,9 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Edits, escapeRegExp } from './native-files.mjs';
 
-export const ANDROID_CHANNEL = 'skarvo_alerts'; // ANDROID_PUSH_CHANNEL in src/app/native/push-native.ts
+// both also in src/app/native/push-native.ts (ANDROID_PUSH_CHANNEL, NO_PUSH_PROVIDER_META); a test holds them equal
+export const ANDROID_CHANNEL = 'skarvo_alerts';
+export const NO_PUSH_PROVIDER_META = 'skarvo-push-provider';
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -103,7 +105,24 @@ export function applyAndroidSettings(root) {
   edits.write(resolve(main, 'res/xml/skarvo_backup_rules.xml'), BACKUP_RULES);
   edits.write(resolve(main, 'res/xml/skarvo_data_extraction_rules.xml'), EXTRACTION_RULES);
   edits.update(manifestPath, editManifest);
+  markPushProvider(root);
   return edits.changed;
+}
+
+/**
+ * Without google-services.json the push plugin's register() ends the app: the
+ * synced web build is marked so that the app asks for no token. `cap sync`
+ * copies the build afresh each time, so this is not reported as a change.
+ */
+export function markPushProvider(root) {
+  const index = resolve(root, 'app/src/main/assets/public/index.html');
+  if (!existsSync(index)) return;
+  const missing = !existsSync(resolve(root, 'app/google-services.json'));
+  new Edits().update(index, (html) => {
+    const meta = new RegExp(`\\s*<meta name="${escapeRegExp(NO_PUSH_PROVIDER_META)}"[^>]*>`);
+    const clean = html.replace(meta, '');
+    return missing ? clean.replace(/<\/head>/, `  <meta name="${NO_PUSH_PROVIDER_META}" content="missing" />\n</head>`) : clean;
+  });
 }
 
 /** What the project still needs from a person: the push provider's file. */
@@ -112,8 +131,9 @@ export function androidNotes(root) {
   return existsSync(file)
     ? []
     : [
-        `Push: put the Firebase project's google-services.json at ${file}` +
-          ' (Firebase console, Android app com.brennik.skarvo); without it the app gets no push token.',
+        `WARNING: no google-services.json at ${file}: pushes will NOT work in this build.` +
+          ' The app runs, but asks for no push token and gets no alerts.' +
+          ' Put the Firebase project\'s file there (Firebase console, Android app com.brennik.skarvo) and run this again.',
       ];
 }
 

@@ -5,10 +5,11 @@
 // A phone build must reach the real service: a service address that is plain
 // http or on this machine or network is refused unless --allow-local is given
 // (or SKARVO_ALLOW_LOCAL=1), e.g. for an emulator against the local service.
+// With --skip-build the settings baked into www/ are checked too.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { describeSettings, effectiveSettings, phoneProblems } from './build-settings.mjs';
+import { builtSettings, describeSettings, effectiveSettings, phoneProblems } from './build-settings.mjs';
 import { androidNotes, applyAndroidSettings } from './native-android.mjs';
 import { applyIOSSettings, iosNotes } from './native-ios.mjs';
 
@@ -20,7 +21,14 @@ if ((platform !== 'android' && platform !== 'ios') || flags.some((f) => !known.h
 }
 const allowLocal = flags.includes('--allow-local') || process.env.SKARVO_ALLOW_LOCAL === '1';
 
+const skipBuild = flags.includes('--skip-build');
 const problems = phoneProblems(effectiveSettings());
+// --skip-build syncs www/ as it is: what counts is what was baked into it, whatever the environment says now
+if (skipBuild) {
+  const built = builtSettings(resolve('www'));
+  if (built === null) problems.push('the web build in www/ does not say which service it talks to (build it again)');
+  else for (const problem of phoneProblems(built)) problems.push(`the web build in www/: ${problem}`);
+}
 if (problems.length > 0) {
   const list = problems.map((p) => `  ${p}`).join('\n');
   if (!allowLocal) {
@@ -40,7 +48,7 @@ function run(command, args) {
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
-if (flags.includes('--skip-build')) {
+if (skipBuild) {
   console.log(describeSettings());
   console.log('Using the web build in www/ as it is (--skip-build).');
 } else {

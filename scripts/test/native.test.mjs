@@ -4,12 +4,12 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
-import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS } from '../native-android.mjs';
+import { BUILT_SETTINGS_FILE, builtSettings, defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
+import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_META } from '../native-android.mjs';
 import { LOCATION_TEXT } from '../native-ios.mjs';
 
 const repo = resolve(import.meta.dirname, '../..');
@@ -21,7 +21,13 @@ function makeProject() {
   symlinkSync(join(repo, 'node_modules'), join(dir, 'node_modules'), 'dir');
   mkdirSync(join(dir, 'www'));
   copyFileSync(join(repo, 'src/index.html'), join(dir, 'www/index.html'));
+  bakeSettings(dir, effectiveSettings(REMOTE));
   return dir;
+}
+
+/** The record a web build leaves of the settings it was made with. */
+function bakeSettings(dir, values) {
+  writeFileSync(join(dir, 'www', BUILT_SETTINGS_FILE), JSON.stringify(values));
 }
 
 function native(dir, args, env = {}) {
@@ -75,14 +81,23 @@ describe('native projects', () => {
     for (const rules of ['skarvo_backup_rules.xml', 'skarvo_data_extraction_rules.xml']) {
       assert.match(readFileSync(join(main, 'res/xml', rules), 'utf8'), /path="WSSecureStorageSharedPreferences\.xml"/);
     }
-    // the built app went in
-    assert.ok(existsSync(join(main, 'assets/public/index.html')));
+    // the built app went in, marked as made without the push provider's file
+    const marked = () => readFileSync(join(main, 'assets/public/index.html'), 'utf8');
+    assert.match(first.out, /WARNING: no google-services\.json.*pushes will NOT work/);
+    assert.equal(marked().split(`<meta name="${NO_PUSH_PROVIDER_META}" content="missing" />`).length, 2);
 
     const before = snapshot(join(dir, 'android'));
     const second = native(dir, ['android', '--skip-build'], REMOTE);
     assert.equal(second.status, 0, second.out);
     assert.match(second.out, /already in place/);
     assert.deepEqual(snapshot(join(dir, 'android')), before);
+
+    // with the file the mark goes, and the warning with it
+    writeFileSync(join(dir, 'android/app/google-services.json'), '{}');
+    const third = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(third.status, 0, third.out);
+    assert.doesNotMatch(third.out, /WARNING/);
+    assert.ok(!marked().includes(NO_PUSH_PROVIDER_META));
   });
 
   it('ios: the generated project forwards the token, has the push entitlement and the location text, and a second run changes nothing', () => {
@@ -147,6 +162,44 @@ describe('a phone build and the service address', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it('--skip-build checks the settings baked into www/, not only the environment', () => {
+    const dir = makeProject();
+    try {
+      bakeSettings(dir, effectiveSettings({}));
+      const local = native(dir, ['android', '--skip-build'], REMOTE);
+      assert.equal(local.status, 1, local.out);
+      assert.match(local.out, /the web build in www\/: SKARVO_SERVICE_URL is not https: http:\/\/127\.0\.0\.1:8787/);
+
+      rmSync(join(dir, 'www', BUILT_SETTINGS_FILE));
+      const unknown = native(dir, ['android', '--skip-build'], REMOTE);
+      assert.equal(unknown.status, 1, unknown.out);
+      assert.match(unknown.out, /does not say which service/);
+      assert.equal(existsSync(join(dir, 'android')), false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('reads the baked settings from the bundle where the build left no record', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'skarvo-www-'));
+    try {
+      // the shape the --define leaves in a minified bundle
+      writeFileSync(join(dir, 'main-X1.js'), 'var a={serviceUrl:"https://alerts.example.org",tilesUrl:"http://10.0.2.2/tiles"};let b={serviceUrl:c};');
+      const built = builtSettings(dir);
+      assert.equal(built.serviceUrl, 'https://alerts.example.org');
+      assert.deepEqual(phoneProblems(built), ['SKARVO_TILES_URL is not https: http://10.0.2.2/tiles']);
+      assert.equal(builtSettings(join(dir, 'none')), null);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('the Android channel and the no-provider mark are named alike in the app and the native script', () => {
+    const app = readFileSync(join(repo, 'src/app/native/push-native.ts'), 'utf8');
+    assert.equal(/export const ANDROID_PUSH_CHANNEL = '([^']+)'/.exec(app)?.[1], ANDROID_CHANNEL);
+    assert.equal(/export const NO_PUSH_PROVIDER_META = '([^']+)'/.exec(app)?.[1], NO_PUSH_PROVIDER_META);
   });
 
   it('tells local and remote addresses apart', () => {

@@ -11,10 +11,32 @@ export class Constants {
   static readonly NOT_NOW_PRESSED = 'notnowpressed';
   /** When a notification last reached this phone (ISO text of the phone's clock). */
   static readonly LAST_ALERT_RECEIVED = 'lastalertreceived';
+  /** The last-known service answers, one key per kind (see `KeptAnswers`). */
+  static readonly KEPT_ANSWERS = {
+    latest: 'kept.latest',
+    forecast: 'kept.forecast',
+    longForecast: 'kept.longforecast',
+    cameraImages: 'kept.cameraimages',
+    cameraTime: 'kept.cameratime',
+    destinations: 'kept.destinations',
+    resorts: 'kept.resorts',
+  } as const;
 }
 
+export type KeptKind = keyof typeof Constants.KEPT_ANSWERS;
+export type KeptKey = (typeof Constants.KEPT_ANSWERS)[KeptKind];
+
+/** One kept answer as stored: when it arrived (phone's clock, ms), whose login asked for it, and the answer. */
+export interface KeptRecord {
+  at: number;
+  owner: string;
+  answer: unknown;
+}
+
+type KeptValues = { [K in KeptKey]: KeptRecord };
+
 /** The type each stored key holds. */
-export interface StoredValues {
+export interface StoredValues extends KeptValues {
   [Constants.USER_LOGGED_IN]: boolean;
   [Constants.LOGIN_KEY]: string;
   [Constants.CUSTOMER_ID]: string | number;

@@ -1,17 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { DateTime, Settings } from 'luxon';
 import { Constants } from '../constants';
-import type { FakePreferenceStorage } from '../native/fakes';
+import type { FakeNetworkStatus, FakePreferenceStorage } from '../native/fakes';
+import { NetworkStatus } from '../native/network';
 import type { PhonePlatform } from '../native/platform';
 import { PreferenceStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, CameraTimeAnswer } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { useLuxonSettings } from '../testing/luxon';
 import { Pending } from '../testing/pending';
 import { configureScreenTest, createScreen, settle } from '../testing/screen';
-import { CamerasPage, regularImages } from './cameras.page';
+import { CAMERA_REFRESH_MS, CamerasPage, regularImages } from './cameras.page';
 
 const ZONE = 'Europe/Helsinki';
 const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });
@@ -27,6 +30,13 @@ class FakeServer {
   }
   getCameraStartStop() {
     return Pending.in(this.times);
+  }
+  /** Null: the page falls back to the address itself. */
+  fetched: string[] = [];
+  blob: Blob | null = null;
+  async fetchCameraImage(address: string) {
+    this.fetched.push(address);
+    return this.blob;
   }
   // the address rule itself is tested with the provider
   cameraImageUrl(fileName: unknown) {
@@ -77,6 +87,8 @@ async function setUp(stored: Record<string, unknown> = {}, platform: PhonePlatfo
     await enter();
     server.images.at(-1)!.answer({ images } as CameraImagesAnswer);
     server.times.at(-1)?.answer(time);
+    await render();
+    // the images in view are fetched once the slides are there
     await render();
   };
   await render();
@@ -186,6 +198,18 @@ describe('CamerasPage', () => {
       await settle();
       // made, never shown, and taken out of the page again
       expect([kit.made, kit.shown, kit.open, kit.removed]).toEqual([1, 0, 0, 1]);
+    });
+
+    it('goes when a screen is opened over this one while the request is out; the late answer shows none', async () => {
+      const { page, server, kit, enter, render, slides } = await setUp();
+      await enter();
+      expect(kit.open).toBe(1);
+      page.ionViewWillLeave();
+      await settle();
+      expect(kit.open).toBe(0);
+      server.images[0].answer({ images: [camera()] });
+      await render();
+      expect([kit.open, slides().length]).toEqual([0, 1]);
     });
 
     it('goes with the screen', async () => {
@@ -329,4 +353,91 @@ describe('CamerasPage', () => {
       expect(subheaders).toEqual(['Watch the sky from our real-time all-sky aurora cameras!']);
     });
   });
+
+  describe('last-known list and the two-minute round', () => {
+    const HOUR = 3_600_000;
+    let made = 0;
+    beforeEach(() => {
+      made = 0;
+      Object.assign(URL, { createObjectURL: () => `blob:image-${++made}`, revokeObjectURL: () => undefined });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+      Reflect.deleteProperty(URL, 'createObjectURL');
+      Reflect.deleteProperty(URL, 'revokeObjectURL');
+    });
+
+    function keep(online: boolean) {
+      const kept = TestBed.inject(KeptAnswers);
+      kept.keep('cameraImages', GUEST, { images: [camera({ place: 'Levi' })] }, Date.now() - HOUR);
+      kept.keep('cameraTime', GUEST, { time: '2026-12-24 09:00:00', state: 'start' }, Date.now() - HOUR);
+      TestBed.inject(ConnectionService);
+      (TestBed.inject(NetworkStatus) as FakeNetworkStatus).setOnline(online);
+    }
+
+    it('offline: the kept list and line at once, said to be from then, without an overlay; the fresh list replaces them', async () => {
+      const { server, kit, enter, render, slides, line, el } = await setUp();
+      keep(false);
+      await enter();
+      expect(slides().map((s) => s.place)).toEqual(['Levi, Lapland']);
+      expect(line()).toBe('All cameras start 12/24/2026 9:00');
+      expect(el.querySelector('.images-notice')?.textContent).toMatch(/^No connection: showing what was loaded at /);
+      expect(el.querySelector('app-offline-banner')?.textContent?.trim()).toBe('No connection');
+      expect(kit.made).toBe(0);
+      server.images[0].fail();
+      await render();
+      expect(slides().length).toBe(1);
+
+      (TestBed.inject(NetworkStatus) as FakeNetworkStatus).setOnline(true);
+      await render();
+      expect(server.images.length).toBe(2);
+      server.images[1].answer({ images: [camera({ place: 'Inari' }), camera({ place: 'Ylläs' })] });
+      await render();
+      expect(slides().map((s) => s.place)).toEqual(['Inari, Lapland', 'Ylläs, Lapland']);
+      expect(el.querySelector('.images-notice')?.textContent).toBe('');
+      expect(kit.made).toBe(0);
+    });
+
+    it('every two minutes while shown and online: the list quietly, and the image in view fetched afresh under its unchanged name', async () => {
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+      const { page, server, kit, show, render, slides } = await setUp();
+      server.blob = new Blob(['png']);
+      await show([camera({ file_name: 'levi.png' })]);
+      expect(slides()[0].img).toBe('blob:image-1');
+      expect(kit.made).toBe(1);
+
+      vi.advanceTimersByTime(CAMERA_REFRESH_MS);
+      server.images[1].answer({ images: [camera({ file_name: 'levi.png' })] });
+      await render();
+      await render();
+      expect(server.fetched).toEqual([BASE + 'levi.png', BASE + 'levi.png']);
+      expect(slides()[0].img).toBe('blob:image-2');
+      expect(kit.made).toBe(1);
+
+      TestBed.inject(ConnectionService);
+      (TestBed.inject(NetworkStatus) as FakeNetworkStatus).setOnline(false);
+      vi.advanceTimersByTime(CAMERA_REFRESH_MS);
+      expect(server.images.length).toBe(2);
+      (TestBed.inject(NetworkStatus) as FakeNetworkStatus).setOnline(true);
+      await render();
+      expect(server.images.length).toBe(3);
+      server.images[2].answer({ images: [] });
+      await render();
+      page.ionViewWillLeave();
+      vi.advanceTimersByTime(3 * CAMERA_REFRESH_MS);
+      expect(server.images.length).toBe(3);
+    });
+
+    it('a failed list with nothing kept says so, and Try again asks again', async () => {
+      const { server, enter, render, el } = await setUp();
+      await enter();
+      server.images[0].fail();
+      await render();
+      expect(el.querySelector('.images-notice')?.textContent).toContain('Could not load this.');
+      el.querySelector<HTMLButtonElement>('.images-notice .try-again')!.click();
+      await render();
+      expect([server.images.length, server.times.length]).toEqual([2, 2]);
+    });
+  });
 });
+

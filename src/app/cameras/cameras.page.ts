@@ -8,13 +8,18 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, sameValue } from '../providers/answers';
+import { type CameraImage, type CameraImagesAnswer, type CameraTimeAnswer, sameValue } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { isPeriodStillValid } from '../providers/service-period';
 import { SessionService } from '../providers/session';
 import { parseServiceDateTime, shortDate } from '../providers/time';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { isOwnCamera } from '../shared/own-camera';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
@@ -22,6 +27,9 @@ import { ScreenHeaderComponent } from '../shared/screen-header.component';
 export function regularImages(images: readonly CameraImage[] | undefined): CameraImage[] {
   return Array.isArray(images) ? images.filter((img) => sameValue(img.is_alert, 0)) : [];
 }
+
+/** What the info line promises: "The camera images update every 2 minutes". */
+export const CAMERA_REFRESH_MS = 2 * 60_000;
 
 /** The next-event texts of the catalogue; any other `state` is shown as sent. */
 const STATE_KEYS: ReadonlySet<string> = new Set(['start', 'stop']);
@@ -34,7 +42,16 @@ interface CameraSlide extends CarouselSlide {
   selector: 'app-cameras',
   templateUrl: './cameras.page.html',
   styleUrl: './cameras.page.scss',
-  imports: [IonContent, IonButton, IonIcon, ScreenHeaderComponent, TranslatePipe, CameraCarouselComponent],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    ScreenHeaderComponent,
+    TranslatePipe,
+    CameraCarouselComponent,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CamerasPage {
@@ -42,6 +59,10 @@ export class CamerasPage {
   private readonly server = inject(ServerProvider);
   private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
+  private readonly refreshes = refreshWhenBack(() => void this.getCameraImages(true));
+  private timer: ReturnType<typeof setInterval> | null = null;
 
   readonly allData = signal<CameraImage[] | null>(null);
   readonly startStopTime = signal<string | null>(null);
@@ -51,6 +72,14 @@ export class CamerasPage {
   readonly stillValid = signal(false);
   private loader: LoadingHandle | null = null;
   private imagesPending = false;
+  /** When the list shown was kept, while no fresh one has replaced it. */
+  readonly keptAt = signal<number | null>(null);
+  /** The last image request failed and there is no list to show. */
+  readonly imagesFailed = signal(false);
+  /** Counts the lists shown: each fetches the pictures in view afresh. */
+  protected readonly round = signal(0);
+  private imagesAnswered = false;
+  private timeAnswered = false;
 
   /** The carousel's name of an image whose place is not known, in the current language. */
   private readonly imageName = toSignal(inject(TranslateService).stream('aurora_cameras') as Observable<string>, { initialValue: '' });
@@ -73,21 +102,53 @@ export class CamerasPage {
 
   constructor() {
     addIcons({ informationCircleOutline, locationSharp, refresh, timeOutline });
-    inject(DestroyRef).onDestroy(() => this.dismissLoading());
+    inject(DestroyRef).onDestroy(() => {
+      this.stopTimer();
+      this.dismissLoading();
+    });
   }
 
   // ---- lifecycle ----
 
   ionViewWillEnter(): Promise<void> {
+    this.refreshes.start();
+    this.stopTimer();
+    // while shown and online, as the screen promises
+    this.timer = setInterval(() => {
+      if (this.connection.online()) void this.getCameraImages(true);
+    }, CAMERA_REFRESH_MS);
     return this.enter();
   }
 
-  /** Every entry: the stored login, its validity, then the images and the start/stop time. */
+  /** A screen opened over this one (a push) must not sit under the overlay of a request still out. */
+  ionViewWillLeave(): void {
+    this.dismissLoading();
+    this.refreshes.stop();
+    this.stopTimer();
+  }
+
+  /** Every entry: the stored login, its validity, what is kept, then the images and the start/stop time. */
   async enter(): Promise<void> {
     await this.getSettings();
     this.isStillValid();
+    await this.showKept();
     this.refresh();
     void this.getCameraStartStop();
+  }
+
+  /** The last-known list and start/stop line, until the fresh ones come. */
+  private async showKept(): Promise<void> {
+    const [images, time] = await Promise.all([this.kept.read('cameraImages', GUEST), this.kept.read('cameraTime', GUEST)]);
+    if (images && !this.imagesAnswered && this.allData() === null) {
+      this.showImages(images.answer);
+      this.keptAt.set(images.at);
+    }
+    if (time && !this.timeAnswered && this.startStopTime() === null && this.nextState() === null) this.showTime(time.answer);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearInterval(this.timer);
+    this.timer = null;
   }
 
   /** Reads the customer and the end of the service period together. */
@@ -103,25 +164,50 @@ export class CamerasPage {
     void this.getCameraImages();
   }
 
-  async getCameraImages(): Promise<void> {
+  /**
+   * The list afresh. `quiet` (the two-minute round, a return) shows no
+   * overlay; neither does a wait that cannot end (offline) nor one over a
+   * kept list.
+   */
+  async getCameraImages(quiet = false): Promise<void> {
     // the overlay takes every touch once it is up; this covers the moment before it appears
     if (this.imagesPending) return;
     this.imagesPending = true;
-    this.presentLoading();
+    if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
     const answer = await this.server.getCameraImages();
     this.imagesPending = false;
     if (answer.ok) {
-      const images = regularImages(answer.value.images);
-      this.allData.set(images);
+      this.imagesAnswered = true;
+      this.keptAt.set(null);
+      this.showImages(answer.value);
+      this.kept.keep('cameraImages', GUEST, answer.value);
     }
+    this.imagesFailed.set(!answer.ok && this.allData() === null);
     this.dismissLoading();
+  }
+
+  private showImages(answer: CameraImagesAnswer): void {
+    this.allData.set(regularImages(answer.images));
+    this.round.update((r) => r + 1);
   }
 
   async getCameraStartStop(): Promise<void> {
     const answer = await this.server.getCameraStartStop();
     if (!answer.ok) return;
-    this.startStopTime.set(this.getFormattedDate(answer.value.time));
-    this.nextState.set(answer.value.state ?? null);
+    this.timeAnswered = true;
+    this.showTime(answer.value);
+    this.kept.keep('cameraTime', GUEST, answer.value);
+  }
+
+  private showTime(answer: CameraTimeAnswer): void {
+    this.startStopTime.set(this.getFormattedDate(answer.time));
+    this.nextState.set(answer.state ?? null);
+  }
+
+  /** "Try again": the list and the start/stop line. */
+  protected retry(): void {
+    this.refresh();
+    void this.getCameraStartStop();
   }
 
   // ---- shown values ----

@@ -1,5 +1,14 @@
 import type { Destination } from '../providers/answers';
-import { CHART_ICON, buildPopupContent } from './destination-popup';
+import { CHART_ICON, type PopupTexts, buildPopupContent } from './destination-popup';
+
+const ENGLISH: PopupTexts = {
+  tel: 'Tel:',
+  fax: 'Fax:',
+  email: 'Email:',
+  website: 'Website:',
+  directions: 'Directions',
+  directionsTo: 'Directions to Levi',
+};
 
 /** Each line of the popup: its kind, its text, and the links and images in it. */
 function lines(root: HTMLElement) {
@@ -100,7 +109,7 @@ describe('destination popup', () => {
 
   for (const c of cases) {
     it(c.what, () => {
-      const root = buildPopupContent(c.place);
+      const root = buildPopupContent(c.place, { texts: ENGLISH });
       expect(lines(root)).toEqual(c.expected);
       // nothing but the two images of our own making, and no handlers or scripts
       expect(root.querySelectorAll('script, svg, b, [onerror], [onload], [onmouseover]')).toHaveLength(0);
@@ -109,7 +118,7 @@ describe('destination popup', () => {
 
   it('the logo carries its class and the name as alt text, and reports when it has loaded', () => {
     const grown = vi.fn();
-    const root = buildPopupContent(LEVI, grown);
+    const root = buildPopupContent(LEVI, { texts: ENGLISH, onLayoutChange: grown });
     const logo = root.querySelector('.logo img') as HTMLImageElement;
     expect(logo.classList.contains('infoWindowLogo')).toBe(true);
     expect(logo.alt).toBe('Levi Aurora Village');
@@ -117,5 +126,32 @@ describe('destination popup', () => {
     expect(grown).toHaveBeenCalledTimes(1);
     const icon = root.querySelector('.location img') as HTMLImageElement;
     expect([icon.alt, icon.height]).toEqual(['', 15]);
+  });
+
+  it('labels in the current language; a directions line only with an address, opened by its handler', () => {
+    const texts: PopupTexts = {
+      tel: 'Tél. :',
+      fax: 'Fax :',
+      email: 'E-mail :',
+      website: 'Site web :',
+      directions: 'Itinéraire',
+      directionsTo: 'Itinéraire vers Levi',
+    };
+    const opened = vi.fn();
+    const root = buildPopupContent(LEVI, { texts, directions: 'geo:67.8,24.8?q=67.8,24.8(Levi)', onDirections: opened });
+    expect(lines(root).filter((l) => ['phone', 'fax', 'email', 'website', 'directions'].includes(l.kind))).toEqual([
+      { kind: 'phone', text: 'Tél. : +358 16 639 3300', href: ['tel:+358 16 639 3300'] },
+      { kind: 'fax', text: 'Fax : +358 16 639 3301' },
+      { kind: 'email', text: 'E-mail : info@levi-aurora.example', href: ['mailto:info@levi-aurora.example'] },
+      { kind: 'website', text: 'Site web :  Levi Aurora Village', href: ['https://levi.example/stay'] },
+      { kind: 'directions', text: 'Itinéraire', href: ['geo:67.8,24.8?q=67.8,24.8(Levi)'] },
+    ]);
+    const way = root.querySelector<HTMLAnchorElement>('.directions a')!;
+    expect(way.getAttribute('aria-label')).toBe('Itinéraire vers Levi');
+    const click = new MouseEvent('click', { cancelable: true });
+    way.dispatchEvent(click);
+    expect([click.defaultPrevented, opened.mock.calls.length]).toEqual([true, 1]);
+
+    expect(buildPopupContent(LEVI, { texts, directions: null }).querySelector('.directions')).toBeNull();
   });
 });

@@ -4,32 +4,77 @@ import {
   type ElementRef,
   DestroyRef,
   ViewEncapsulation,
+  computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { TranslatePipe } from '@ngx-translate/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { locationSharp } from 'ionicons/icons';
+import { locationSharp, navigateSharp } from 'ionicons/icons';
 import * as L from 'leaflet';
+import * as markerCluster from 'leaflet.markercluster';
 import { settings } from '../../environments/settings';
+import { GeolocationService } from '../native/geolocation';
+import { LinkOpener } from '../native/links';
 import { PlatformInfo } from '../native/platform';
 import type { Destination } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
+import { LanguageService } from '../providers/language';
 import { OutboundLinks } from '../providers/markup';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
-import { buildPopupContent } from './destination-popup';
+import { type PopupTexts, buildPopupContent } from './destination-popup';
+import { type LatLon, directionsUrl, positionOf, sortedByName } from './places';
+
+// The plugin adds itself to Leaflet's global object, which the bundled namespace
+// above does not follow; its own exports carry the class.
+const { MarkerClusterGroup } = markerCluster as unknown as { MarkerClusterGroup: typeof L.MarkerClusterGroup };
 
 export const MAP_CENTRE: L.LatLngTuple = [67.3923575, 25.705068];
 export const MAP_ZOOM = 5;
 export const TILE_PATH = '/dark_all/{z}/{x}/{y}.png';
 export const PIN_ICON = 'assets/icon/map_pin.png';
 const ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
-/** Links in these parts of the map open outside the app. */
-const OUTBOUND_LINKS = '.infoWindowContent a[href], .leaflet-control-attribution a[href]';
+/** Links in these parts of the map open outside the app; directions links have their own handler. */
+const OUTBOUND_LINKS = '.infoWindowContent a[href]:not(.directions), .leaflet-control-attribution a[href]';
+/** Pins closer than this many pixels share a cluster: the pin image is 30 pixels square. */
+const CLUSTER_RADIUS = 40;
+/** Room kept between an open popup and the map's edges and controls. */
+const POPUP_MARGIN = 8;
+/** The pin image hangs this far below its point, where the popup's tip is. */
+const PIN_HEIGHT = 30;
+
+/** A cluster's marker, named for screen readers by what it holds. */
+class ClusterIcon extends L.DivIcon {
+  constructor(
+    private readonly label: string,
+    options: L.DivIconOptions,
+  ) {
+    super(options);
+  }
+
+  override createIcon(oldIcon?: HTMLElement): HTMLElement {
+    const icon = super.createIcon(oldIcon);
+    icon.setAttribute('aria-label', this.label);
+    return icon;
+  }
+}
+
+/** One line of the list: a destination, its pin if it has one, and its maps-app address. */
+interface ListRow {
+  place: Destination;
+  onMap: boolean;
+  directions: string | null;
+}
 
 @Component({
   selector: 'app-destinations',
@@ -37,7 +82,7 @@ const OUTBOUND_LINKS = '.infoWindowContent a[href], .leaflet-control-attribution
   styleUrls: ['./leaflet.scss', './destinations.page.scss'],
   // the map and its popups are built by Leaflet, outside the template, so their styles cannot be scoped
   encapsulation: ViewEncapsulation.None,
-  imports: [IonContent, IonIcon, ScreenHeaderComponent, TranslatePipe],
+  imports: [IonContent, IonIcon, ScreenHeaderComponent, TranslatePipe, OfflineBannerComponent, DataNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class DestinationsPage {
@@ -45,19 +90,50 @@ export class DestinationsPage {
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
   private readonly links = inject(OutboundLinks);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
+  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
+  private readonly opener = inject(LinkOpener);
+  private readonly geolocation = inject(GeolocationService);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
+  private readonly content = viewChild(IonContent);
 
   readonly places = signal<Destination[]>([]);
+  /** The list under the map: the same destinations as the pins, by name. */
+  protected readonly rows = computed<ListRow[]>(() =>
+    sortedByName(this.places(), this.language.current()).map((place) => ({
+      place,
+      onMap: positionOf(place) !== null,
+      directions: directionsUrl(place, this.platform.platform),
+    })),
+  );
   private map: L.Map | null = null;
-  private pins: L.LayerGroup | null = null;
+  private pins: L.MarkerClusterGroup | null = null;
+  private readonly markers = new Map<Destination, L.Marker>();
+  private ownPosition: L.Marker | null = null;
+  private zoom: L.Control.Zoom | null = null;
   private remeasure: ReturnType<typeof setTimeout> | null = null;
   private loader: LoadingHandle | null = null;
   /** Numbers the fetches, so that only the latest answer is shown. */
   private fetches = 0;
   private destroyed = false;
+  /** When the places shown were kept, while no fresh answer has replaced them. */
+  readonly keptAt = signal<number | null>(null);
+  /** The last request failed and there are no places to show. */
+  readonly failed = signal(false);
+  private answered = false;
+  private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 
   constructor() {
-    addIcons({ locationSharp });
+    addIcons({ locationSharp, navigateSharp });
+    // the map's own words are set when it is built: a catalogue that arrives later renames them
+    this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => {
+      if (!this.map) return;
+      this.addZoomControl(this.map);
+      this.initMap();
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.dismissLoading();
@@ -65,59 +141,153 @@ export class DestinationsPage {
       this.map?.remove();
       this.map = null;
       this.pins = null;
+      this.markers.clear();
     });
   }
 
   // after the transition: the map measures its area, which has its size only then
-  ionViewDidEnter(): void {
-    void this.getDestinations();
+  ionViewDidEnter(): Promise<void> {
+    this.refreshes.start();
+    const fresh = this.getDestinations();
+    return Promise.all([fresh, this.showKept()]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.dismissLoading();
   }
 
-  /** Always asked as logged out: every user sees the same destinations. */
-  async getDestinations(): Promise<void> {
+  /** The last-known places, on the map at once. */
+  private async showKept(): Promise<void> {
+    const kept = await this.kept.read('destinations', GUEST);
+    if (!kept || this.answered || this.destroyed || this.places().length > 0) return;
+    this.showPlaces(kept.answer.places ?? []);
+    this.keptAt.set(kept.at);
+    // the kept map is there: the overlay would only hide it
+    this.dismissLoading();
+  }
+
+  /** "Try again". */
+  protected retry(): void {
+    void this.getDestinations();
+  }
+
+  /**
+   * Always asked as logged out: every user sees the same destinations. No
+   * overlay when `quiet` (a return), offline, or over kept places.
+   */
+  async getDestinations(quiet = false): Promise<void> {
     const fetch = ++this.fetches;
-    this.presentLoading();
+    if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
     const result = await this.server.getDestinations(false, null);
     if (this.destroyed || fetch !== this.fetches) return;
     if (result.ok) {
-      this.places.set(result.value.places ?? []);
-      try {
-        this.initMap();
-      } catch (e) {
-        console.error('The map could not be built', e);
-      }
+      this.answered = true;
+      this.keptAt.set(null);
+      this.showPlaces(result.value.places ?? []);
+      this.kept.keep('destinations', GUEST, result.value);
+      void this.showOwnPosition(fetch);
     } else {
       console.error('Destinations not available: ' + result.error.message);
     }
+    this.failed.set(!result.ok && this.places().length === 0 && this.map === null);
     this.dismissLoading();
+  }
+
+  private showPlaces(places: Destination[]): void {
+    this.places.set(places);
+    try {
+      this.initMap();
+    } catch (e) {
+      console.error('The map could not be built', e);
+    }
   }
 
   /** Builds the map on the first answer; later answers replace its pins. */
   initMap(): void {
     const map = this.map ?? this.createMap();
-    if (!this.pins) this.pins = L.layerGroup().addTo(map);
+    if (!this.pins) this.pins = this.createClusters().addTo(map);
     else {
       this.pins.clearLayers();
       map.invalidateSize();
     }
-    const icon = L.icon({ iconUrl: PIN_ICON, popupAnchor: [0, -20] });
+    this.markers.clear();
+    // the pin's point is its top-left corner, where the popup's tip points
+    const icon = L.icon({ iconUrl: PIN_ICON, popupAnchor: [0, 0] });
+    const texts = this.popupTexts();
+    const popup = this.popupOptions(map);
+    const markers: L.Marker[] = [];
     for (const place of this.places()) {
-      const marker = L.marker([place.lat, place.lon], { icon, alt: place.name });
-      const content = buildPopupContent(place, () => marker.getPopup()?.update());
-      marker.bindPopup(content, { className: 'infoWindowContent', autoClose: false });
-      this.pins.addLayer(marker);
+      const at = positionOf(place);
+      if (!at) continue;
+      const marker = L.marker([at.lat, at.lon], { icon, alt: place.name });
+      const content = buildPopupContent(place, {
+        texts: { ...texts, directionsTo: this.translate.instant('directions_to', { name: place.name }) as string },
+        directions: directionsUrl(place, this.platform.platform),
+        onDirections: () => this.openDirections(place),
+        onLayoutChange: () => marker.getPopup()?.update(),
+      });
+      marker.bindPopup(content, popup);
+      this.markers.set(place, marker);
+      markers.push(marker);
     }
+    this.pins.addLayers(markers);
+  }
+
+  /** From the list: the map comes into view, moves to the destination and opens its popup. */
+  protected showOnMap(place: Destination): void {
+    const map = this.map;
+    const marker = this.markers.get(place);
+    if (!map || !marker || !this.pins) return;
+    void this.content()?.scrollToTop(this.still ? 0 : 300);
+    this.pins.zoomToShowLayer(marker, () => {
+      map.once('moveend', () => marker.openPopup());
+      map.panTo(marker.getLatLng(), { animate: !this.still });
+    });
+  }
+
+  /** Opens the phone's maps app at the destination; nothing opens without a usable position. */
+  openDirections(place: Destination): void {
+    const url = directionsUrl(place, this.platform.platform);
+    if (url === null) return;
+    this.opener.open(url).catch((e: unknown) => console.error('Could not open the maps app', e));
+  }
+
+  protected onDirections(event: Event, place: Destination): void {
+    event.preventDefault();
+    this.openDirections(place);
+  }
+
+  /** The phone's position as a dot, only where the permission was given before: this screen never asks. */
+  private async showOwnPosition(fetch: number): Promise<void> {
+    let at: LatLon | null = null;
+    try {
+      if ((await this.geolocation.checkPermission()) === 'granted') {
+        at = positionOf(await this.geolocation.getCurrentPosition());
+      }
+    } catch (e) {
+      console.log('Own position not available: ' + String(e));
+    }
+    if (this.destroyed || fetch !== this.fetches || !this.map) return;
+    this.ownPosition?.remove();
+    this.ownPosition = null;
+    if (!at) return;
+    const dot = document.createElement('span');
+    dot.className = 'own-position-dot';
+    dot.setAttribute('role', 'img');
+    dot.setAttribute('aria-label', this.translate.instant('your_position') as string);
+    const icon = L.divIcon({ html: dot, className: 'own-position', iconSize: [18, 18] });
+    this.ownPosition = L.marker([at.lat, at.lon], { icon, interactive: false, keyboard: false, zIndexOffset: -1000 }).addTo(
+      this.map,
+    );
   }
 
   private createMap(): L.Map {
     const area = this.mapArea().nativeElement;
-    const still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-    const map = L.map(area, { zoomAnimation: !still, fadeAnimation: !still, markerZoomAnimation: !still });
+    const still = this.still;
+    const map = L.map(area, { zoomControl: false, zoomAnimation: !still, fadeAnimation: !still, markerZoomAnimation: !still });
     this.map = map;
+    this.addZoomControl(map);
     // the screen may still be settling after its entry transition
     map.whenReady(() => {
       this.remeasure = setTimeout(() => {
@@ -127,9 +297,73 @@ export class DestinationsPage {
     });
     map.setView(MAP_CENTRE, MAP_ZOOM);
     L.tileLayer(settings.tilesUrl + TILE_PATH, { attribution: ATTRIBUTION }).addTo(map);
+    // Leaflet names its close buttons itself, in English
+    map.on('popupopen', (event: L.PopupEvent) => {
+      event.popup
+        .getElement()
+        ?.querySelector('.leaflet-popup-close-button')
+        ?.setAttribute('aria-label', this.translate.instant('close_popup') as string);
+    });
     // captured before Leaflet sees the click, so no link ever navigates the app's own view
     area.addEventListener('click', (event) => this.openLink(event), true);
     return map;
+  }
+
+  private addZoomControl(map: L.Map): void {
+    this.zoom?.remove();
+    this.zoom = L.control
+      .zoom({ zoomInTitle: this.translate.instant('zoom_in') as string, zoomOutTitle: this.translate.instant('zoom_out') as string })
+      .addTo(map);
+  }
+
+  /** Overlapping pins share one marker, which opens them out when tapped. */
+  private createClusters(): L.MarkerClusterGroup {
+    return new MarkerClusterGroup({
+      maxClusterRadius: CLUSTER_RADIUS,
+      showCoverageOnHover: false,
+      // at most a few hundred pins: all stay in the page, so the list can reach each
+      removeOutsideVisibleBounds: false,
+      animate: !this.still,
+      iconCreateFunction: (cluster) => {
+        const count = cluster.getChildCount();
+        const html = document.createElement('span');
+        html.className = 'cluster-count';
+        html.textContent = String(count);
+        const label = this.translate.instant('cluster_label', { count }) as string;
+        return new ClusterIcon(label, { html, className: 'destination-cluster', iconSize: [36, 36] });
+      },
+    });
+  }
+
+  /** Popups open clear of the zoom buttons and the credits line, and scroll inside when taller than the map allows. */
+  private popupOptions(map: L.Map): L.PopupOptions {
+    const container = map.getContainer();
+    const area = container.getBoundingClientRect();
+    if (!area.height) return { className: 'infoWindowContent', autoClose: false };
+    const zoom = container.querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
+    const credits = container.querySelector('.leaflet-control-attribution')?.getBoundingClientRect();
+    const top = (zoom ? zoom.bottom - area.top : 0) + POPUP_MARGIN;
+    const bottom = (credits ? area.bottom - credits.top : 0) + PIN_HEIGHT + POPUP_MARGIN;
+    return {
+      className: 'infoWindowContent',
+      autoClose: false,
+      autoPanPaddingTopLeft: [POPUP_MARGIN, top],
+      autoPanPaddingBottomRight: [POPUP_MARGIN, bottom],
+      // the tip and the wrapper's margins take about 40 pixels below the content
+      maxHeight: Math.max(120, area.height - top - bottom - 60),
+    };
+  }
+
+  private popupTexts(): PopupTexts {
+    const t = (key: string) => this.translate.instant(key) as string;
+    return {
+      tel: t('tel_label'),
+      fax: t('fax_label'),
+      email: t('email_label'),
+      website: t('website_label'),
+      directions: t('directions'),
+      directionsTo: t('directions'),
+    };
   }
 
   private openLink(event: MouseEvent): void {

@@ -3,7 +3,11 @@ import { TranslateService } from '@ngx-translate/core';
 import { Settings } from 'luxon';
 import fiJson from '../../assets/i18n/fi.json';
 import { Constants } from '../constants';
+import { type FakeNetworkStatus } from '../native/fakes';
+import { NetworkStatus } from '../native/network';
 import type { ForecastAnswer, LongForecastAnswer } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { ServerProvider } from '../providers/server';
 import { type FakePreferenceStorage } from '../native/fakes';
 import { PreferenceStorage } from '../native/storage';
@@ -321,5 +325,88 @@ describe('getFormattedDate', () => {
     const { page } = await setUp();
     Settings.defaultLocale = locale as string;
     expect(page.getFormattedDate(text)).toBe(expected);
+  });
+});
+
+describe('ForecastPage last-known forecasts', () => {
+  const SLOT = { kpindex: 4, cloudiness: 5, sunrisesunset: 0 };
+  const HOUR = 3_600_000;
+
+  async function withKept(stored: Record<string, unknown>, online = true) {
+    const kept = TestBed.inject(KeptAnswers);
+    kept.keep('forecast', ownerOf(stored[Constants.USER_LOGGED_IN] === true, stored[Constants.CUSTOMER_ID] as number), { forecast: [SLOT] }, Date.now() - HOUR);
+    kept.keep('longForecast', ownerOf(false, null), { forecast_long: [{ dayandtime: '2018-04-15', kpindex: 3 }] }, Date.now() - HOUR);
+    // the app follows the connection from its start
+    TestBed.inject(ConnectionService);
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).setOnline(online);
+  }
+
+  it('shows the kept forecasts at once with their time, without an overlay, until the fresh ones replace them', async () => {
+    configureScreenTest({ providers: [{ provide: ServerProvider, useClass: FakeServer }, provideFakeScreenKit()] });
+    const stored = { [Constants.USER_LOGGED_IN]: true, [Constants.CUSTOMER_ID]: 12 };
+    await withKept(stored);
+    const store = TestBed.inject(StoreService);
+    for (const [key, value] of Object.entries(stored)) await store.set(key as never, value as never);
+    const { el, render, enter } = createScreen(ForecastPage);
+    const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
+    const kit = injectFakeScreenKit();
+    await enter();
+    expect(el.querySelectorAll('.short-term tbody tr').length).toBe(1);
+    expect(el.querySelector('.short-notice')?.textContent).toMatch(/^Updated \d/);
+    expect(el.querySelector('.long-notice')?.textContent).toMatch(/^Updated \d/);
+    expect(kit.open).toBe(0);
+
+    server.forecast[0].answer({ forecast: [SLOT, SLOT] });
+    server.long[0].fail();
+    await render();
+    expect(el.querySelectorAll('.short-term tbody tr').length).toBe(2);
+    expect(el.querySelector('.short-notice')?.textContent).toBe('');
+    // the failed block keeps what it showed, with its time
+    expect(el.querySelectorAll('.long-term tbody tr').length).toBe(1);
+    expect(el.querySelector('.long-notice')?.textContent).toMatch(/^Updated \d/);
+  });
+
+  it('offline: says so over what is kept, shows no overlay, and refreshes both when the connection returns', async () => {
+    configureScreenTest({ providers: [{ provide: ServerProvider, useClass: FakeServer }, provideFakeScreenKit()] });
+    await withKept({}, false);
+    const { el, render, enter } = createScreen(ForecastPage);
+    const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
+    const kit = injectFakeScreenKit();
+    await enter();
+    expect(kit.made).toBe(0);
+    expect(el.querySelector('app-offline-banner')?.textContent?.trim()).toBe('No connection');
+    expect(el.querySelector('.short-notice')?.textContent).toMatch(/^No connection: showing what was loaded at \d/);
+    server.forecast[0].fail();
+    server.long[0].fail();
+    await render();
+
+    (TestBed.inject(NetworkStatus) as FakeNetworkStatus).setOnline(true);
+    await render();
+    expect([server.forecastCalls.length, server.longCalls]).toEqual([2, 2]);
+    expect(el.querySelector('app-offline-banner')?.textContent?.trim()).toBe('');
+    server.forecast[1].answer({ forecast: [SLOT, SLOT, SLOT] });
+    await render();
+    expect(el.querySelectorAll('.short-term tbody tr').length).toBe(3);
+    expect(el.querySelector('.short-notice')?.textContent).toBe('');
+    expect(kit.made).toBe(0);
+  });
+
+  it("does not show another login's kept forecast; with nothing kept a failure offers Try again", async () => {
+    const { server, el, enter, render } = await setUp({ [Constants.USER_LOGGED_IN]: true, [Constants.CUSTOMER_ID]: 12 });
+    TestBed.inject(KeptAnswers).keep('forecast', ownerOf(true, 99), { forecast: [SLOT] }, Date.now() - HOUR);
+    await enter();
+    expect(el.querySelectorAll('.short-term tbody tr').length).toBe(0);
+    server.forecast[0].fail();
+    server.long[0].answer({ forecast_long: [] });
+    await render();
+    expect(el.querySelector('.short-notice')?.textContent).toContain('Could not load this.');
+    expect(el.querySelector('.long-notice')?.textContent).toBe('');
+    el.querySelector<HTMLButtonElement>('.short-notice .try-again')!.click();
+    await render();
+    expect(server.forecastCalls.length).toBe(2);
+    server.forecast[1].answer({ forecast: [SLOT] });
+    await render();
+    expect(el.querySelector('.short-notice')?.textContent).toBe('');
+    expect(el.querySelectorAll('.short-term tbody tr').length).toBe(1);
   });
 });

@@ -9,12 +9,17 @@ import {
   kpBand,
 } from '../forecast.model';
 import { PlatformInfo } from '../native/platform';
-import type { LongForecastDay } from '../providers/answers';
+import type { ForecastAnswer, LongForecastAnswer, LongForecastDay } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { KeptAnswers, ownerOf } from '../providers/kept-answers';
 import type { LoadingHandle } from '../providers/screen-kit';
 import { ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { SessionService } from '../providers/session';
 import { parseServiceDate, shortDate } from '../providers/time';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 type CustomerId = string | number | null;
@@ -28,7 +33,7 @@ interface ShortRow {
   selector: 'app-forecast',
   templateUrl: './forecast.page.html',
   styleUrl: './forecast.page.scss',
-  imports: [IonContent, ScreenHeaderComponent, TranslatePipe],
+  imports: [IonContent, ScreenHeaderComponent, TranslatePipe, OfflineBannerComponent, DataNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ForecastPage {
@@ -36,6 +41,9 @@ export class ForecastPage {
   private readonly server = inject(ServerProvider);
   private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
+  private readonly refreshes = refreshWhenBack(() => void this.refresh());
 
   readonly forecastArray = signal<ForecastModel[]>([]);
   readonly forecast1 = computed<ForecastModel | undefined>(() => this.forecastArray()[0]);
@@ -45,6 +53,22 @@ export class ForecastPage {
   readonly logged = signal<boolean | null>(null);
   readonly customerId = signal<CustomerId>(null);
   private loader: LoadingHandle | null = null;
+
+  /** When the block's kept answer arrived, while it is shown in place of a fresh one. */
+  readonly shortKeptAt = signal<number | null>(null);
+  readonly longKeptAt = signal<number | null>(null);
+  /** The block's last request failed and it has nothing to show. */
+  readonly shortFailed = signal(false);
+  readonly longFailed = signal(false);
+  /** Whether the block holds a fresh answer with something in it; an entry asks again for the others. */
+  private shortHeld = false;
+  private longHeld = false;
+  /** Whether a fresh answer has come since the screen was made: the kept one is then stale. */
+  private shortAnswered = false;
+  private longAnswered = false;
+  /** Numbers the requests of each block, so that only the latest answer is shown. */
+  private shortRequests = 0;
+  private longRequests = 0;
 
   /** The rows of the short-term table, now first; absent slots have no row. */
   readonly shortRows = computed<ShortRow[]>(() => {
@@ -65,14 +89,62 @@ export class ForecastPage {
     inject(DestroyRef).onDestroy(() => this.dismissLoading());
   }
 
-  ionViewWillEnter(): void {
-    if (!this.entered) this.presentLoading();
+  ionViewWillEnter(): Promise<void> {
+    // offline, no request can end the wait
+    if (!this.entered && this.connection.online()) this.presentLoading();
     this.entered = true;
-    void this.getSettings().then(() => this.getLatestData(this.logged() === true, this.customerId()));
+    this.refreshes.start();
+    return this.getSettings().then(async () => {
+      const logged = this.logged() === true;
+      this.getLatestData(logged, this.customerId());
+      await this.showKept(logged, this.customerId());
+    });
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.dismissLoading();
+  }
+
+  /** Back online or in the foreground: both forecasts afresh, without an overlay over what is shown. */
+  async refresh(): Promise<void> {
+    await this.getSettings();
+    this.shortHeld = false;
+    this.longHeld = false;
+    this.getLatestData(this.logged() === true, this.customerId());
+  }
+
+  /** "Try again": as a refresh. */
+  protected retry(): void {
+    void this.refresh();
+  }
+
+  /** The last-known forecasts, for the blocks no fresh answer has reached yet. */
+  private async showKept(logged: boolean, customerId: CustomerId): Promise<void> {
+    const [short, long] = await Promise.all([
+      this.kept.read('forecast', ownerOf(logged, customerId)),
+      this.kept.read('longForecast', ownerOf(false, null)),
+    ]);
+    if (short && !this.shortAnswered && short.answer.forecast?.length) {
+      this.showShort(short.answer);
+      this.shortKeptAt.set(short.at);
+      this.shortFailed.set(false);
+    }
+    if (long && !this.longAnswered && long.answer.forecast_long) {
+      this.showLong(long.answer);
+      this.longKeptAt.set(long.at);
+      this.longFailed.set(false);
+    }
+    // what is kept is on screen: the overlay would only hide it
+    if (this.shortKeptAt() !== null || this.longKeptAt() !== null) this.dismissLoading();
+  }
+
+  private showShort(answer: ForecastAnswer): void {
+    this.forecastArray.set((answer.forecast ?? []).map((s) => new ForecastModel(s)));
+  }
+
+  private showLong(answer: LongForecastAnswer): void {
+    this.longFc.set(answer.forecast_long ?? null);
   }
 
   /** Reads the login flag and customer together. */
@@ -82,17 +154,41 @@ export class ForecastPage {
     this.customerId.set(session.customerId);
   }
 
-  /** Asks for whichever forecast is not held yet; both requests go out together. */
+  /**
+   * Asks for whichever forecast has no fresh answer yet; both requests go out
+   * together. A fresh answer replaces the kept one and is kept in its place.
+   */
   getLatestData(logged: boolean, customerId: CustomerId): void {
-    if (this.forecastArray().length === 0) {
+    if (!this.shortHeld) {
+      const request = ++this.shortRequests;
+      const owner = ownerOf(logged, customerId);
       void this.server.getForecast(logged, logged ? customerId : null).then((result) => {
-        if (result.ok) this.forecastArray.set((result.value.forecast ?? []).map((s) => new ForecastModel(s)));
+        if (request === this.shortRequests) {
+          if (result.ok) {
+            this.showShort(result.value);
+            this.shortAnswered = true;
+            this.shortHeld = this.forecastArray().length > 0;
+            this.shortKeptAt.set(null);
+            this.kept.keep('forecast', owner, result.value);
+          }
+          this.shortFailed.set(!result.ok && this.forecastArray().length === 0);
+        }
         this.dismissLoading();
       });
     }
-    if (this.longFc() === null) {
+    if (!this.longHeld) {
+      const request = ++this.longRequests;
       void this.server.getLongForecast().then((result) => {
-        if (result.ok) this.longFc.set(result.value.forecast_long ?? null);
+        if (request === this.longRequests) {
+          if (result.ok) {
+            this.showLong(result.value);
+            this.longAnswered = true;
+            this.longHeld = this.longFc() !== null;
+            this.longKeptAt.set(null);
+            this.kept.keep('longForecast', ownerOf(false, null), result.value);
+          }
+          this.longFailed.set(!result.ok && this.longFc() === null);
+        }
         this.dismissLoading();
       });
     }

@@ -6,16 +6,20 @@ import { AppState } from '../native/app-state';
 import {
   type FakeAppState,
   type FakeDeviceInfo,
+  type FakeNetworkStatus,
   type FakePreferenceStorage,
   type FakePreferredLanguage,
   type FakePushNative,
   type FakeSecureStorage,
 } from '../native/fakes';
 import { PreferredLanguage } from '../native/language';
+import { NetworkStatus } from '../native/network';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
+import { ConnectionService } from '../providers/connection';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { NavigationService } from '../providers/navigation';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { SessionService } from '../providers/session';
@@ -383,6 +387,19 @@ describe('HomePage readiness line', () => {
     await vi.waitFor(async () => expect(line(await render())).toBe("Notifications are off for Skarvo in the phone's settings."));
   });
 
+  it('a check still out when the user logs out cannot bring the line back', async () => {
+    const { page, render, native, store } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
+    let answer!: (importance: number) => void;
+    native.alertChannelImportance = () => new Promise((r) => (answer = r));
+    await page.ionViewDidEnter();
+    // logged out in the settings; back on home
+    await store.set(Constants.USER_LOGGED_IN, false);
+    await page.ionViewDidEnter();
+    answer(5);
+    await new Promise((r) => setTimeout(r, 10));
+    expect(line(await render())).toBeNull();
+  });
+
   it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
     const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
     await page.ionViewDidEnter();
@@ -400,3 +417,72 @@ describe('HomePage readiness line', () => {
     expect(line(await out.render())).toBeNull();
   });
 });
+
+describe('HomePage last-known data', () => {
+  useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en-US' });
+  const HOUR = 3_600_000;
+  const KEPT_LATEST: LatestAnswer = { last: ago({ minutes: 90 }), from: 'Inari', summary: { todayamount: 2 } };
+
+  function pending<T>() {
+    let settle!: (r: ServiceResult<T>) => void;
+    const promise = new Promise<ServiceResult<T>>((r) => (settle = r));
+    return { get: () => promise, settle };
+  }
+
+  it('shows the kept alert and counts before the request answers, with their time; the fresh answer replaces them', async () => {
+    const latest = pending<LatestAnswer>();
+    const { page, render } = await setUp('android', { store: LOGGED_IN, latest: latest.get });
+    TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '12'), KEPT_LATEST, Date.now() - HOUR);
+    void page.enter();
+    let el = await render();
+    el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Inari');
+    expect(el.querySelector('.count-1')?.textContent).toContain('2');
+    expect(el.querySelector('.latest-notice')?.textContent).toMatch(/^Updated \d/);
+
+    latest.settle({ ok: true, value: LATEST });
+    el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Levi');
+    expect(el.querySelector('.latest-notice')?.textContent).toBe('');
+    // kept for the next start
+    expect(await TestBed.runInInjectionContext(() => new KeptAnswers()).read('latest', ownerOf(true, '12'))).toMatchObject({
+      answer: LATEST,
+    });
+  });
+
+  it("never shows another login's kept alert; a failure with nothing kept offers Try again, which asks again", async () => {
+    const { page, calls, render } = await setUp('android', {
+      store: LOGGED_IN,
+      latest: { ok: false, error: { kind: 'status', message: 'HTTP 503', status: 503 } },
+    });
+    TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '99'), KEPT_LATEST, Date.now() - HOUR);
+    TestBed.inject(KeptAnswers).keep('latest', GUEST, KEPT_LATEST, Date.now() - HOUR);
+    await page.enter();
+    let el = await render();
+    el = await render();
+    expect(el.querySelector('.from')).toBeNull();
+    expect(el.querySelector('.latest-notice')?.textContent).toContain('Could not load this.');
+    el.querySelector<HTMLButtonElement>('.latest-notice .try-again')!.click();
+    expect(calls.latest.length).toBe(2);
+    expect(calls.images).toBe(2);
+  });
+
+  it('refreshes by itself when the connection comes back and when the app returns, while it is shown', async () => {
+    const { page, calls, render } = await setUp('android', { store: LOGGED_IN });
+    TestBed.inject(ConnectionService);
+    const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
+    await page.ionViewDidEnter();
+    await render();
+    expect(calls.latest.length).toBe(1);
+    network.setOnline(false);
+    network.setOnline(true);
+    (TestBed.inject(AppState) as FakeAppState).foreground();
+    await render();
+    expect(calls.latest).toEqual([[true, '12'], [true, '12'], [true, '12']]);
+    page.ionViewWillLeave();
+    network.setOnline(false);
+    network.setOnline(true);
+    expect(calls.latest.length).toBe(3);
+  });
+});
+

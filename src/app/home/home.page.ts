@@ -23,20 +23,30 @@ import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, isSuccessResult, sameValue } from '../providers/answers';
+import {
+  type CameraImage,
+  type CameraImagesAnswer,
+  type LatestAnswer,
+  isSuccessResult,
+  sameValue,
+} from '../providers/answers';
 import { FirstScreen } from '../providers/first-screen';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
 import { OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import type { Readiness } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { MarkupComponent } from '../shared/markup.component';
 import { siteParams } from '../shared/site';
 import { isOwnCamera } from '../shared/own-camera';
@@ -71,7 +81,17 @@ const DEVICE_KEYS = [Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROM
   selector: 'app-home',
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
-  imports: [IonContent, IonIcon, IonSpinner, TranslatePipe, MarkupComponent, CameraCarouselComponent, PushPromptComponent],
+  imports: [
+    IonContent,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    MarkupComponent,
+    CameraCarouselComponent,
+    PushPromptComponent,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HomePage {
@@ -89,6 +109,8 @@ export class HomePage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly kept = inject(KeptAnswers);
+  private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
 
@@ -116,6 +138,10 @@ export class HomePage {
   readonly seasonAmount = signal<Count | null>(null);
   readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
   readonly allData = signal<CameraImage[]>([]);
+  /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
+  readonly latestKeptAt = signal<number | null>(null);
+  /** The last latest-alert request failed and nothing is shown in its place. */
+  readonly latestFailed = signal(false);
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
@@ -158,6 +184,9 @@ export class HomePage {
   /** Counts of requests sent, so that only the latest one's answer is applied. */
   private latestRequests = 0;
   private imageRequests = 0;
+  /** Whether a fresh answer has been shown in this run: a kept one is then older than what is on screen. */
+  private latestAnswered = false;
+  private imagesAnswered = false;
 
   constructor() {
     addIcons({
@@ -182,10 +211,12 @@ export class HomePage {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
+    this.refreshes.start();
     return this.enter();
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.stopForeground?.();
     this.stopForeground = null;
   }
@@ -213,11 +244,40 @@ export class HomePage {
       this.isStillValid();
       void this.getDaysLeft();
     } else {
-      this.readiness.set(null);
+      this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
     void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
     void this.getCameraImages();
+    // read after the requests are out, so that it never delays them
+    void this.showKept(logged, this.customerId());
+  }
+
+  /** Back online or in the foreground: the data afresh, for the login as it stands. */
+  private refresh(): void {
+    void this.getLatestData(this.logged() === true, this.customerId());
+    void this.getCameraImages();
+  }
+
+  /** "Try again". */
+  protected retry(): void {
+    this.refresh();
+  }
+
+  /** What was last loaded, until the fresh answers replace it. */
+  private async showKept(logged: boolean, customerId: string | number | null): Promise<void> {
+    const [latest, images] = await Promise.all([
+      this.kept.read('latest', ownerOf(logged, customerId)),
+      this.kept.read('cameraImages', GUEST),
+    ]);
+    // the login may have changed while the store was read
+    if (ownerOf(this.logged() === true, this.customerId()) !== ownerOf(logged, customerId)) return;
+    if (latest && !this.latestAnswered) {
+      this.showLatest(latest.answer);
+      this.latestKeptAt.set(latest.at);
+      this.latestFailed.set(false);
+    }
+    if (images && !this.imagesAnswered) this.showImages(images.answer);
   }
 
   // ---- stored state ----
@@ -298,7 +358,14 @@ export class HomePage {
   async checkReadiness(): Promise<void> {
     const run = ++this.readinessRuns;
     const readiness = await this.readinessCheck.check();
-    if (run === this.readinessRuns) this.readiness.set(readiness);
+    // a check still out when the user logged out shows nothing
+    if (run === this.readinessRuns && this.logged() === true) this.readiness.set(readiness);
+  }
+
+  /** Logged out: no summary, and no check still out may bring one back. */
+  private dropReadiness(): void {
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   // ---- data ----
@@ -309,8 +376,20 @@ export class HomePage {
     const answer = await this.server.getLatestData(logged, customerId);
     // an answer to an earlier entry (logged out, say) must not replace the newer view
     if (request !== this.latestRequests) return;
-    if (!answer.ok) return; // keeps what was shown; the spinner waits for another answer
-    const latest = answer.value;
+    if (!answer.ok) {
+      // keeps what was shown; the spinner waits for another answer
+      this.latestFailed.set(this.latestKeptAt() === null && !this.latestAnswered);
+      return;
+    }
+    this.latestAnswered = true;
+    this.latestKeptAt.set(null);
+    this.latestFailed.set(false);
+    this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
+    this.showLatest(answer.value);
+    this.spinnerVisible.set(false);
+  }
+
+  private showLatest(latest: LatestAnswer): void {
     const last = parseServiceDateTime(latest.last);
     this.latestDate.set(last ? shortDate(last) : '');
     this.latestDateTime.set(last ? shortTime(last) : '');
@@ -322,7 +401,6 @@ export class HomePage {
     this.todayAmount.set(summary?.todayamount ?? null);
     this.monthAmount.set(summary?.monthamount ?? null);
     this.seasonAmount.set(summary?.seasonamount ?? null);
-    this.spinnerVisible.set(false);
   }
 
   async getCameraImages(): Promise<void> {
@@ -331,9 +409,15 @@ export class HomePage {
     const answer = await this.server.getCameraImages();
     if (request !== this.imageRequests) return;
     if (!answer.ok) return;
-    const images = recentAlertImages(answer.value.images);
-    this.allData.set(images);
+    this.imagesAnswered = true;
+    this.kept.keep('cameraImages', GUEST, answer.value);
+    this.showImages(answer.value);
     this.spinnerVisible.set(false);
+  }
+
+  /** The alert images of the last 20 minutes, counted from now: a kept answer's older images drop out. */
+  private showImages(answer: CameraImagesAnswer): void {
+    this.allData.set(recentAlertImages(answer.images));
   }
 
   // ---- navigation ----

@@ -5,6 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
+import { settings } from '../../environments/settings';
 import { PlatformInfo } from '../native/platform';
 import { MarkupComponent } from '../shared/markup.component';
 import { specialOf } from '../providers/navigation';
@@ -13,7 +14,16 @@ import { ScreenHeaderComponent } from '../shared/screen-header.component';
 /** The text of a message record: `body` on iOS, `message` on Android; none when it is not a text. */
 export function messageOf(record: Record<string, unknown> | null, ios: boolean): string | null {
   const value = record?.[ios ? 'body' : 'message'];
-  return typeof value === 'string' ? value : null;
+  // a text of white space alone would leave the page as empty as none
+  return typeof value === 'string' && value.trim() !== '' ? value : null;
+}
+
+function hostOf(url: string): string {
+  try {
+    return new URL(url).host || url;
+  } catch {
+    return url;
+  }
 }
 
 /** A pushed message from the service that is not an aurora alert. */
@@ -29,6 +39,7 @@ export class InfopagePage {
 
   readonly data = signal<Record<string, unknown> | null>(null);
   readonly message = signal<string | null>(null);
+  protected readonly siteParams = { siteUrl: settings.siteUrl, siteDomain: hostOf(settings.siteUrl) };
 
   constructor() {
     addIcons({ alertCircle });

@@ -6,6 +6,7 @@ import type { FakeGeolocation } from '../native/fakes';
 import { GeolocationService, type LocationPermission, type Position } from '../native/geolocation';
 import type { PhonePlatform } from '../native/platform';
 import { type AutoLoginAnswer, type AutoResortsAnswer, type LoginAnswer, LoginAnswerSchema } from '../providers/answers';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { ServerProvider, type ServiceResult } from '../providers/server';
@@ -430,6 +431,25 @@ describe('LoginPage resorts', () => {
     await t.enter();
     expect(t.el.querySelectorAll('.resort-tile').length).toBe(0);
     expect(t.page.spinnerVisible()).toBe(false);
+  });
+
+  it('a failed request shows the kept resorts with their time; with nothing kept it offers Try again', async () => {
+    const t = await setUp();
+    t.server.resortsAnswer = FAILED;
+    await t.enter();
+    expect(t.el.querySelector('.resorts-notice')?.textContent).toContain(en.load_failed);
+    t.server.resortsAnswer = { ok: true, value: [{ name: 'Levi' }] };
+    t.el.querySelector<HTMLButtonElement>('.resorts-notice .try-again')!.click();
+    await t.enter();
+    expect(t.el.querySelectorAll('.resort-tile').length).toBe(1);
+    expect(t.el.querySelector('.resorts-notice')?.textContent).toBe('');
+
+    TestBed.inject(KeptAnswers).keep('resorts', GUEST, [{ name: 'Ylläs' }], Date.now() - 3_600_000);
+    const next = createScreen(LoginPage);
+    t.server.resortsAnswer = FAILED;
+    await next.enter();
+    expect([...next.el.querySelectorAll('.resort-name')].map((n) => n.textContent)).toEqual(['Ylläs']);
+    expect(next.el.querySelector('.resorts-notice')?.textContent).toMatch(/^Updated /);
   });
 });
 

@@ -12,13 +12,17 @@ import { Constants } from '../constants';
 import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isLoginRefused } from '../providers/answers';
 import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../providers/auto-login';
+import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { plainTextOf, renderMarkup } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
+import { DataNoticeComponent } from '../shared/data-notice.component';
+import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 
 export { autoLoginKeyOf, isBlankKey } from '../providers/auto-login';
@@ -34,7 +38,17 @@ interface ResortTile {
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonContent, IonButton, IonIcon, IonInput, IonSpinner, ScreenHeaderComponent, TranslatePipe],
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonInput,
+    IonSpinner,
+    ScreenHeaderComponent,
+    TranslatePipe,
+    OfflineBannerComponent,
+    DataNoticeComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginPage {
@@ -48,9 +62,16 @@ export class LoginPage {
   private readonly autoLogins = inject(AutoLoginService);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
+  private readonly kept = inject(KeptAnswers);
+  private readonly refreshes = refreshWhenBack(() => void this.getAutoResorts());
 
   readonly loginkeyValue = signal<string | null>(null);
   readonly autoresorts = signal<AutoResort[]>([]);
+  /** When the resorts shown were kept, while no fresh answer has replaced them. */
+  readonly resortsKeptAt = signal<number | null>(null);
+  /** The last resorts request failed and none are shown. */
+  readonly resortsFailed = signal(false);
+  private resortsAnswered = false;
   readonly spinnerVisible = signal(false);
   readonly locationEnabled = signal(true);
   loader: LoadingHandle | null = null;
@@ -85,10 +106,13 @@ export class LoginPage {
     } else {
       void this.registerPushClientIOS().then(() => this.addIOSNotificationListener());
     }
+    this.refreshes.start();
     void this.getAutoResorts();
+    void this.showKeptResorts();
   }
 
   ionViewWillLeave(): void {
+    this.refreshes.stop();
     this.setBooleanValue(true, Constants.NOT_NOW_PRESSED);
     this.leave();
   }
@@ -166,9 +190,26 @@ export class LoginPage {
     this.showSpinnerVisible(true);
     const answer = await this.server.getAutoResorts();
     this.showSpinnerVisible(false);
-    if (answer.ok) this.autoresorts.set(answer.value);
-    // an answer that is no list has no resorts in it
-    else if (answer.error.kind === 'shape') this.autoresorts.set([]);
+    if (answer.ok) {
+      this.resortsAnswered = true;
+      this.resortsKeptAt.set(null);
+      this.autoresorts.set(answer.value);
+      this.kept.keep('resorts', GUEST, answer.value);
+    } else if (answer.error.kind === 'shape') {
+      // an answer that is no list has no resorts in it
+      this.resortsAnswered = true;
+      this.resortsKeptAt.set(null);
+      this.autoresorts.set([]);
+    }
+    this.resortsFailed.set(!answer.ok && answer.error.kind !== 'shape' && this.autoresorts().length === 0);
+  }
+
+  /** The last-known resorts, until the fresh ones come. */
+  private async showKeptResorts(): Promise<void> {
+    const kept = await this.kept.read('resorts', GUEST);
+    if (!kept || this.resortsAnswered || this.autoresorts().length > 0) return;
+    this.autoresorts.set(kept.answer);
+    this.resortsKeptAt.set(kept.at);
   }
 
   autoLogin(): void {

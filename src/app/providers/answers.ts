@@ -49,10 +49,21 @@ const count = v.fallback(
 );
 /** Kept as the service sent it, for rules that compare by value; objects and arrays drop out. */
 const scalar = v.fallback(v.optional(v.union([v.string(), v.number(), v.boolean(), v.null()])), undefined);
-const degrees = v.union([
-  v.pipe(v.number(), v.finite()),
-  v.pipe(v.string(), v.regex(/^\s*-?\d+(\.\d+)?\s*$/), v.transform(Number)),
-]);
+/** Degrees within ±`limit`, as a number or a numeric text; anything else reads as no position. */
+const degrees = (limit: number) =>
+  v.fallback(
+    v.optional(
+      v.pipe(
+        v.union([
+          v.pipe(v.number(), v.finite()),
+          v.pipe(v.string(), v.regex(/^\s*-?\d+(\.\d+)?\s*$/), v.transform(Number)),
+        ]),
+        v.minValue(-limit),
+        v.maxValue(limit),
+      ),
+    ),
+    undefined,
+  );
 
 /** A list whose elements are checked one by one; elements that fail are dropped (or mapped by `orElse`). */
 function list<T>(item: v.GenericSchema<unknown, T>, orElse?: () => T) {
@@ -117,10 +128,11 @@ export type LongForecastDay = v.InferOutput<typeof LongForecastDaySchema>;
 export const LongForecastAnswerSchema = v.object({ forecast_long: list(LongForecastDaySchema) });
 export type LongForecastAnswer = v.InferOutput<typeof LongForecastAnswerSchema>;
 
+// a destination without a usable position is still listed, only not on the map
 const DestinationSchema = v.object({
   name: v.string(),
-  lat: degrees,
-  lon: degrees,
+  lat: degrees(90),
+  lon: degrees(180),
   location: text,
   logourl: text,
   description: text,

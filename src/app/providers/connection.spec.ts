@@ -24,4 +24,11 @@ describe('ConnectionService', () => {
     network.setOnline(true);
     expect(returns).toBe(2);
   });
+
+  it('a status event that comes before the first reading answers is not undone by it', async () => {
+    const { network, connection } = setUp(true);
+    network.setOnline(false);
+    await Promise.resolve();
+    expect(connection.online()).toBe(false);
+  });
 });

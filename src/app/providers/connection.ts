@@ -16,9 +16,14 @@ export class ConnectionService {
   readonly online = this.state.asReadonly();
 
   constructor() {
-    this.network.onChange((online) => this.set(online));
+    let heard = false;
+    this.network.onChange((online) => {
+      heard = true;
+      this.set(online);
+    });
+    // a status event that came first is newer than this first reading
     this.network.isOnline().then(
-      (online) => this.set(online),
+      (online) => heard || this.set(online),
       (e: unknown) => console.error('Could not read the network status', e),
     );
   }

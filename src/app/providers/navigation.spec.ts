@@ -8,11 +8,15 @@ import { NavigationService, parseSpecial, specialOf } from './navigation';
 
 const created: string[] = [];
 const received: Record<string, unknown>[] = [];
+/** Each screen's address as the Ionic outlet works it out to key its views (stack-utils getUrl). */
+const viewKeys: string[] = [];
 
 @Component({ template: 'screen' })
 class ScreenStub {
   constructor() {
     created.push(inject(ActivatedRoute).snapshot.routeConfig?.path ?? '');
+    const router = inject(Router);
+    viewKeys.push(router.serializeUrl(router.createUrlTree(['.'], { relativeTo: inject(ActivatedRoute) })));
     specialOf(inject(ActivatedRoute)).subscribe((s) => received.push(s));
   }
 }
@@ -21,13 +25,14 @@ class ScreenStub {
 function configure(paths: string[]) {
   created.length = 0;
   received.length = 0;
+  viewKeys.length = 0;
   TestBed.configureTestingModule({
     providers: [provideFakeNative('android'), provideIonicAngular(), provideRouter(paths.map((path) => ({ path, component: ScreenStub })))],
   });
 }
 
 describe('navigation', () => {
-  beforeEach(() => configure(['home', 'forecast', 'notification']));
+  beforeEach(() => configure(['home', 'forecast', 'notification', 'infopage']));
 
   it('hands `special` to the opened screen as the JSON of the record', async () => {
     const harness = await RouterTestingHarness.create('/home');
@@ -45,7 +50,18 @@ describe('navigation', () => {
     await nav.open('notification', { n: 2 });
     expect(created).toEqual(['forecast', 'notification']);
     expect(received).toEqual([{ n: 1 }, { n: 2 }]);
-    expect(TestBed.inject(Router).url).toContain('/notification?special=');
+    expect(TestBed.inject(Router).url).toContain('/notification;n=1?special=');
+  });
+
+  it('alert, info, alert: each pushed screen has an address of its own, the key the outlet keeps its screens by', async () => {
+    await RouterTestingHarness.create('/home');
+    const nav = TestBed.inject(NavigationService);
+    await nav.open('notification', { n: 1 });
+    await nav.open('infopage', { n: 2 });
+    await nav.open('notification', { n: 3 });
+    expect(created).toEqual(['home', 'notification', 'infopage', 'notification']);
+    expect(new Set(viewKeys).size).toBe(4);
+    expect(nav.topRoute()).toBe('notification');
   });
 
   it.each([

@@ -42,6 +42,11 @@ export function specialOf(route: ActivatedRoute): Observable<Record<string, unkn
   );
 }
 
+/** Screens a push opens, any number of times over one another. */
+const PUSHED_ROUTES: ReadonlySet<ScreenRoute> = new Set(['notification', 'infopage']);
+/** The matrix parameter that gives each pushed screen its own address. */
+const SCREEN_MARK = 'n';
+
 /** The longest a screen transition is waited for; past it the next screen opens anyway. */
 const TRANSITION_LIMIT_MS = 2000;
 
@@ -77,6 +82,7 @@ export class NavigationService {
   private transitions = 0;
   private readonly transitionEnded = new Set<() => void>();
   private queue: Promise<unknown> = Promise.resolve();
+  private pushedScreens = 0;
 
   constructor() {
     if (typeof document === 'undefined') return;
@@ -113,9 +119,19 @@ export class NavigationService {
   private async navigate(route: ScreenRoute, special?: object): Promise<boolean> {
     const queryParams = special === undefined ? undefined : { special: JSON.stringify(special) };
     if (this.topRoute() === route) {
-      return this.router.navigate([route], { queryParams, replaceUrl: true });
+      // the same address (its mark too), so that the screen on top takes the record in place
+      return this.router.navigate([route, this.topMarks()], { queryParams, replaceUrl: true });
     }
-    return this.nav.navigateForward([route], { queryParams });
+    // The outlet knows its screens by address and, opening one it holds already,
+    // cuts the stack back to it: alert, info, alert would lose the first two.
+    // Each pushed screen gets an address of its own.
+    const commands = PUSHED_ROUTES.has(route) ? [route, { [SCREEN_MARK]: String(++this.pushedScreens) }] : [route];
+    return this.nav.navigateForward(commands, { queryParams });
+  }
+
+  /** The matrix parameters of the screen on top. */
+  private topMarks(): Record<string, string> {
+    return this.router.parseUrl(this.router.url).root.children['primary']?.segments[0]?.parameters ?? {};
   }
 
   /** Resolves once no navigation and no transition is under way (or the limit has passed). */

@@ -1,12 +1,21 @@
 import { TestBed } from '@angular/core/testing';
 import { Constants } from '../constants';
-import { type FakeDeviceInfo, type FakePushNative, type FakeSettingsOpener, type MemoryTextStorage, provideFakeNative } from '../native/fakes';
+import {
+  type FakeDeviceInfo,
+  type FakeNetworkStatus,
+  type FakePushNative,
+  type FakeSettingsOpener,
+  type MemoryTextStorage,
+  provideFakeNative,
+} from '../native/fakes';
+import { NetworkStatus } from '../native/network';
 import { DeviceInfo } from '../native/device';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { PreferenceStorage } from '../native/storage';
 import type { ResultAnswer } from './answers';
+import { ConnectionService } from './connection';
 import { NavigationService } from './navigation';
 import { PushService, TOKEN_LIMIT_MS } from './push';
 import { CHECK_LIMIT_MS, REGISTER_LIMIT_MS, ReadinessCheck } from './readiness-check';
@@ -74,8 +83,19 @@ describe('readiness check', () => {
     native.channelImportance = 4;
     const r = await check.check();
     expect(r.verdict.state).toBe('ready');
-    expect(states(r)).toEqual({ service: 'ok', alerts: 'ok', permission: 'ok', registration: 'ok', lastAlert: 'info' });
+    expect(states(r)).toEqual({ service: 'ok', alerts: 'ok', permission: 'ok', registration: 'ok', connection: 'ok', lastAlert: 'info' });
     expect(requests).toEqual([]);
+  });
+
+  it('a phone without internet is told so, and told again when it is back', async () => {
+    const { check } = await setUp('android');
+    const network = TestBed.inject(NetworkStatus) as FakeNetworkStatus;
+    TestBed.inject(ConnectionService);
+    network.setOnline(false);
+    const r = await check.check();
+    expect([r.verdict.key, states(r)['connection']]).toEqual(['readiness_verdict_offline', 'broken']);
+    network.setOnline(true);
+    expect((await check.check()).verdict.state).toBe('ready');
   });
 
   it('a plugin that fails, and a store that cannot be read, show unknown, never fine', async () => {
@@ -86,7 +106,10 @@ describe('readiness check', () => {
     const r = await check.check();
     expect(r.verdict.state).toBe('unknown');
     expect(r.applies).toBe(true);
-    expect(Object.values(states(r)).every((s) => s === 'unknown')).toBe(true);
+    // the connection is the phone's own status, not read from the store
+    const { connection, ...read } = states(r);
+    expect([connection, Object.values(read).every((s) => s === 'unknown')]).toEqual(['ok', true]);
+    expect(r.verdict.action).toBe('checkAgain');
   });
 
   it('a check that never answers is unknown after the time limit, and holds nothing', async () => {
@@ -112,7 +135,7 @@ describe('readiness check', () => {
   it.each<PhonePlatform>(['android', 'ios'])('on %s "register again" settles once the service has answered', async (platform) => {
     const { check, store, requests } = await setUp(platform, { [Constants.PUSH_CHANNEL_REGISTERED]: false });
     expect((await check.check()).verdict.action).toBe('registerAgain');
-    await check.registerAgain();
+    expect(await check.registerAgain()).toBe(true);
     // no wait beyond the action itself: the flag is already in
     expect(await store.get(Constants.PUSH_CHANNEL_REGISTERED)).toBe(true);
     expect(requests).toEqual(['registerPushClient fcm-token-1']);
@@ -122,7 +145,7 @@ describe('readiness check', () => {
   it('"register again" refused by the service, or by the phone, settles and leaves the link broken', async () => {
     const refused = await setUp('android', { [Constants.PUSH_CHANNEL_REGISTERED]: false });
     refused.answerRegistrationWith({ ok: true, value: { result: false } });
-    await refused.check.registerAgain();
+    expect(await refused.check.registerAgain()).toBe(false);
     expect((await refused.check.check()).verdict.link).toBe('registration');
     TestBed.resetTestingModule();
 

@@ -4,6 +4,7 @@ import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
+import { ConnectionService } from './connection';
 import { PushService, majorVersion } from './push';
 import { type Checked, type PhoneFacts, type Readiness, UNKNOWN, assessReadiness } from './readiness';
 import { StoreService } from './store';
@@ -50,6 +51,7 @@ export class ReadinessCheck {
   private readonly platform = inject(PlatformInfo);
   private readonly push = inject(PushService);
   private readonly settingsOpener = inject(SettingsOpener);
+  private readonly connection = inject(ConnectionService);
 
   async check(): Promise<Readiness> {
     const read = <K extends StoredKey>(key: K): Promise<Checked<StoredValues[K] | null>> =>
@@ -65,7 +67,8 @@ export class ReadinessCheck {
       read(Constants.LAST_ALERT_RECEIVED),
       this.phoneFacts(),
     ]);
-    return assessReadiness({ logged, expiration, notificationsActive, pushRegistered, lastAlert, phone });
+    const online = this.connection.online();
+    return assessReadiness({ logged, online, expiration, notificationsActive, pushRegistered, lastAlert, phone });
   }
 
   private async phoneFacts(): Promise<PhoneFacts> {
@@ -86,20 +89,25 @@ export class ReadinessCheck {
     return this.native.alertChannelImportance();
   }
 
-  /** The system screen of the app's notification settings; the return to the app re-checks. */
-  openNotificationSettings(): Promise<void> {
-    return this.settingsOpener
-      .openAppNotificationSettings()
-      .catch((e: unknown) => console.error('Could not open the notification settings', e));
+  /** The system screen of the app's notification settings; the return to the app re-checks. False when it did not open. */
+  openNotificationSettings(): Promise<boolean> {
+    return this.settingsOpener.openAppNotificationSettings().then(
+      () => true,
+      (e: unknown) => {
+        console.error('Could not open the notification settings', e);
+        return false;
+      },
+    );
   }
 
-  /** iOS: the system's permission dialog, where the user has not been asked yet. */
-  allowNotifications(): Promise<void> {
-    return this.push.requestPushPermissionsIOS();
+  /** iOS: the system's permission dialog, where the user has not been asked yet. False when it could not be asked. */
+  async allowNotifications(): Promise<boolean> {
+    await this.push.requestPushPermissionsIOS();
+    return (await limited(() => this.native.checkPermission())) !== UNKNOWN;
   }
 
-  /** The login screen's registration, run from here; settles when the service answered, or after a limit. */
-  async registerAgain(): Promise<void> {
-    await limited(() => this.push.register('again'), REGISTER_LIMIT_MS);
+  /** The registration, run from here; settles with whether the service took the token, or after a limit. */
+  async registerAgain(): Promise<boolean> {
+    return (await limited(() => this.push.register('again'), REGISTER_LIMIT_MS)) === true;
   }
 }

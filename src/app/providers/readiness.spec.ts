@@ -7,6 +7,7 @@ const IN_TEN_DAYS = '2027-01-02 18:00:00';
 function android(over: Partial<ReadinessFacts> = {}, enabled: unknown = true, importance: unknown = 5): ReadinessFacts {
   return {
     logged: true,
+    online: true,
     expiration: IN_TEN_DAYS,
     notificationsActive: true,
     pushRegistered: true,
@@ -32,8 +33,11 @@ describe('readiness verdict', () => {
     ['no alert channel yet counts as fine', android({}, true, null), ['ready', 'readiness_verdict_ready', null]],
     // each link broken alone
     ['period ended', android({ expiration: '2026-12-20 10:00:00' }), ['broken', 'readiness_verdict_ended', null]],
-    ['no period stored', android({ expiration: null }), ['broken', 'readiness_verdict_ended', null]],
-    ['period text unreadable', android({ expiration: 'soon' }), ['broken', 'readiness_verdict_ended', null]],
+    // a lost end is no ended period
+    ['no period stored', android({ expiration: null }), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
+    ['period text unreadable', android({ expiration: 'soon' }), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
+    ['offline', android({ online: false }), ['broken', 'readiness_verdict_offline', null]],
+    ['offline and unregistered', android({ online: false, pushRegistered: false }), ['broken', 'readiness_verdict_not_registered', 'registerAgain']],
     ['alerts off', android({ notificationsActive: false }), ['broken', 'readiness_verdict_alerts_off', 'switchAlertsOn']],
     ['alerts never set', android({ notificationsActive: null }), ['broken', 'readiness_verdict_alerts_off', 'switchAlertsOn']],
     ['Android switch off', android({}, false), ['broken', 'readiness_verdict_permission_off', 'openNotificationSettings']],
@@ -47,17 +51,17 @@ describe('readiness verdict', () => {
     // several broken: the first in the chain wins
     [
       'ended, alerts off, switch off, unregistered',
-      android({ expiration: null, notificationsActive: false, pushRegistered: false }, false),
+      android({ expiration: '2026-12-20 10:00:00', notificationsActive: false, pushRegistered: false }, false),
       ['broken', 'readiness_verdict_ended', null],
     ],
     ['alerts off and iOS denied', ios('denied', { notificationsActive: false }), ['broken', 'readiness_verdict_alerts_off', 'switchAlertsOn']],
     ['switch off and unregistered', android({ pushRegistered: false }, false), ['broken', 'readiness_verdict_permission_off', 'openNotificationSettings']],
     // unknown states: never fine, and a broken link after them is still named
-    ['store read of alerts failed', android({ notificationsActive: UNKNOWN }), ['unknown', 'readiness_verdict_unknown', null]],
-    ['plugin did not answer', android({}, UNKNOWN), ['unknown', 'readiness_verdict_unknown', null]],
-    ['channel list failed', android({}, true, UNKNOWN), ['unknown', 'readiness_verdict_unknown', null]],
-    ['iOS permission failed', ios(UNKNOWN), ['unknown', 'readiness_verdict_unknown', null]],
-    ['period unreadable from store', android({ expiration: UNKNOWN }), ['unknown', 'readiness_verdict_unknown', null]],
+    ['store read of alerts failed', android({ notificationsActive: UNKNOWN }), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
+    ['plugin did not answer', android({}, UNKNOWN), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
+    ['channel list failed', android({}, true, UNKNOWN), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
+    ['iOS permission failed', ios(UNKNOWN), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
+    ['period unreadable from store', android({ expiration: UNKNOWN }), ['unknown', 'readiness_verdict_unknown', 'checkAgain']],
     ['unknown then broken', android({ logged: UNKNOWN, pushRegistered: false }), ['broken', 'readiness_verdict_not_registered', 'registerAgain']],
     ['the last alert failing decides nothing', android({ lastAlert: UNKNOWN }), ['ready', 'readiness_verdict_ready', null]],
   ])('%s', (_name, facts, expected) => {
@@ -74,6 +78,15 @@ describe('readiness verdict', () => {
     expect(unknown.rows.filter((r) => r.state === 'unknown').map((r) => r.id)).toEqual(['alerts', 'registration']);
   });
 
+  it.each<[string, ReadinessFacts, string | null]>([
+    ['iOS denied', ios('denied', { pushRegistered: false }), 'openNotificationSettings'],
+    ['iOS not asked', ios('prompt', { pushRegistered: false }), 'allowNotifications'],
+    ['iOS granted', ios('granted', { pushRegistered: false }), 'registerAgain'],
+    ['Android switch off', android({ pushRegistered: false }, false), 'registerAgain'],
+  ])('an unregistered phone, %s: the registration row offers %s', (_name, facts, action) => {
+    expect(assessReadiness(facts, NOW).rows.find((r) => r.id === 'registration')?.action).toBe(action);
+  });
+
   it('rows come in the order of the chain, with the days left and the last alert', () => {
     Settings.defaultLocale = 'en-US';
     const r = assessReadiness(android({ lastAlert: '2026-12-22T21:05:00.000Z' }), NOW);
@@ -82,16 +95,17 @@ describe('readiness verdict', () => {
       ['alerts', 'ok'],
       ['permission', 'ok'],
       ['registration', 'ok'],
+      ['connection', 'ok'],
       ['lastAlert', 'info'],
     ]);
     expect(r.rows[0]).toMatchObject({ stateKey: 'oversevendays', action: null });
     const when = DateTime.fromISO('2026-12-22T21:05:00.000Z');
-    expect(r.rows[4]).toMatchObject({
+    expect(r.rows[5]).toMatchObject({
       stateKey: 'readiness_last_when',
       params: { date: when.toLocaleString(DateTime.DATE_SHORT), time: when.toLocaleString(DateTime.TIME_SIMPLE) },
     });
-    expect(assessReadiness(android({ lastAlert: null }), NOW).rows[4].stateKey).toBe('readiness_last_none');
-    expect(assessReadiness(android({ lastAlert: 'garbled' }), NOW).rows[4].stateKey).toBe('readiness_last_none');
+    expect(assessReadiness(android({ lastAlert: null }), NOW).rows[5].stateKey).toBe('readiness_last_none');
+    expect(assessReadiness(android({ lastAlert: 'garbled' }), NOW).rows[5].stateKey).toBe('readiness_last_none');
   });
 
   it.each<[string, string, string, string]>([

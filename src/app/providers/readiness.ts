@@ -1,7 +1,7 @@
 import { DateTime } from 'luxon';
 import type { PushPermission } from '../native/push-native';
 import { servicePeriod } from './service-period';
-import { shortDate, shortTime } from './time';
+import { parseServiceDateTime, shortDate, shortTime } from './time';
 
 /** A check that failed or did not answer in time. */
 export const UNKNOWN = Symbol('unknown');
@@ -18,6 +18,8 @@ export type PhoneFacts =
 /** The answers of every check, as read from the store and the phone. */
 export interface ReadinessFacts {
   logged: Checked<boolean | null>;
+  /** The phone's connection to the internet. */
+  online: boolean;
   expiration: Checked<string | null>;
   notificationsActive: Checked<boolean | null>;
   phone: PhoneFacts;
@@ -26,9 +28,14 @@ export interface ReadinessFacts {
 }
 
 /** The links an alert passes on its way to the user, in the order it passes them. */
-export type LinkId = 'service' | 'alerts' | 'permission' | 'registration';
+export type LinkId = 'service' | 'alerts' | 'permission' | 'registration' | 'connection';
 export type LinkState = 'ok' | 'broken' | 'unknown';
-export type ReadinessAction = 'switchAlertsOn' | 'openNotificationSettings' | 'allowNotifications' | 'registerAgain';
+export type ReadinessAction =
+  | 'switchAlertsOn'
+  | 'openNotificationSettings'
+  | 'allowNotifications'
+  | 'registerAgain'
+  | 'checkAgain';
 
 export interface ReadinessRow {
   id: LinkId | 'lastAlert';
@@ -62,6 +69,7 @@ export const ACTION_KEYS: Record<ReadinessAction, string> = {
   openNotificationSettings: 'readiness_action_open_settings',
   allowNotifications: 'readiness_action_allow',
   registerAgain: 'readiness_action_register',
+  checkAgain: 'readiness_action_check_again',
 };
 
 const UNKNOWN_STATE = 'readiness_unknown_state';
@@ -73,6 +81,8 @@ function unknownRow(id: LinkId | 'lastAlert', labelKey: string): ReadinessRow {
 function serviceRow(facts: ReadinessFacts, now: DateTime): ReadinessRow {
   const labelKey = 'readiness_service_label';
   if (facts.logged === UNKNOWN || facts.expiration === UNKNOWN) return unknownRow('service', labelKey);
+  // a logged-in phone without a readable end has lost it: that says nothing about the period
+  if (parseServiceDateTime(facts.expiration) === null) return unknownRow('service', labelKey);
   const period = servicePeriod(facts.expiration, now);
   // the home screen's bell goes off with the ended text, a minute before validity runs out: so does this
   if (!period.running || period.ended || !period.stillValid) {
@@ -146,20 +156,36 @@ function permissionRow(phone: PhoneFacts): ReadinessRow {
   return broken('readiness_permission_quiet', 'readiness_verdict_quiet', 'openNotificationSettings');
 }
 
-function registrationRow(facts: ReadinessFacts): ReadinessRow {
+function registrationRow(facts: ReadinessFacts, permission: ReadinessRow): ReadinessRow {
   const labelKey = 'readiness_registration_label';
   if (facts.pushRegistered === UNKNOWN) return unknownRow('registration', labelKey);
   if (facts.pushRegistered === true) {
     return { id: 'registration', state: 'ok', labelKey, stateKey: 'readiness_registered', params: {}, action: null };
   }
+  // iOS gives no token without the permission: registering again would only write alerts off
+  const blocked = facts.phone.platform === 'ios' && permission.state === 'broken';
   return {
     id: 'registration',
     state: 'broken',
     labelKey,
     stateKey: 'readiness_not_registered',
     params: {},
-    action: 'registerAgain',
+    action: blocked ? permission.action : 'registerAgain',
     verdictKey: 'readiness_verdict_not_registered',
+  };
+}
+
+function connectionRow(online: boolean): ReadinessRow {
+  const labelKey = 'readiness_connection_label';
+  if (online) return { id: 'connection', state: 'ok', labelKey, stateKey: 'readiness_connection_ok', params: {}, action: null };
+  return {
+    id: 'connection',
+    state: 'broken',
+    labelKey,
+    stateKey: 'readiness_connection_off',
+    params: {},
+    action: null,
+    verdictKey: 'readiness_verdict_offline',
   };
 }
 
@@ -187,7 +213,14 @@ function lastAlertRow(lastAlert: Checked<string | null>): ReadinessRow {
  */
 export function assessReadiness(facts: ReadinessFacts, now: DateTime = DateTime.now()): Readiness {
   const applies = facts.logged === true || facts.logged === UNKNOWN;
-  const chain = [serviceRow(facts, now), alertsRow(facts), permissionRow(facts.phone), registrationRow(facts)];
+  const permission = permissionRow(facts.phone);
+  const chain = [
+    serviceRow(facts, now),
+    alertsRow(facts),
+    permission,
+    registrationRow(facts, permission),
+    connectionRow(facts.online),
+  ];
   const broken = chain.find((row) => row.state === 'broken');
   const unknown = chain.find((row) => row.state === 'unknown');
   let verdict: Verdict;
@@ -199,7 +232,7 @@ export function assessReadiness(facts: ReadinessFacts, now: DateTime = DateTime.
       action: broken.action,
     };
   } else if (unknown) {
-    verdict = { state: 'unknown', key: 'readiness_verdict_unknown', link: unknown.id as LinkId, action: null };
+    verdict = { state: 'unknown', key: 'readiness_verdict_unknown', link: unknown.id as LinkId, action: 'checkAgain' };
   } else {
     verdict = { state: 'ready', key: 'readiness_verdict_ready', link: null, action: null };
   }

@@ -126,6 +126,24 @@ export class ServerProvider {
     return isBelow(address, base) ? address : null;
   }
 
+  /**
+   * A camera image fetched afresh: the cameras keep their file names, so the
+   * cache is asked to check with the service rather than serve what it holds.
+   * Null when it could not be fetched.
+   */
+  async fetchCameraImage(address: string): Promise<Blob | null> {
+    if (!isAllowedOrigin(this.config.serviceUrl) || !isBelow(address, this.cameraImageBase)) return null;
+    try {
+      return await firstValueFrom(
+        this.http
+          .get(address, { responseType: 'blob', cache: 'no-cache' })
+          .pipe(timeout({ first: this.config.requestTimeoutMs })),
+      );
+    } catch {
+      return null;
+    }
+  }
+
   async getPostData(): Promise<PostData> {
     const [devicetoken, platform, tag] = await Promise.all([
       this.device.getId(),

@@ -1,6 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { Constants, type StoredValues } from '../constants';
 import type { LoginAnswer } from './answers';
+import { KeptAnswers } from './kept-answers';
 import { StoreService } from './store';
 
 /** The login as stored: who is logged in, with which key, until when. */
@@ -23,6 +24,7 @@ const SESSION_KEYS = [Constants.USER_LOGGED_IN, Constants.LOGIN_KEY, Constants.C
 @Injectable({ providedIn: 'root' })
 export class SessionService {
   private readonly store = inject(StoreService);
+  private readonly kept = inject(KeptAnswers);
   private readonly current = signal<Session>(NO_SESSION);
   /** The login as last read or written. */
   readonly session = this.current.asReadonly();
@@ -62,8 +64,9 @@ export class SessionService {
     this.current.update((s) => ({ ...s, logged: false }));
   }
 
-  /** The log-out: the login is gone and alerts are off; the device's own flags stay. */
+  /** The log-out: the login and its kept answers are gone and alerts are off; the device's own flags stay. */
   clearLogin(): void {
+    void this.kept.forgetLogin();
     void this.store.setAndLog(false, Constants.USER_LOGGED_IN);
     void this.store.setAndLog(null, Constants.LOGIN_KEY);
     void this.store.setAndLog(null, Constants.CUSTOMER_ID);

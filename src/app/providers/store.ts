@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { Constants, type KeptKey, type KeptRecord, type StoredKey, type StoredValues } from '../constants';
 import { PreferenceStorage, SecureTextStorage, type TextStorage } from '../native/storage';
 import { withinLimit } from './time-limit';
 
@@ -10,7 +10,13 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isTextOrNumber = (v: unknown): v is string | number =>
   typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v));
 
+/** Any record: `KeptAnswers` checks a kept answer's frame and content itself, and drops what fails. */
+const isKeptRecord = (v: unknown): v is KeptRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+const KEPT_KEYS = Object.values(Constants.KEPT_ANSWERS) as KeptKey[];
+
 const CHECKS: Checks = {
+  ...(Object.fromEntries(KEPT_KEYS.map((k) => [k, isKeptRecord])) as { [K in KeptKey]: typeof isKeptRecord }),
   [Constants.USER_LOGGED_IN]: isBoolean,
   [Constants.LOGIN_KEY]: isText,
   [Constants.CUSTOMER_ID]: isTextOrNumber,
@@ -26,7 +32,10 @@ const CHECKS: Checks = {
 /** How long one call to a storage backend may take; past it the call counts as failed. */
 export const STORE_CALL_LIMIT_MS = 4000;
 
-const PREFERENCE_KEYS = (Object.keys(CHECKS) as StoredKey[]).filter((k) => k !== Constants.LOGIN_KEY);
+/** The keys read when the store opens; kept answers are read only by the screens that show them. */
+const PREFERENCE_KEYS = (Object.keys(CHECKS) as StoredKey[]).filter(
+  (k) => k !== Constants.LOGIN_KEY && !(KEPT_KEYS as StoredKey[]).includes(k),
+);
 
 /**
  * The app's stored state. Values keep their type (kept as JSON text), null and

@@ -25,6 +25,18 @@ const ICONS: Record<ReadinessRow['state'], string> = {
           <ion-icon [name]="verdictIcon(r)" aria-hidden="true"></ion-icon>
           <span>{{ r.verdict.key | translate }}</span>
         </p>
+        @if (r.verdict.action === 'checkAgain') {
+          <ion-button
+            class="verdict-action"
+            size="small"
+            fill="outline"
+            [disabled]="busy() !== null"
+            [attr.aria-busy]="busy() === 'checkAgain' ? 'true' : null"
+            (click)="act.emit('checkAgain')"
+          >
+            {{ actionKeys.checkAgain | translate }}
+          </ion-button>
+        }
         <ul class="links">
           @for (row of r.rows; track row.id) {
             <li [class]="'link link-' + row.id + ' state-' + row.state">

@@ -21,6 +21,7 @@ import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { LinkOpener } from '../native/links';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
+import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { ServerProvider, type ServiceFailure } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
@@ -174,17 +175,16 @@ describe('SettingsPage alerts toggle', () => {
     expect(storedAlerts()).toBe(written);
   });
 
-  it('a failure stores nothing, leaves the toggle where the user put it, and reopening shows the stored state', async () => {
-    const { server, page, enter, flip, toggle, storedAlerts, render } = await setUp(LOGGED_IN);
+  it('a failure stores nothing, puts the toggle back to the stored state and says so', async () => {
+    const { server, page, kit, enter, flip, toggle, storedAlerts, render } = await setUp(LOGGED_IN);
     await enter();
     await flip(false);
+    expect(toggle()?.checked).toBe(false);
     server.activate[0].reply.fail();
     await render();
     expect(storedAlerts()).toBe('true');
-    expect(page.notificationStatus()).toBe(false);
-    expect(toggle()?.checked).toBe(false);
-    await enter();
-    expect(toggle()?.checked).toBe(true);
+    expect([page.notificationStatus(), toggle()?.checked]).toEqual([true, true]);
+    expect(kit.toasts).toEqual([[en.alerts_change_failed, 4000, 'top']]);
   });
 
   it('quick changes go one at a time: the latest choice waits, the ones between are dropped', async () => {
@@ -410,6 +410,47 @@ describe('SettingsPage readiness block', () => {
     expect(verdict(el)).toBe('This phone is ready for the next alert.');
   });
 
+  it('looks again after the toggle has changed, and after a failed change', async () => {
+    const { el, server, kit, enter, flip, render } = await setUp(LOGGED_IN);
+    await enter();
+    expect(verdict(el)).toBe('This phone is ready for the next alert.');
+    await flip(false);
+    server.activate[0].reply.answer();
+    await render();
+    expect(verdict(el)).toBe('Alerts are switched off for this phone.');
+
+    // "switch alerts on" that fails: the toggle goes back, a toast says it, the verdict stays true
+    action(el, 'Switch alerts on')!.click();
+    await render();
+    server.activate[1].reply.fail();
+    await render();
+    expect(kit.toasts).toEqual([[en.alerts_change_failed, 4000, 'top']]);
+    expect((el.querySelector('ion-toggle') as HTMLElement & { checked: boolean }).checked).toBe(false);
+    expect(verdict(el)).toBe('Alerts are switched off for this phone.');
+  });
+
+  it('an action that fails says so; what could not be checked offers "Check again"', async () => {
+    const { el, kit, enter, render } = await setUp(LOGGED_IN);
+    const native = TestBed.inject(PushNative) as FakePushNative;
+    const opener = TestBed.inject(SettingsOpener) as FakeSettingsOpener;
+    native.enabled = false;
+    opener.openAppNotificationSettings = () => Promise.reject(new Error('no settings screen'));
+    await enter();
+    action(el, 'Open notification settings')!.click();
+    await render();
+    expect(kit.toasts).toEqual([[en.readiness_action_failed, 4000, 'top']]);
+
+    native.enabled = true;
+    native.alertChannelImportance = () => Promise.reject(new Error('plugin gone'));
+    action(el, 'Open notification settings')!.click();
+    await render();
+    expect(verdict(el)).toBe(en.readiness_verdict_unknown);
+    native.alertChannelImportance = async () => 5;
+    action(el, en.readiness_action_check_again)!.click();
+    await render();
+    expect(verdict(el)).toBe('This phone is ready for the next alert.');
+  });
+
   it('looks again when the app returns to the foreground, only while the screen is shown', async () => {
     const { el, page, enter, render } = await setUp(LOGGED_IN);
     await enter();
@@ -440,5 +481,21 @@ describe('SettingsPage readiness block', () => {
     server.logouts[0].reply.answer();
     await render();
     expect(el.querySelector('app-readiness-block')).toBeNull();
+  });
+});
+
+describe('SettingsPage log-out and kept answers', () => {
+  it("removes the login's kept answers and keeps the guests'", async () => {
+    const { server, el, enter, render } = await setUp(LOGGED_IN);
+    const kept = TestBed.inject(KeptAnswers);
+    kept.keep('latest', ownerOf(true, 12), { last: '2026-12-24 01:46:00', from: 'Levi' });
+    kept.keep('destinations', GUEST, { places: [] });
+    await enter();
+    (el.querySelector('.logout-button') as HTMLElement).click();
+    await render();
+    server.logouts[0].reply.answer();
+    await render();
+    expect(await kept.read('latest', ownerOf(true, 12))).toBeNull();
+    expect(await kept.read('destinations', GUEST)).not.toBeNull();
   });
 });

@@ -5,7 +5,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
@@ -51,6 +51,7 @@ export class SettingsPage {
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
+  private readonly translate = inject(TranslateService);
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
@@ -121,23 +122,25 @@ export class SettingsPage {
   async mendReadiness(action: ReadinessAction): Promise<void> {
     if (this.readinessBusy() !== null) return;
     this.readinessBusy.set(action);
+    let done = true;
     try {
       if (action === 'switchAlertsOn') {
-        // as if the toggle had been moved
+        // as if the toggle had been moved: a failure says so there
         this.notificationStatus.set(true);
         await this.startUpdateNotificationStatus(true);
       } else if (action === 'openNotificationSettings') {
-        await this.readinessCheck.openNotificationSettings();
+        done = await this.readinessCheck.openNotificationSettings();
       } else if (action === 'allowNotifications') {
-        await this.readinessCheck.allowNotifications();
-      } else {
-        await this.readinessCheck.registerAgain();
+        done = await this.readinessCheck.allowNotifications();
+      } else if (action === 'registerAgain') {
+        done = await this.readinessCheck.registerAgain();
         // a registration switches alerts on at the service, and in the store
         await this.getSettings();
       }
     } finally {
       this.readinessBusy.set(null);
     }
+    if (!done) void this.kit.presentToast(this.text('readiness_action_failed'), 4000, 'top');
     await this.checkReadiness();
   }
 
@@ -169,13 +172,29 @@ export class SettingsPage {
       for (let choice = this.nextAlerts; choice !== null; choice = this.nextAlerts) {
         this.nextAlerts = null;
         const done = (await this.server.activatePushClient(choice.state)).ok;
-        // failures change nothing: the toggle stays where the user put it
-        if (done && choice.logouts === this.logouts) this.setValue(choice.state, Constants.NOTIFICATIONS_ACTIVE);
+        if (choice.logouts !== this.logouts) continue;
+        if (done) this.setValue(choice.state, Constants.NOTIFICATIONS_ACTIVE);
+        // a failure the user would not see otherwise: the toggle goes back to what the service has
+        else if (this.nextAlerts === null && this.logged() === true) await this.alertsFailed();
       }
     } finally {
       // cleared in the same step as the last look at nextAlerts, so no choice is left behind
       this.alertsSending = false;
     }
+    // the block says what the service now has for this phone
+    if (this.logged() === true) void this.checkReadiness();
+  }
+
+  private async alertsFailed(): Promise<void> {
+    const stored = await this.store.get(Constants.NOTIFICATIONS_ACTIVE).catch(() => null);
+    // a newer choice made meanwhile is the user's last word
+    if (this.nextAlerts === null) this.notificationStatus.set(stored === true);
+    void this.kit.presentToast(this.text('alerts_change_failed'), 4000, 'top');
+  }
+
+  /** A catalogue text, looked up now. */
+  private text(key: string): string {
+    return String(this.translate.instant(key));
   }
 
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
@@ -188,6 +207,9 @@ export class SettingsPage {
     // alerts off for this device; not waited for, and its failure leaves the false written above
     void this.startUpdateNotificationStatus(false);
     this.logged.set(false);
+    // a check still out cannot bring the block back
+    this.readinessRuns++;
+    this.readiness.set(null);
   }
 
   presentLoading(): void {

@@ -6,16 +6,19 @@ import {
   TemplateRef,
   afterRenderEffect,
   contentChild,
+  effect,
   inject,
   input,
   linkedSignal,
   output,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type Swiper from 'swiper';
 import type { CameraImage } from '../providers/answers';
+import { ServerProvider } from '../providers/server';
 import { carouselLabels } from './carousel-labels';
 import { OwnCameraBadgeComponent } from './own-camera-badge.component';
 
@@ -59,6 +62,19 @@ export class CameraCarouselComponent {
   readonly openable = input(false);
   /** A tap on a slide's picture, while `openable`. */
   readonly imageTap = output<CarouselSlide>();
+  /**
+   * Set: the pictures in view are fetched afresh once for each value (a
+   * camera keeps its file name while its picture changes, so the address alone
+   * would show the one already loaded); where that fails, the address is used.
+   */
+  readonly freshRound = input<number | null>(null);
+
+  private readonly server = inject(ServerProvider);
+  /** Each address's picture as fetched afresh (or the address itself). */
+  protected readonly fetched = signal<ReadonlyMap<string, string>>(new Map());
+  private readonly fetchedIn = new Map<string, number>();
+  private readonly objectUrls = new Map<string, string>();
+  private gone = false;
 
   protected readonly caption = contentChild.required(TemplateRef<CarouselCaptionContext>);
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
@@ -116,10 +132,42 @@ export class CameraCarouselComponent {
         (e: unknown) => console.error('Carousel could not load', e),
       );
     });
+    effect(() => {
+      const round = this.freshRound();
+      if (round === null) return;
+      const inView = this.inView();
+      this.slides().forEach((slide, i) => {
+        if (slide.src && inView.has(i) && this.fetchedIn.get(slide.src) !== round) void this.fetchFresh(slide.src, round);
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
+      this.gone = true;
       this.swiper?.destroy(true, true);
+      for (const url of this.objectUrls.values()) URL.revokeObjectURL(url);
     });
+  }
+
+  /** What a slide's picture element loads; null while its fresh copy is on its way. */
+  protected shownSrc(src: string): string | null {
+    return this.freshRound() === null ? src : (this.fetched().get(src) ?? null);
+  }
+
+  /** One picture afresh; the frame keeps the previous one until it is there. */
+  private async fetchFresh(address: string, round: number): Promise<void> {
+    this.fetchedIn.set(address, round);
+    const blob = await this.server.fetchCameraImage(address);
+    if (this.gone || this.fetchedIn.get(address) !== round) return;
+    const previous = this.objectUrls.get(address);
+    let shown = address;
+    if (blob) {
+      shown = URL.createObjectURL(blob);
+      this.objectUrls.set(address, shown);
+    } else {
+      this.objectUrls.delete(address);
+    }
+    if (previous) URL.revokeObjectURL(previous);
+    this.fetched.update((map) => new Map(map).set(address, shown));
   }
 
   protected imageFailed(index: number): void {
