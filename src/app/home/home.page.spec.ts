@@ -26,7 +26,8 @@ import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { useLuxonSettings } from '../testing/luxon';
 import { configureScreenTest } from '../testing/screen';
-import { HomePage, isShownCount, recentAlertImages } from './home.page';
+import { isShownCount, recentAlertImages } from './alert-view';
+import { HomePage } from './home.page';
 
 const ZONE = 'Europe/Helsinki';
 const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });

@@ -23,13 +23,8 @@ import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
-import {
-  type CameraImage,
-  type CameraImagesAnswer,
-  type LatestAnswer,
-  isSuccessResult,
-  sameValue,
-} from '../providers/answers';
+import type { CameraImage, CameraImagesAnswer, LatestAnswer } from '../providers/answers';
+import { DeviceRegistration } from '../providers/device-registration';
 import { FirstScreen } from '../providers/first-screen';
 import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
@@ -42,7 +37,7 @@ import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
-import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
+import { wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
 import { DataNoticeComponent } from '../shared/data-notice.component';
@@ -50,25 +45,8 @@ import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { MarkupComponent } from '../shared/markup.component';
 import { siteParams } from '../shared/site';
 import { isOwnCamera } from '../shared/own-camera';
+import { NO_LATEST, isShownCount, latestView, recentAlertImages } from './alert-view';
 import { PushPromptComponent } from './push-prompt.component';
-
-type Count = number | string;
-
-/** A count is shown unless it is absent or zero (0, "0"). */
-export function isShownCount(value: Count | null | undefined): value is Count {
-  if (value === null || value === undefined || value === '') return false;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) && n !== 0;
-}
-
-/** The alert images of the carousel: alert images that may be shown, taken at most 20 minutes ago. */
-export function recentAlertImages(images: readonly CameraImage[] | undefined, now?: Parameters<typeof wholeMinutesSince>[1]): CameraImage[] {
-  return (images ?? []).filter((img) => {
-    if (!sameValue(img.is_alert, 1) || !sameValue(img.show_camera_image, 1)) return false;
-    const minutes = wholeMinutesSince(img.time, now);
-    return minutes !== null && minutes <= 20;
-  });
-}
 
 interface HomeSlide extends CarouselSlide {
   minutes: number | null;
@@ -99,6 +77,7 @@ export class HomePage {
   private readonly store = inject(StoreService);
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
+  private readonly registration = inject(DeviceRegistration);
   private readonly navigation = inject(NavigationService);
   private readonly push = inject(PushService);
   private readonly translate = inject(TranslateService);
@@ -128,14 +107,16 @@ export class HomePage {
   readonly daysLeft = signal('');
   readonly stillValid = signal(false);
   readonly spinnerVisible = signal(false);
-  readonly latestDate = signal('');
-  readonly latestDateTime = signal('');
-  readonly minuteInt = signal<number | null>(null);
-  readonly fromHeader = signal<string | null>(null);
-  readonly sentFromLocation = signal<{ sentFrom: string; www: string } | null>(null);
-  readonly todayAmount = signal<Count | null>(null);
-  readonly monthAmount = signal<Count | null>(null);
-  readonly seasonAmount = signal<Count | null>(null);
+  /** The latest alert and the counts, as last answered (or kept). */
+  private readonly latest = signal(NO_LATEST);
+  readonly latestDate = computed(() => this.latest().date);
+  readonly latestDateTime = computed(() => this.latest().time);
+  readonly minuteInt = computed(() => this.latest().minutes);
+  readonly fromHeader = computed(() => this.latest().from);
+  readonly sentFromLocation = computed(() => this.latest().sentFrom);
+  readonly todayAmount = computed(() => this.latest().today);
+  readonly monthAmount = computed(() => this.latest().month);
+  readonly seasonAmount = computed(() => this.latest().season);
   readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
   readonly allData = signal<CameraImage[]>([]);
   /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
@@ -308,14 +289,7 @@ export class HomePage {
   // ---- device registration ----
 
   private async registerDevice(): Promise<void> {
-    console.log('Device is not registered yet');
-    const answer = await this.server.registerDevice();
-    if (answer.ok && isSuccessResult(answer.value.result)) {
-      console.log('Device was registered');
-      this.deviceRegistered.set(true);
-      // written directly, without the log line of setBooleanValue
-      void this.store.set(Constants.DEVICE_REGISTERED, true).catch(() => undefined);
-    }
+    if (await this.registration.register()) this.deviceRegistered.set(true);
   }
 
   // ---- service period ----
@@ -390,17 +364,7 @@ export class HomePage {
   }
 
   private showLatest(latest: LatestAnswer): void {
-    const last = parseServiceDateTime(latest.last);
-    this.latestDate.set(last ? shortDate(last) : '');
-    this.latestDateTime.set(last ? shortTime(last) : '');
-    this.minuteInt.set(last ? wholeMinutesSince(last) : null);
-    const from = latest.from?.trim() ? latest.from : null;
-    this.fromHeader.set(from);
-    this.sentFromLocation.set(from ? { sentFrom: from, www: latest.www ?? '' } : null);
-    const summary = latest.summary;
-    this.todayAmount.set(summary?.todayamount ?? null);
-    this.monthAmount.set(summary?.monthamount ?? null);
-    this.seasonAmount.set(summary?.seasonamount ?? null);
+    this.latest.set(latestView(latest));
   }
 
   async getCameraImages(): Promise<void> {
