@@ -117,7 +117,7 @@ export class HomePage {
   readonly todayAmount = computed(() => this.latest().today);
   readonly monthAmount = computed(() => this.latest().month);
   readonly seasonAmount = computed(() => this.latest().season);
-  readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
+  protected readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
   readonly allData = signal<CameraImage[]>([]);
   /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
   readonly latestKeptAt = signal<number | null>(null);
@@ -128,14 +128,14 @@ export class HomePage {
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
   readonly readiness = signal<Readiness | null>(null);
   /** The verdict under the user bar, only while something is wrong. */
-  readonly readinessSummary = computed(() => {
+  protected readonly readinessSummary = computed(() => {
     const r = this.readiness();
     return r?.applies && r.verdict.state !== 'ready' ? r.verdict : null;
   });
 
-  readonly facebookUrl = settings.facebookUrl;
-  readonly instagramUrl = settings.instagramUrl;
-  readonly siteParams = siteParams(settings.siteUrl);
+  protected readonly facebookUrl = settings.facebookUrl;
+  protected readonly instagramUrl = settings.instagramUrl;
+  protected readonly siteParams = siteParams(settings.siteUrl);
 
   /** The carousels' name of an image, in the current language. */
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
@@ -157,10 +157,10 @@ export class HomePage {
     });
   });
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
-  readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
-  readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
-  readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
-  readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
+  protected readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
+  protected readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
+  protected readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
+  protected readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
   /** Counts of requests sent, so that only the latest one's answer is applied. */
   private latestRequests = 0;
