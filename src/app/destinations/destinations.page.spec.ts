@@ -194,7 +194,7 @@ describe('DestinationsPage last-known places', () => {
     server.pending[0].answer({ places: [at('Levi', 67.8, 24.8), at('Inari', 68.9, 27.0)] });
     await settle();
     fixture.detectChanges();
-    expect(pins()).toEqual(['Levi', 'Inari']);
+    expect(pins()).toEqual(['Inari', 'Levi']);
     expect(el.querySelector('.places-notice')?.textContent).toBe('');
   });
 
