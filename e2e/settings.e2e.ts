@@ -129,10 +129,9 @@ describe('settings screen', { timeout: 180_000 }, () => {
         const { page } = app;
         await page.waitForURL(/\/home/);
         await openFromHome(page);
-        const answered = page.waitForResponse((r) => r.url().includes('/apiv3/activateclient'));
         await alertsToggle(page).click();
-        await answered;
-        await nextFrames(page);
+        await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 503));
+        await page.waitForTimeout(300);
         await toggleIs(page, false);
         assert.equal((await stored(page)).notificationsactive, 'true');
         assert.equal(await page.locator('ion-alert, ion-toast').count(), 0);
