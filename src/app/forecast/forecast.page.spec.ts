@@ -14,8 +14,10 @@ import { PreferenceStorage } from '../native/storage';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { configureScreenTest, createScreen, settle } from '../testing/screen';
+import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { ForecastPage } from './forecast.page';
+
+useFakeScreenTime();
 
 class FakeServer {
   forecastCalls: [boolean, unknown][] = [];

@@ -13,8 +13,10 @@ import { ServerProvider, type ServiceResult } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { configureScreenTest, createScreen, settle } from '../testing/screen';
+import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { LoginPage, autoLoginKeyOf } from './login.page';
+
+useFakeScreenTime();
 
 const FAILED = { ok: false, error: { kind: 'network', message: 'offline' } } as const;
 

@@ -1,9 +1,11 @@
 import { DateTime, Settings } from 'luxon';
 import type { PhonePlatform } from '../native/platform';
 import { useLuxonSettings } from '../testing/luxon';
-import { startRouted } from '../testing/screen';
+import { startRouted, useFakeScreenTime } from '../testing/screen';
 import { alertFieldsOf, strengthLevel } from './alert-record';
 import { NotificationPage } from './notification.page';
+
+useFakeScreenTime();
 
 const ZONE = 'Europe/Helsinki';
 const OPENED = DateTime.fromISO('2026-12-23T21:10:00', { zone: ZONE });

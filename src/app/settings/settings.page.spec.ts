@@ -26,9 +26,11 @@ import { ServerProvider, type ServiceFailure } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { type Catalogue, configureScreenTest, createScreen, settle } from '../testing/screen';
+import { type Catalogue, configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { siteParams } from '../shared/site';
 import { SettingsPage } from './settings.page';
+
+useFakeScreenTime();
 
 const OFFLINE: ServiceFailure = { kind: 'network', message: 'offline' };
 

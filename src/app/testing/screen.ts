@@ -41,8 +41,21 @@ export function configureScreenTest(options: ScreenTestOptions = {}): void {
   translate.use(options.language ?? 'en');
 }
 
-/** Lets pending answers, timers and overlays run their course. */
+/** The screen tests of a file run on fake time: timers run only when `settle` (or the test) says so. */
+export function useFakeScreenTime(): void {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+}
+
+/**
+ * Lets pending answers, timers and overlays run their course: on fake time,
+ * every timer that is due now or becomes due while they run.
+ */
 export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(0);
+    return;
+  }
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
