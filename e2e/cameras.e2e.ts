@@ -33,7 +33,8 @@ async function slides(page: Page) {
         place: s.querySelector('.place')?.textContent?.trim() ?? null,
         badge: s.querySelector('.own-camera') !== null,
         time: s.querySelector('.time')?.textContent?.trim() ?? null,
-        image: img ? (img.getAttribute('src') ?? '').replace(/^.*\/aurora_images\/latest\//, '') : null,
+        // a picture fetched afresh shows from memory; its address stays on the element
+        image: img ? (img.getAttribute('data-address') ?? img.getAttribute('src') ?? '').replace(/^.*\/aurora_images\/latest\//, '') : null,
         noImage: s.querySelector('.no-image')?.textContent?.trim() ?? null,
       };
     }),
@@ -89,7 +90,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
         await eventually(() => loaded(page, 3));
         assert.deepEqual(await requests(stack(), IMAGE_PATH), ['rovaniemi', 'saariselka', 'kilpisjarvi'].map((s) => `${IMAGE_PATH}${s}_latest.png`));
         assert.equal(await page.locator('text=/NaN|Invalid DateTime|undefined/').count(), 0);
-        await page.screenshot({ path: `/tmp/cameras-${platform}.png`, fullPage: true });
+        await page.screenshot({ path: `test-results/screenshots/cameras-${platform}.png`, fullPage: true });
         assert.deepEqual(app.errors, []);
         await app.close();
       });
@@ -110,7 +111,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
           assert.deepEqual(shown.filter((s) => s.badge).map((s) => s.place), badges);
           if (badges.length) {
             assert.match((await app.page.locator('.own-camera').first().textContent()) ?? '', /You are receiving alerts from this aurora camera/);
-            await app.page.screenshot({ path: `/tmp/cameras-${platform}-own.png` });
+            await app.page.screenshot({ path: `test-results/screenshots/cameras-${platform}-own.png` });
           }
           await app.close();
         }

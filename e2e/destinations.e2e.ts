@@ -499,7 +499,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
     await setData(stack(), 'getdestinations', { places: [{ name: 'Only one', lat: 68, lon: 25 }] });
 
     assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: '2026-12-23 21:10:00' }), 1);
-    await page.waitForURL(/\/notification\?special=/);
+    await page.waitForURL(/\/notification[^?]*\?special=/);
     await goBack(page, 'android', 'notification');
     await page.waitForURL(/\/destinations/);
     await waitForMap(page, 1);

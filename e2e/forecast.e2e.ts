@@ -110,7 +110,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
           '/apiv3/getforecast?logged=false&customer=null',
           '/apiv3/getlongforecast',
         ]);
-        await page.screenshot({ path: `/tmp/forecast-${platform}.png`, fullPage: false });
+        await page.screenshot({ path: `test-results/screenshots/forecast-${platform}.png`, fullPage: false });
         assert.deepEqual(app.errors, []);
       });
 

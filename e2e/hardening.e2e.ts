@@ -26,7 +26,7 @@ describe('hardening', () => {
         const latest = (await serviceLog(stack())).filter((r) => r.path.startsWith('/apiv3/getlatest')).map((r) => r.path);
         assert.deepEqual(latest, ['/apiv3/getlatest?logged=false&customer=null']);
         assert.equal(await page.locator('html').getAttribute('mode'), platform === 'ios' ? 'ios' : 'md');
-        await page.screenshot({ path: `/tmp/hardening-${platform}-blocked.png` });
+        await page.screenshot({ path: `test-results/screenshots/hardening-${platform}-blocked.png` });
         // the other screens open too
         await page.getByText('Aurora forecast').first().click();
         await page.waitForURL(/\/forecast/);

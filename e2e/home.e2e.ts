@@ -41,7 +41,7 @@ describe('home screen', () => {
           await page.locator('.push-banner').waitFor({ state: 'detached' });
         }
         assert.equal(await page.locator('text=/NaN|Invalid DateTime|undefined/').count(), 0);
-        await page.screenshot({ path: `/tmp/home-${platform}-fresh.png`, fullPage: true });
+        await page.screenshot({ path: `test-results/screenshots/home-${platform}-fresh.png`, fullPage: true });
         assert.deepEqual(app.errors, []);
         await app.close();
       });
@@ -73,7 +73,7 @@ describe('home screen', () => {
         await page.locator('.own-camera').first().waitFor({ state: 'attached' });
         assert.equal(await page.locator('.own-camera').count(), 2);
         assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerdevice').length, 0);
-        await page.screenshot({ path: `/tmp/home-${platform}-logged.png`, fullPage: true });
+        await page.screenshot({ path: `test-results/screenshots/home-${platform}-logged.png`, fullPage: true });
         await app.close();
       });
 
@@ -218,7 +218,7 @@ describe('home screen', () => {
     const { page } = app;
     const prompt = page.locator('.push-banner.full');
     await prompt.waitFor();
-    await page.screenshot({ path: '/tmp/home-android-prompt.png' });
+    await page.screenshot({ path: 'test-results/screenshots/home-android-prompt.png' });
     // a modal dialog: focus goes in and stays, the screen behind is out of reach
     const openSettings = page.getByRole('button', { name: 'OPEN SETTINGS' });
     const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);

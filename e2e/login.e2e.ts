@@ -62,7 +62,7 @@ describe('login screen', () => {
         const { page } = app;
         assert.equal(await login(page).locator('ion-back-button').count(), platform === 'ios' ? 1 : 0);
         assert.equal(await login(page).locator('.back-button').count(), platform === 'android' ? 1 : 0);
-        await page.screenshot({ path: `/tmp/login-${platform}.png`, fullPage: true });
+        await page.screenshot({ path: `test-results/screenshots/login-${platform}.png`, fullPage: true });
         await keyField(page).fill(' AURORA-LONG ');
         // the keyboard's Go key logs in like the button
         await keyField(page).press('Enter');
@@ -208,7 +208,7 @@ describe('login screen', () => {
         await login(page).getByRole('button', { name: 'Start auto login' }).click();
         await page.locator('ion-toast').getByText('Geolocation access is denied. Please enable it in your device settings.').waitFor();
         await login(page).getByText('Location services need to be enabled for this feature to work.').waitFor();
-        await page.screenshot({ path: `/tmp/login-${platform}-denied.png` });
+        await page.screenshot({ path: `test-results/screenshots/login-${platform}-denied.png` });
         await app.close();
       });
 

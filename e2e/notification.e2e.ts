@@ -82,7 +82,7 @@ describe('notification screen and info page', () => {
         await registerPush(stack(), page, platform);
 
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: '2018-04-15 02:19:34' }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         await page.locator('app-notification .latest-date').waitFor();
         await settled(page, 'Medium');
         await shownAlone(page, 'notification');
@@ -98,7 +98,7 @@ describe('notification screen and info page', () => {
         assert.match(text, /Alert!/);
         assert.match(text, /Northern Lights are visible!/);
         assert.doesNotMatch(text, BROKEN);
-        await page.screenshot({ path: `/tmp/notification-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/notification-${platform}.png` });
 
         // strength as text, while the screen is on top
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: '3', latest: '2026-12-23 21:40:10' }), 1);
@@ -129,7 +129,7 @@ describe('notification screen and info page', () => {
           '<script>window.ran = 1</script><img src="nowhere.png" onerror="window.ran = 2">' +
           '<span onmouseover="window.ran = 3">.</span>';
         assert.equal(await sendPush(stack(), { messagetype: 'info', message }), 1);
-        await page.waitForURL(/\/infopage\?special=/);
+        await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
         const area = page.locator('app-infopage .message');
         await area.locator('b').waitFor();
         await shownAlone(page, 'infopage');
@@ -142,7 +142,7 @@ describe('notification screen and info page', () => {
         await nextFrames(page);
         assert.equal(await page.evaluate(() => window.ran), undefined);
         assert.equal(await area.locator('script, [onerror], [onmouseover]').count(), 0);
-        await page.screenshot({ path: `/tmp/infopage-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/infopage-${platform}.png` });
 
         // the browser stands in for the phone's: the site answers here
         await context.route('https://skarvo.example/**', (route) => route.fulfill({ contentType: 'text/html', body: 'news' }));
@@ -150,7 +150,7 @@ describe('notification screen and info page', () => {
         await opened.waitForLoadState();
         assert.equal(opened.url(), 'https://skarvo.example/news');
         await opened.close();
-        assert.match(page.url(), /\/infopage\?special=/);
+        assert.match(page.url(), /\/infopage(;n=\d+)?\?special=/);
 
         assert.equal(await sendPush(stack(), { messagetype: 'news', message: 'Second <b>message</b>' }), 1);
         await area.getByText('Second message').waitFor();
@@ -195,7 +195,9 @@ describe('notification screen and info page', () => {
           const screen = app.page.locator(`app-${route}`);
           await screen.locator('h1').waitFor();
           const text = await screen.innerText();
-          assert.match(text, route === 'notification' ? /Alert![\s\S]*Northern Lights are visible![\s\S]*Strength/i : /^\s*Info\s*$/, special);
+          // an info page without a text of its own says so, and where the messages are
+          const expected = route === 'notification' ? /Alert![\s\S]*Northern Lights are visible![\s\S]*Strength/i : /^\s*Info\s*The text of this message could not be read/;
+          assert.match(text, expected, special);
           assert.doesNotMatch(text, BROKEN, special);
           assert.equal(await screen.locator('.strength.bright').count(), 0);
           assert.deepEqual(app.errors, [], special);

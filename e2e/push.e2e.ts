@@ -27,7 +27,7 @@ describe('push delivery', () => {
         await page.waitForURL(/\/forecast/);
 
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 3, latest: '2026-12-23 21:10:00' }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         const special = JSON.parse(new URL(page.url()).searchParams.get('special') ?? 'null') as Record<string, unknown>;
         const data = (platform === 'ios' ? special['data'] : special['additionalData']) as Record<string, unknown>;
         assert.deepEqual(data, { messagetype: 'alert', latest: '2026-12-23 21:10:00', strength: 3 });
@@ -88,7 +88,7 @@ describe('push delivery', () => {
           });
         }
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 1 }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length, 1);
         await app.close();
       });
@@ -102,7 +102,7 @@ describe('push delivery', () => {
         await sendPush(stack(), { messagetype: 'alert', strength: 2 });
         await page.waitForTimeout(40);
         await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' });
-        await page.waitForURL(/\/infopage\?special=/);
+        await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
         const shownPages = () =>
           page.evaluate(() =>
             Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'))
@@ -136,7 +136,7 @@ describe('push delivery', () => {
         const { page } = app;
         await registerPushThroughLogin(stack(), page, platform);
         assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' }), 1);
-        await page.waitForURL(/\/infopage\?special=/);
+        await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
         assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Second message' }), 1);
         await page.waitForURL(/Second/);
         assert.equal(await page.locator('app-infopage').count(), 1);

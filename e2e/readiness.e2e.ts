@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   PLATFORMS,
   type Stack,
+  clearServiceLog,
   eventually,
   goBack,
   loggedIn,
@@ -14,6 +15,7 @@ import {
   sendPush,
   serviceLog,
   serviceTime,
+  setFault,
   useStack,
 } from './harness.ts';
 
@@ -82,6 +84,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
           ['alerts', 'ok', 'On'],
           ['permission', 'ok', 'Allowed'],
           ['registration', 'ok', 'Registered'],
+          ['connection', 'ok', 'Connected'],
           ['lastAlert', 'info', 'None yet'],
         ]);
         assert.equal(await block(page).getByRole('button').count(), 0);
@@ -93,7 +96,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         await returnToForeground(page);
         await page.waitForTimeout(500);
         assert.equal((await serviceLog(stack())).length, before);
-        await page.screenshot({ path: `/tmp/readiness-${platform}-ready.png` });
+        await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-ready.png` });
         assert.deepEqual(app.errors, []);
       });
 
@@ -102,13 +105,13 @@ describe('readiness check', { timeout: 180_000 }, () => {
         const { page } = app;
         await page.waitForURL(/\/home/);
         await summary(page).waitFor();
-        await page.screenshot({ path: `/tmp/readiness-${platform}-home.png` });
+        await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-home.png` });
         assert.equal((await summary(page).innerText()).trim().replace(/\s*›$/, ''), 'Alerts are switched off for this phone.');
         await summary(page).click();
         await page.waitForURL(/\/settings/);
         await waitForVerdict(page, 'Alerts are switched off for this phone.');
         assert.deepEqual((await links(page))[1], ['alerts', 'broken', 'Off']);
-        await page.screenshot({ path: `/tmp/readiness-${platform}-alerts-off.png` });
+        await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-alerts-off.png` });
 
         await block(page).getByRole('button', { name: 'Switch alerts on' }).click();
         await waitForVerdict(page, READY);
@@ -162,9 +165,15 @@ describe('readiness check', { timeout: 180_000 }, () => {
       });
 
       it('not registered: "register again" hands the token to the service, and an alert then shows as the last one', async () => {
+        // Android home registers a lost token by itself: let that one fail, so the block is left to mend it
+        if (platform === 'android') await setFault(stack(), 'registerclient', 'status', { status: 500, once: true });
         const app = await openApp(stack(), { platform, store: loggedIn({ pushchannelregistered: false }) });
         const { page } = app;
         await page.waitForURL(/\/home/);
+        if (platform === 'android') {
+          await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/registerclient' && r.status === 500));
+          await clearServiceLog(stack());
+        }
         await summary(page).waitFor();
         await openSettings(page);
         await waitForVerdict(page, 'This phone is not registered for alerts with the service.');
@@ -182,13 +191,13 @@ describe('readiness check', { timeout: 180_000 }, () => {
         assert.equal(registrations[0].body?.['loginkey'], null);
 
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 2, latest: serviceTime(0) }), 1);
-        await page.waitForURL(/\/notification\?special=/);
+        await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         await goBack(page, platform, 'notification');
         await page.waitForURL(/\/settings/);
         await page.waitForFunction(
           () => !!document.querySelector('app-settings .link-lastAlert .link-state')?.textContent?.match(/\d/),
         );
-        assert.equal((await links(page))[4][1], 'info');
+        assert.equal((await links(page))[5][1], 'info');
         assert.deepEqual(app.errors, []);
       });
 

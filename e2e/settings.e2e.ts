@@ -105,7 +105,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         assert.match(page.url(), /\/settings/);
         await nextFrames(page);
         assert.deepEqual(await activateRequests(stack()), []);
-        await page.screenshot({ path: `/tmp/settings-${platform}-logged.png` });
+        await page.screenshot({ path: `test-results/screenshots/settings-${platform}-logged.png` });
         assert.deepEqual(app.errors, []);
       });
 
@@ -123,7 +123,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await page.locator('app-home .bell-off').waitFor();
       });
 
-      it('switching alerts off while the service fails leaves the toggle off, stores nothing, and reopening shows on', async () => {
+      it('switching alerts off while the service fails puts the toggle back on, says so, and stores nothing', async () => {
         await setFault(stack(), 'activateclient', 'status', { status: 503 });
         const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
@@ -131,10 +131,11 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await openFromHome(page);
         await alertsToggle(page).click();
         await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 503));
-        await page.waitForTimeout(300);
-        await toggleIs(page, false);
+        await page.locator('ion-toast').getByText('The change could not be made. Please try again.').waitFor({ timeout: 5000 });
+        await toggleIs(page, true);
         assert.equal((await stored(page)).notificationsactive, 'true');
-        assert.equal(await page.locator('ion-alert, ion-toast').count(), 0);
+        // the readiness block still tells what the service has: alerts on
+        await page.locator('app-readiness-block .link-alerts.state-ok').waitFor();
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
         await openFromHome(page);
@@ -204,7 +205,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         assert.deepEqual(await rows(page), ['loginkey-row']);
         assert.equal((await page.locator('app-settings .loginkey').innerText()).trim(), 'AURORA-HOURS');
         assert.equal(await page.locator('app-settings ion-toggle').count(), 0);
-        await page.screenshot({ path: `/tmp/settings-${platform}-key-only.png` });
+        await page.screenshot({ path: `test-results/screenshots/settings-${platform}-key-only.png` });
       });
 
       it('nothing stored: the header and the information text only', async () => {

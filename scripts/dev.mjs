@@ -45,7 +45,7 @@ console.log(`
 Skarvo is running.
   Open the app:      ${service.appUrl}/?platform=android${query}   (or ?platform=ios)
   Alert service:     ${service.url}
-  Send an alert:     npm run push -- alert --strength 2
+  Send an alert:     npm run push -- alert --strength 2${port === 8787 ? '' : ` --url ${service.url}`}
   Login keys:        AURORA-LONG, AURORA-HOURS, AURORA-ENDED, AURORA-BUSY (see service/README.md)
   Request log:       ${values['log-requests'] ? 'on' : 'off (npm start -- --log-requests to see each request)'}
 Press Ctrl+C to stop.`);

@@ -4,7 +4,8 @@
 //     push service to the push plugin, which otherwise never hears of it;
 //   - the push entitlement (aps-environment), without which iOS gives no token;
 //   - the text of the location question: without it iOS ends the app when the
-//     auto-login asks for the position.
+//     auto-login asks for the position;
+//   - the oldest iOS the web build runs on (IOS_DEPLOYMENT_TARGET), for the app and its pods.
 // SKARVO_APS_ENVIRONMENT=production for builds that are signed for the store
 // with a profile that does not rewrite it (Xcode's export normally does).
 // Alone: node scripts/native-ios.mjs [path/to/ios]
@@ -14,6 +15,13 @@ import { pathToFileURL } from 'node:url';
 import { Edits, setPlistString } from './native-files.mjs';
 
 export const LOCATION_TEXT = 'Skarvo uses your position once, to log you in at a partner resort.';
+
+/**
+ * The oldest iOS the app runs on: the web build targets Safari 16.4 (a
+ * WebView is the system's Safari engine), beyond the iOS 14 that Capacitor's
+ * template sets; older phones would load a blank screen.
+ */
+export const IOS_DEPLOYMENT_TARGET = '16.4';
 
 const ENTITLEMENTS_PATH = 'App/App.entitlements';
 
@@ -54,12 +62,18 @@ export function editInfoPlist(plist) {
   return text;
 }
 
-/** Names the entitlements file in every build configuration of the app target. */
+/** Names the entitlements file in every build configuration of the app target, and sets the oldest iOS. */
 export function editProject(pbxproj) {
-  return pbxproj.replace(/(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)/g, (match, line, indent, offset) => {
-    const block = pbxproj.slice(pbxproj.lastIndexOf('buildSettings = {', offset), pbxproj.indexOf('};', offset));
+  const targeted = pbxproj.replace(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${IOS_DEPLOYMENT_TARGET};`);
+  return targeted.replace(/(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)/g, (match, line, indent, offset) => {
+    const block = targeted.slice(targeted.lastIndexOf('buildSettings = {', offset), targeted.indexOf('};', offset));
     return block.includes('CODE_SIGN_ENTITLEMENTS') ? match : `\n${indent}CODE_SIGN_ENTITLEMENTS = ${ENTITLEMENTS_PATH};${line}`;
   });
+}
+
+/** The pods are built for the same oldest iOS as the app. */
+export function editPodfile(podfile) {
+  return podfile.replace(/^platform :ios, ['"][^'"]*['"]/m, `platform :ios, '${IOS_DEPLOYMENT_TARGET}'`);
 }
 
 /** Applies the settings to the iOS project at `root`; gives the files it wrote. */
@@ -75,6 +89,7 @@ export function applyIOSSettings(root, environment = process.env.SKARVO_APS_ENVI
   edits.update(resolve(app, 'App/Info.plist'), editInfoPlist);
   edits.write(resolve(app, ENTITLEMENTS_PATH), entitlements(environment));
   edits.update(resolve(app, 'App.xcodeproj/project.pbxproj'), editProject);
+  if (existsSync(resolve(app, 'Podfile'))) edits.update(resolve(app, 'Podfile'), editPodfile);
   return edits.changed;
 }
 

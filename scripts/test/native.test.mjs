@@ -10,7 +10,7 @@ import { join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { BUILT_SETTINGS_FILE, builtSettings, defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
 import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_META } from '../native-android.mjs';
-import { LOCATION_TEXT } from '../native-ios.mjs';
+import { IOS_DEPLOYMENT_TARGET, LOCATION_TEXT } from '../native-ios.mjs';
 
 const repo = resolve(import.meta.dirname, '../..');
 const REMOTE = { SKARVO_SERVICE_URL: 'https://alerts.example.org' };
@@ -129,6 +129,11 @@ describe('native projects', () => {
     const targetConfigs = project.match(/INFOPLIST_FILE = App\/Info\.plist;/g)?.length ?? 0;
     assert.equal(targetConfigs, 2);
     assert.equal(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)?.length, targetConfigs);
+    // the oldest iOS whose engine runs the web build, for the app and its pods
+    const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]*);/g)].map((m) => m[1]);
+    assert.ok(targets.length >= targetConfigs);
+    assert.deepEqual([...new Set(targets)], [IOS_DEPLOYMENT_TARGET]);
+    assert.match(readFileSync(join(app, 'Podfile'), 'utf8'), new RegExp(`^platform :ios, '${IOS_DEPLOYMENT_TARGET}'$`, 'm'));
 
     const before = snapshot(join(dir, 'ios'));
     const second = native(dir, ['ios', '--skip-build'], REMOTE);

@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isGetEndpoint, isRecord, parseFault } from './faults.js';
 import { INVALID_JSON, type ServiceContext, queryText } from './state.js';
-import { dateTimeText } from './timefmt.js';
+import { dateTimeText, parseDateTimeText } from './timefmt.js';
 
 export const devPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state, hub, quiet }) => {
   app.get('/dev/log', async () => state.log);
@@ -73,6 +73,9 @@ export const devPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state
     if (b['forcepush'] !== undefined && typeof b['forcepush'] !== 'boolean')
       return reply.code(400).send({ error: 'forcepush must be a boolean' });
     const isAlert = messagetype === 'alert';
+    // a pushed alert is the service's latest from now on (an override of getlatest still wins)
+    const at = isAlert ? parseDateTimeText(latest as string) : null;
+    if (at !== null) state.seed.latestAlert = at;
     const data: Record<string, unknown> = { messagetype, latest };
     if (strength !== undefined || isAlert) data['strength'] = strength ?? 2;
     const payload = {

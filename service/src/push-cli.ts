@@ -3,10 +3,17 @@ import { parseArgs } from 'node:util';
 // Sends a push through the local service to every device with an open push stream.
 //   npm run push -- alert [--strength 2] [--latest "2026-12-23 21:10:00"] [--url URL] [--to TOKEN] [--force]
 //   npm run push -- message "Text here" [--type info] [--title T] [--url URL] [--to TOKEN] [--force]
+// Without --url it sends to SKARVO_SERVICE_URL, else to the local service on PORT (8787 by default).
 
 const USAGE = `usage:
   npm run push -- alert [--strength 1|2|3] [--latest "YYYY-MM-DD HH:MM:SS"] [--url URL] [--to TOKEN] [--force]
   npm run push -- message "Text" [--type info] [--title TITLE] [--url URL] [--to TOKEN] [--force]`;
+
+/** The local service, on the port `npm start` and `npm run service` take from PORT. */
+function localService(): string {
+  const port = process.env['PORT'];
+  return `http://127.0.0.1:${port && /^\d+$/.test(port) ? port : '8787'}`;
+}
 
 async function main(): Promise<number> {
   const { values, positionals } = parseArgs({
@@ -44,7 +51,7 @@ async function main(): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  const base = (values.url ?? process.env['SKARVO_SERVICE_URL'] ?? 'http://127.0.0.1:8787').replace(/\/+$/, '');
+  const base = (values.url || process.env['SKARVO_SERVICE_URL'] || localService()).replace(/\/+$/, '');
   let res: Response;
   try {
     res = await fetch(`${base}/dev/push/send`, {

@@ -95,6 +95,25 @@ describe('push channel', () => {
     assert.equal(await s1.next(100), undefined, 'sent to the other token only');
   });
 
+  it('keeps alerts off for a device after its log-out, through a new login, until it is told again', async () => {
+    const alertsOn = async () =>
+      ((await svc.getJson('/dev/state')) as { devices: { devicetoken: string; alertsOn: boolean }[] }).devices.find(
+        (d) => d.devicetoken === 'phone-1',
+      )?.alertsOn;
+    await registerClient('phone-1', 'tok-1');
+    await svc.postJson('/apiv3/login', svc.postData({ devicetoken: 'phone-1', loginkey: 'AURORA-LONG' }));
+    await svc.postJson('/apiv3/logout', svc.postData({ devicetoken: 'phone-1', loginkey: 'AURORA-LONG' }));
+    await svc.postJson('/apiv3/activateclient', svc.postData({ devicetoken: 'phone-1', state: 0 }));
+    await svc.postJson('/apiv3/login', svc.postData({ devicetoken: 'phone-1', loginkey: 'AURORA-LONG' }));
+    const s = await openStream('tok-1');
+    assert.equal(await alertsOn(), false);
+    assert.equal(await send({}), 0, 'a login alone switches nothing on');
+    await registerClient('phone-1', 'tok-1');
+    assert.equal(await alertsOn(), true);
+    assert.equal(await send({}), 1);
+    await s.next();
+  });
+
   it('follows a push token to the device that registered it last, and stops after a closed stream', async () => {
     await registerClient('phone-1', 'tok-1');
     await registerClient('phone-2', 'tok-1');
@@ -118,6 +137,29 @@ describe('push channel', () => {
     assert.equal(((await s.next()) as { data: { strength: unknown } }).data.strength, 3);
     await run('message', 'Clear skies in Inari', '--type', 'info');
     assert.equal(((await s.next()) as { body: unknown }).body, 'Clear skies in Inari');
+  });
+
+  it('a pushed alert becomes the latest alert; a message does not', async () => {
+    const last = async () => ((await svc.getJson('/apiv3/getlatest?logged=false&customer=null')) as { last: string }).last;
+    const before = await last();
+    await svc.post('/dev/push/send', { messagetype: 'info', message: 'Cloudy', latest: '2026-12-24 22:16:00' });
+    assert.equal(await last(), before);
+    await svc.post('/dev/push/send', { messagetype: 'alert', latest: '2026-12-24 22:17:00' });
+    assert.equal(await last(), '2026-12-24 22:17:00');
+    await svc.post('/dev/push/send', { messagetype: 'alert' });
+    assert.ok(parseLocal(await last()) > parseLocal('2026-12-24 22:17:00'));
+    // a time that is not one changes nothing
+    await svc.post('/dev/push/send', { messagetype: 'alert', latest: 'tonight' });
+    assert.ok(parseLocal(await last()) > parseLocal('2026-12-24 22:17:00'));
+  });
+
+  it('the push command finds the service on the port `npm start` was given', async () => {
+    await registerClient('phone-2', 'tok-port');
+    const s = await openStream('tok-port');
+    const env = { ...process.env, PORT: new URL(svc.url).port, SKARVO_SERVICE_URL: '' };
+    const out = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'service/src/push-cli.ts', 'alert'], { env });
+    assert.match(out.stdout, /Delivered to 1 device\./);
+    assert.equal(((await s.next()) as { data: { messagetype: unknown } }).data.messagetype, 'alert');
   });
 
   it('rejects malformed sends', async () => {

@@ -18,10 +18,9 @@ const CATALOGUES: Record<string, unknown> = { de, el, en, es, fi, fr, he, it: it
 
 /** Keys that some catalogues leave out on purpose; English is shown for them. */
 const LEFT_OUT: Record<string, string[]> = {
-  es: ['login'],
-  he: ['login', 'VISITSKARVOHOME'],
-  it: ['login', 'VISITSKARVOHOME'],
-  pt: ['login', 'VISITSKARVOHOME'],
+  he: ['VISITSKARVOHOME'],
+  it: ['VISITSKARVOHOME'],
+  pt: ['VISITSKARVOHOME'],
 };
 
 const MARKUP_TAGS = new Set(['strong', 'br', 'h3', 'p', 'span', 'a']);

@@ -7,7 +7,6 @@ const ENGLISH: PopupTexts = {
   email: 'Email:',
   website: 'Website:',
   directions: 'Directions',
-  directionsTo: 'Directions to Levi',
 };
 
 /** Each line of the popup: its kind, its text, and the links and images in it. */
@@ -135,10 +134,10 @@ describe('destination popup', () => {
       email: 'E-mail :',
       website: 'Site web :',
       directions: 'Itinéraire',
-      directionsTo: 'Itinéraire vers Levi',
     };
     const opened = vi.fn();
-    const root = buildPopupContent(LEVI, { texts, directions: 'geo:67.8,24.8?q=67.8,24.8(Levi)', onDirections: opened });
+    const directions = { url: 'geo:67.8,24.8?q=67.8,24.8(Levi)', label: 'Itinéraire vers Levi', open: opened };
+    const root = buildPopupContent(LEVI, { texts, directions });
     expect(lines(root).filter((l) => ['phone', 'fax', 'email', 'website', 'directions'].includes(l.kind))).toEqual([
       { kind: 'phone', text: 'Tél. : +358 16 639 3300', href: ['tel:+358 16 639 3300'] },
       { kind: 'fax', text: 'Fax : +358 16 639 3301' },

@@ -49,15 +49,12 @@ export interface PopupTexts {
   email: string;
   website: string;
   directions: string;
-  /** The directions link's accessible name, which names the destination. */
-  directionsTo: string;
 }
 
 export interface PopupOptions {
   texts: PopupTexts;
-  /** The maps app's address for the destination; no directions line without it. */
-  directions?: string | null;
-  onDirections?: () => void;
+  /** The maps app's address and the link's accessible name, which names the place; no directions line without them. */
+  directions?: { url: string; label: string; open: () => void } | null;
   /** Called when the logo has loaded and the popup has grown. */
   onLayoutChange?: () => void;
 }
@@ -111,13 +108,14 @@ export function buildPopupContent(place: Destination, options: PopupOptions, doc
     );
   }
 
-  if (options.directions) {
-    const way = link(doc, options.directions, texts.directions);
+  const directions = options.directions;
+  if (directions) {
+    const way = link(doc, directions.url, texts.directions);
     way.classList.add('directions');
-    way.setAttribute('aria-label', texts.directionsTo);
+    way.setAttribute('aria-label', directions.label);
     way.addEventListener('click', (event) => {
       event.preventDefault();
-      options.onDirections?.();
+      directions.open();
     });
     root.append(element(doc, 'p', 'line directions', way));
   }

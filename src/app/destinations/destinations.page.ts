@@ -90,13 +90,13 @@ export class DestinationsPage {
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
   private readonly links = inject(OutboundLinks);
-  private readonly kept = inject(KeptAnswers);
-  private readonly connection = inject(ConnectionService);
-  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
   private readonly opener = inject(LinkOpener);
   private readonly geolocation = inject(GeolocationService);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
+  private readonly kept = inject(KeptAnswers);
+  private readonly connection = inject(ConnectionService);
+  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
 
@@ -119,12 +119,14 @@ export class DestinationsPage {
   /** Numbers the fetches, so that only the latest answer is shown. */
   private fetches = 0;
   private destroyed = false;
+  private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
   /** When the places shown were kept, while no fresh answer has replaced them. */
   readonly keptAt = signal<number | null>(null);
   /** The last request failed and there are no places to show. */
   readonly failed = signal(false);
   private answered = false;
-  private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  /** A request is out. */
+  private pending = false;
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
@@ -148,8 +150,13 @@ export class DestinationsPage {
   // after the transition: the map measures its area, which has its size only then
   ionViewDidEnter(): Promise<void> {
     this.refreshes.start();
-    const fresh = this.getDestinations();
-    return Promise.all([fresh, this.showKept()]).then(() => undefined);
+    const fetch = this.fetches + 1;
+    const fresh = this.getDestinations(true);
+    // after what is kept, which needs no overlay; offline, no request can end the wait
+    const kept = this.showKept().then(() => {
+      if (fetch === this.fetches && this.pending && this.connection.online() && this.keptAt() === null) this.presentLoading();
+    });
+    return Promise.all([fresh, kept]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
@@ -163,8 +170,7 @@ export class DestinationsPage {
     if (!kept || this.answered || this.destroyed || this.places().length > 0) return;
     this.showPlaces(kept.answer.places ?? []);
     this.keptAt.set(kept.at);
-    // the kept map is there: the overlay would only hide it
-    this.dismissLoading();
+    void this.showOwnPosition(this.fetches);
   }
 
   /** "Try again". */
@@ -174,13 +180,15 @@ export class DestinationsPage {
 
   /**
    * Always asked as logged out: every user sees the same destinations. No
-   * overlay when `quiet` (a return), offline, or over kept places.
+   * overlay when `quiet` (a return, an entry), offline, or over kept places.
    */
   async getDestinations(quiet = false): Promise<void> {
     const fetch = ++this.fetches;
     if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
+    this.pending = true;
     const result = await this.server.getDestinations(false, null);
     if (this.destroyed || fetch !== this.fetches) return;
+    this.pending = false;
     if (result.ok) {
       this.answered = true;
       this.keptAt.set(null);
@@ -221,10 +229,11 @@ export class DestinationsPage {
       const at = positionOf(place);
       if (!at) continue;
       const marker = L.marker([at.lat, at.lon], { icon, alt: place.name });
+      const url = directionsUrl(place, this.platform.platform);
+      const label = this.translate.instant('directions_to', { name: place.name }) as string;
       const content = buildPopupContent(place, {
-        texts: { ...texts, directionsTo: this.translate.instant('directions_to', { name: place.name }) as string },
-        directions: directionsUrl(place, this.platform.platform),
-        onDirections: () => this.openDirections(place),
+        texts,
+        directions: url ? { url, label, open: () => this.openDirections(place) } : null,
         onLayoutChange: () => marker.getPopup()?.update(),
       });
       marker.bindPopup(content, popup);
@@ -362,7 +371,6 @@ export class DestinationsPage {
       email: t('email_label'),
       website: t('website_label'),
       directions: t('directions'),
-      directionsTo: t('directions'),
     };
   }
 

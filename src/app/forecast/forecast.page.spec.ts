@@ -118,7 +118,7 @@ describe('ForecastPage requests', () => {
 });
 
 describe('ForecastPage loading overlay', () => {
-  it('is shown once on the first entry and goes with the first answer, whichever it is', async () => {
+  it('is shown once on entry, with nothing kept, and goes with the first answer, whichever it is', async () => {
     const { server, kit, enter } = await setUp();
     expect(kit.made).toBe(0);
     await enter();

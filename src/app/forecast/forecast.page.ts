@@ -69,6 +69,8 @@ export class ForecastPage {
   /** Numbers the requests of each block, so that only the latest answer is shown. */
   private shortRequests = 0;
   private longRequests = 0;
+  private shortPending = false;
+  private longPending = false;
 
   /** The rows of the short-term table, now first; absent slots have no row. */
   readonly shortRows = computed<ShortRow[]>(() => {
@@ -82,22 +84,21 @@ export class ForecastPage {
     return rows;
   });
 
-  /** The overlay covers the first entry's requests only; later entries ask without one. */
-  private entered = false;
-
   constructor() {
     inject(DestroyRef).onDestroy(() => this.dismissLoading());
   }
 
   ionViewWillEnter(): Promise<void> {
-    // offline, no request can end the wait
-    if (!this.entered && this.connection.online()) this.presentLoading();
-    this.entered = true;
     this.refreshes.start();
     return this.getSettings().then(async () => {
       const logged = this.logged() === true;
       this.getLatestData(logged, this.customerId());
       await this.showKept(logged, this.customerId());
+      // after what is kept, which needs no overlay; offline, no request can end the wait
+      const waiting = this.shortPending || this.longPending;
+      if (waiting && this.connection.online() && this.shortKeptAt() === null && this.longKeptAt() === null) {
+        this.presentLoading();
+      }
     });
   }
 
@@ -135,8 +136,6 @@ export class ForecastPage {
       this.longKeptAt.set(long.at);
       this.longFailed.set(false);
     }
-    // what is kept is on screen: the overlay would only hide it
-    if (this.shortKeptAt() !== null || this.longKeptAt() !== null) this.dismissLoading();
   }
 
   private showShort(answer: ForecastAnswer): void {
@@ -162,8 +161,10 @@ export class ForecastPage {
     if (!this.shortHeld) {
       const request = ++this.shortRequests;
       const owner = ownerOf(logged, customerId);
+      this.shortPending = true;
       void this.server.getForecast(logged, logged ? customerId : null).then((result) => {
         if (request === this.shortRequests) {
+          this.shortPending = false;
           if (result.ok) {
             this.showShort(result.value);
             this.shortAnswered = true;
@@ -178,8 +179,10 @@ export class ForecastPage {
     }
     if (!this.longHeld) {
       const request = ++this.longRequests;
+      this.longPending = true;
       void this.server.getLongForecast().then((result) => {
         if (request === this.longRequests) {
+          this.longPending = false;
           if (result.ok) {
             this.showLong(result.value);
             this.longAnswered = true;

@@ -34,9 +34,13 @@ export interface LatestView {
 
 export const NO_LATEST: LatestView = { date: '', time: '', minutes: null, from: null, sentFrom: null, today: null, month: null, season: null };
 
-export function latestView(latest: LatestAnswer): LatestView {
-  const last = parseServiceDateTime(latest.last);
-  const from = latest.from?.trim() ? latest.from : null;
+/** `pushed`: the time of an alert this phone received, newer than the answer when the service lags behind its push. */
+export function latestView(latest: LatestAnswer, pushed: DateTime | null = null): LatestView {
+  const answered = parseServiceDateTime(latest.last);
+  // a pushed alert the service does not know yet is the newest: its place is not known
+  const newer = pushed !== null && (answered === null || pushed > answered);
+  const last = newer ? pushed : answered;
+  const from = !newer && latest.from?.trim() ? latest.from : null;
   return {
     date: last ? shortDate(last) : '',
     time: last ? shortTime(last) : '',

@@ -21,6 +21,7 @@ import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from
 import { ConnectionService } from '../providers/connection';
 import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { NavigationService } from '../providers/navigation';
+import { PushService } from '../providers/push';
 import { ServerProvider, type ServiceResult } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
@@ -218,7 +219,7 @@ describe('HomePage', () => {
   it.each([
     ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], 1, null],
     ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 1, 'AURORA-LONG'],
-    ['no preferred language: the entry stops, nothing is requested', 'language', [], 0, 'AURORA-LONG'],
+    ['no preferred language: home goes on in English', 'language', [[true, '12']], 1, 'AURORA-LONG'],
   ] as const)('%s', async (_, broken, latest, registrations, loginkey) => {
     const { page, calls, prefs } = await setUp('android', { store: { ...LOGGED_IN, [Constants.DEVICE_REGISTERED]: false } });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -242,23 +243,53 @@ describe('HomePage', () => {
     expect(await store.get(Constants.DEVICE_REGISTERED)).toBeNull();
   });
 
-  it('the spinner goes with the first answer; a failed request alone leaves it, and keeps what was shown', async () => {
+  it('the spinner shows while either request is out, and goes after a failed one too, keeping what was shown', async () => {
     let releaseImages!: () => void;
     const { page, render } = await setUp('ios', {
       images: () => new Promise((r) => (releaseImages = () => r({ ok: true, value: { images: [] } }))),
     });
     await page.enter();
     await render();
-    expect(page.spinnerVisible()).toBe(false); // latest data answered first
+    expect(page.spinnerVisible()).toBe(true); // latest data answered, the images not yet
     releaseImages();
     await render();
+    expect(page.spinnerVisible()).toBe(false);
     expect(page.latestDate()).not.toBe('');
 
     const shownDate = page.latestDate();
-    TestBed.inject(ServerProvider).getLatestData = async () => ({ ok: false, error: { kind: 'network', message: 'offline' } });
-    await page.getLatestData(false, null);
-    expect(page.spinnerVisible()).toBe(true);
+    const server = TestBed.inject(ServerProvider);
+    server.getLatestData = async () => ({ ok: false, error: { kind: 'network', message: 'offline' } });
+    server.getCameraImages = async () => ({ ok: false, error: { kind: 'timeout', message: 'no answer' } });
+    await page.enter();
+    await render();
+    expect(page.spinnerVisible()).toBe(false);
     expect(page.latestDate()).toBe(shownDate);
+  });
+
+  it('shows a pushed alert that the service does not know yet, until its answer catches up', async () => {
+    const { page, render } = await setUp('android', { latest: async () => ({ ok: true, value: { ...LATEST, last: ago({ minutes: 40 }) } }) });
+    const push = TestBed.inject(PushService);
+    await page.enter();
+    await render();
+    const older = page.latestDateTime();
+    expect(page.fromHeader()).not.toBeNull();
+
+    // a weak alert counts too; an info message, or one without a readable time, does not
+    push.routeNotification({ additionalData: { messagetype: 'info', latest: ago({ minutes: 1 }) } });
+    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 1, latest: 'tonight' } });
+    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 1, latest: ago({ minutes: 2 }) } });
+    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 3, latest: ago({ minutes: 5 }) } });
+    await page.enter();
+    await render();
+    expect(page.minuteInt()).toBe(2);
+    expect(page.latestDateTime()).not.toBe(older);
+    expect(page.fromHeader()).toBeNull(); // the pushed alert's place is not known
+
+    TestBed.inject(ServerProvider).getLatestData = async () => ({ ok: true, value: { ...LATEST, last: ago({ minutes: 1 }) } });
+    await page.enter();
+    await render();
+    expect(page.minuteInt()).toBe(1);
+    expect(page.fromHeader()).toBe(LATEST.from);
   });
 
   it.each([

@@ -106,7 +106,9 @@ export class HomePage {
   readonly showLoginButton = signal(true);
   readonly daysLeft = signal('');
   readonly stillValid = signal(false);
-  readonly spinnerVisible = signal(false);
+  /** Requests of the latest alert and of the images still out; the spinner shows while any is. */
+  private readonly loading = signal(0);
+  readonly spinnerVisible = computed(() => this.loading() > 0);
   /** The latest alert and the counts, as last answered (or kept). */
   private readonly latest = signal(NO_LATEST);
   readonly latestDate = computed(() => this.latest().date);
@@ -139,9 +141,11 @@ export class HomePage {
 
   /** The carousels' name of an image, in the current language. */
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
+  private readonly laplandSuffix = toSignal(this.translate.stream('lapland_suffix') as Observable<string>, { initialValue: '' });
   /** The carousel's slides, worked out once each time the images arrive. */
   protected readonly slides = computed<HomeSlide[]>(() => {
     const name = this.imageName();
+    const suffix = this.laplandSuffix();
     return this.allData().map((record) => {
       const place = record.place?.trim() ?? '';
       return {
@@ -150,7 +154,7 @@ export class HomePage {
         // only images that may be shown come here
         kind: 'image',
         src: this.server.cameraImageUrl(record.file_name),
-        alt: name + (place ? ', ' + place + ', Lapland' : ''),
+        alt: name + (place ? ', ' + place + suffix : ''),
         own: isOwnCamera(record, this.customerId(), this.stillValid()),
         minutes: wholeMinutesSince(record.time),
       };
@@ -168,6 +172,8 @@ export class HomePage {
   /** Whether a fresh answer has been shown in this run: a kept one is then older than what is on screen. */
   private latestAnswered = false;
   private imagesAnswered = false;
+  /** Whose latest alert and counts are on screen. */
+  private shownOwner: string | null = null;
 
   constructor() {
     addIcons({
@@ -207,10 +213,7 @@ export class HomePage {
     if (this.isAndroid()) this.initPushReceiver();
     else this.addIOSNotificationListener();
 
-    if (!(await this.getSettings())) {
-      this.firstScreen.done();
-      return;
-    }
+    await this.getSettings();
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
     if (this.isIOS() && this.notificationPromptAsked() !== true) {
@@ -228,10 +231,20 @@ export class HomePage {
       this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
+    this.dropOtherLogin(ownerOf(logged, this.customerId()));
     void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
     void this.getCameraImages();
     // read after the requests are out, so that it never delays them
     void this.showKept(logged, this.customerId());
+  }
+
+  /** After a log-out or a new login, what was shown for the other one goes, also where no fresh answer comes. */
+  private dropOtherLogin(owner: string): void {
+    if (this.shownOwner === null || this.shownOwner === owner) return;
+    this.shownOwner = null;
+    this.latestAnswered = false;
+    this.latestKeptAt.set(null);
+    this.showLatest({ last: undefined, from: undefined, www: undefined, summary: undefined });
   }
 
   /** Back online or in the foreground: the data afresh, for the login as it stands. */
@@ -255,6 +268,7 @@ export class HomePage {
     if (ownerOf(this.logged() === true, this.customerId()) !== ownerOf(logged, customerId)) return;
     if (latest && !this.latestAnswered) {
       this.showLatest(latest.answer);
+      this.shownOwner = ownerOf(logged, customerId);
       this.latestKeptAt.set(latest.at);
       this.latestFailed.set(false);
     }
@@ -263,23 +277,21 @@ export class HomePage {
 
   // ---- stored state ----
 
-  /** Reads the stored state and the phone's language in one batch; false when the language could not be read. */
-  async getSettings(): Promise<boolean> {
+  /** Reads the stored state and the phone's language; a language that cannot be read is English. */
+  async getSettings(): Promise<void> {
     const stored = Promise.all([this.sessions.read(), this.store.getMany(DEVICE_KEYS)]);
     let tag: string;
     try {
       tag = await this.preferredLanguage.getTag();
     } catch (e) {
-      console.error('Could not read the phone language', e);
-      await stored;
-      return false;
+      console.error('Could not read the phone language, going on in English', e);
+      tag = 'en';
     }
     const [, values] = await stored;
     this.notificationStatus.set(values[Constants.NOTIFICATIONS_ACTIVE]);
     this.notificationPromptAsked.set(values[Constants.NOTIFICATION_PROMPT_ASKED] === true);
     this.deviceRegistered.set(values[Constants.DEVICE_REGISTERED] === true);
     this.language.applyDateLocale(tag);
-    return true;
   }
 
   setBooleanValue(val: boolean, key: typeof Constants.NOTIFICATION_PROMPT_ASKED): void {
@@ -346,12 +358,13 @@ export class HomePage {
 
   async getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<void> {
     const request = ++this.latestRequests;
-    this.spinnerVisible.set(true);
+    this.loading.update((n) => n + 1);
     const answer = await this.server.getLatestData(logged, customerId);
+    this.loading.update((n) => n - 1);
     // an answer to an earlier entry (logged out, say) must not replace the newer view
     if (request !== this.latestRequests) return;
     if (!answer.ok) {
-      // keeps what was shown; the spinner waits for another answer
+      // keeps what was shown; the next entry, a return or Try again asks again
       this.latestFailed.set(this.latestKeptAt() === null && !this.latestAnswered);
       return;
     }
@@ -360,23 +373,23 @@ export class HomePage {
     this.latestFailed.set(false);
     this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
     this.showLatest(answer.value);
-    this.spinnerVisible.set(false);
+    this.shownOwner = ownerOf(logged, customerId);
   }
 
   private showLatest(latest: LatestAnswer): void {
-    this.latest.set(latestView(latest));
+    this.latest.set(latestView(latest, this.push.pushedAlertTime()));
   }
 
   async getCameraImages(): Promise<void> {
     const request = ++this.imageRequests;
-    this.spinnerVisible.set(true);
+    this.loading.update((n) => n + 1);
     const answer = await this.server.getCameraImages();
+    this.loading.update((n) => n - 1);
     if (request !== this.imageRequests) return;
     if (!answer.ok) return;
     this.imagesAnswered = true;
     this.kept.keep('cameraImages', GUEST, answer.value);
     this.showImages(answer.value);
-    this.spinnerVisible.set(false);
   }
 
   /** The alert images of the last 20 minutes, counted from now: a kept answer's older images drop out. */

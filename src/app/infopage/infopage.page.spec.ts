@@ -98,10 +98,12 @@ describe('InfopagePage', () => {
     expect(document.querySelectorAll('app-infopage').length).toBe(1);
   });
 
-  it('the heading reads "Info" in Finnish too', async () => {
+  it('the heading is in the language on screen; the message keeps the direction of its own text', async () => {
     const { nav, page } = await setUp('android', 'fi');
-    await nav.open('infopage', { message: 'Hei' });
-    expect((await page()).heading).toBe('Info');
+    await nav.open('infopage', { message: 'Northern lights tonight.' });
+    const p = await page();
+    expect(p.heading).toBe(fi.Info);
+    expect(p.message.querySelector('.markup')?.getAttribute('dir')).toBe('auto');
   });
 
   it.each<[string, unknown]>([

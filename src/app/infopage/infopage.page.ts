@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
@@ -24,7 +25,7 @@ export function messageOf(record: Record<string, unknown> | null, ios: boolean):
   selector: 'app-infopage',
   templateUrl: './infopage.page.html',
   styleUrl: './infopage.page.scss',
-  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent],
+  imports: [IonContent, IonIcon, MarkupComponent, ScreenHeaderComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class InfopagePage {

@@ -65,6 +65,8 @@ export class FakePushNative extends PushNative {
   registerCalls = 0;
   requestCalls = 0;
   prepareCalls = 0;
+  /** The alert channel's name as last set. */
+  channelName: string | null = null;
   private readonly listeners = new Map<string, Set<(v: never) => void>>();
 
   private get below13() {
@@ -82,8 +84,9 @@ export class FakePushNative extends PushNative {
     }
     return this.permission;
   }
-  async prepare() {
+  async prepare(channelName: string) {
     this.prepareCalls++;
+    this.channelName = channelName;
     if (this.channelImportance === null) this.channelImportance = 5;
   }
   async register() {

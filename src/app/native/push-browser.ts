@@ -62,7 +62,7 @@ export class BrowserPushNative extends PushNative {
     return this.checkPermission();
   }
 
-  async prepare(): Promise<void> {
+  async prepare(_channelName: string): Promise<void> {
     // nothing to set up in a browser
   }
 

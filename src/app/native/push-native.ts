@@ -51,8 +51,11 @@ export abstract class PushNative {
   abstract checkPermission(): Promise<PushPermission>;
   /** Shows the system's permission dialog where the system still has to ask. */
   abstract requestPermission(): Promise<PushPermission>;
-  /** Applies the push settings of the platform (Android: the alert channel; pending alerts leave the tray). */
-  abstract prepare(): Promise<void>;
+  /**
+   * Applies the push settings of the platform (Android: the alert channel,
+   * shown in the phone's settings as `channelName`; pending alerts leave the tray).
+   */
+  abstract prepare(channelName: string): Promise<void>;
   /** Asks for a push token; it arrives as a `registration` event (on Android on every call). */
   abstract register(): Promise<void>;
   /** The system's switch of the app's notifications (on Android below 13 too). */
@@ -177,13 +180,14 @@ export class CapacitorPushNative extends PushNative {
    * which the manifest names as the default) and pending ones leave the tray.
    * Icon and colour are manifest settings (scripts/native-android.mjs).
    */
-  async prepare(): Promise<void> {
+  async prepare(channelName: string): Promise<void> {
     this.wire();
     if (this.platform !== 'android') return;
-    // below Android 8 there are no channels and the call is refused; the tray is still cleared
+    // below Android 8 there are no channels and the call is refused; the tray is still cleared.
+    // Made again at each start, so the channel's name follows the phone's language.
     await PushNotifications.createChannel({
       id: ANDROID_PUSH_CHANNEL,
-      name: 'Aurora alerts',
+      name: channelName,
       importance: 5,
       visibility: 1,
       vibration: true,

@@ -59,10 +59,10 @@ describe('language choice and lookup', () => {
   }
 
   it('looks a key up in the current language, then English, then shows the key', async () => {
-    const asked = await start('es-ES', { en: EN, es: JSON.stringify(es) });
+    const asked = await start('es-ES', { en: EN, es: JSON.stringify({ ...es, login: undefined }) });
     expect(asked.sort()).toEqual(['en', 'es']);
     expect(service.current()).toBe('es');
-    expect(translate.instant('login')).toBe('Log in'); // missing from es
+    expect(translate.instant('login')).toBe('Log in'); // left out of this es
     expect(translate.instant('LOGIN_SHORT')).toBe(es.LOGIN_SHORT);
     expect(es.LOGIN_SHORT).not.toBe('Log in');
     expect(translate.instant('no_such_key')).toBe('no_such_key');

@@ -4,8 +4,9 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
 import { LinkOpener } from '../native/links';
 import { FakeLinkOpener, provideFakeNative } from '../native/fakes';
+import { DomSanitizer } from '@angular/platform-browser';
 import { MarkupComponent } from '../shared/markup.component';
-import { OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl } from './markup';
+import { OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl, renderMarkup } from './markup';
 
 const TEXTS = {
   ...en,
@@ -157,6 +158,47 @@ describe('markup texts', () => {
     expect(el.innerHTML).toBe('{{today}} <b>x</b><a href="https://a.example/">a</a>');
     tap(el.querySelector('a')!);
     expect(opener.opened).toEqual(['https://a.example/']);
+  });
+});
+
+describe('media in markup', () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [provideFakeNative('android'), provideTranslateService()] });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+
+  it('loads nothing from a text: images, pictures, video, sound and their sources are dropped', () => {
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const html = renderMarkup(
+      "<p>Lights <em>tonight</em><img src='https://t.example/p.gif' alt='x'></p>" +
+        "<picture><source srcset='https://t.example/a.webp'><img srcset='https://t.example/b.png 2x'></picture>" +
+        "<video poster='https://t.example/v.jpg' src='https://t.example/v.mp4'><track src='https://t.example/t.vtt'></video>" +
+        "<audio src='https://t.example/a.mp3'></audio><table background='https://t.example/bg.png'><tr><td>cell</td></tr></table>" +
+        "<br><a href='https://skarvo.example/'>more</a>",
+      sanitizer,
+    );
+    const template = document.createElement('template');
+    template.innerHTML = html;
+    const content = template.content;
+    expect(content.querySelector('img, picture, source, video, audio, track')).toBeNull();
+    expect(content.querySelector('[src], [srcset], [poster], [background]')).toBeNull();
+    expect(html).not.toContain('t.example');
+    expect(content.querySelector('p em')?.textContent).toBe('tonight');
+    expect(content.querySelector('br')).not.toBeNull();
+    expect(content.querySelector('a')?.getAttribute('href')).toBe('https://skarvo.example/');
+    expect(content.textContent).toContain('cell');
+  });
+
+  it('lays a given text out by its own direction, and catalogue texts by the screen\'s', async () => {
+    @Component({ template: `<app-markup [text]="text" /><app-markup key="x" />`, imports: [MarkupComponent] })
+    class BothHost {
+      readonly text = 'Northern lights tonight.';
+    }
+    const fixture = TestBed.createComponent(BothHost);
+    await fixture.whenStable();
+    const [pushed, catalogue] = Array.from(fixture.nativeElement.querySelectorAll('.markup')) as HTMLElement[];
+    expect(pushed.getAttribute('dir')).toBe('auto');
+    expect(catalogue.hasAttribute('dir')).toBe(false);
   });
 });
 

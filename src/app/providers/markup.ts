@@ -106,12 +106,18 @@ export function markupAsText(text: string): string {
   return escapeHtml(decodeEntities(plain)).replace(/\n/g, '<br>');
 }
 
+/** Elements that load what they show; the texts need none of them. */
+const MEDIA = 'img, picture, source, video, audio, track';
+/** Attributes the sanitizer keeps that make the browser fetch an address. */
+const FETCHING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'];
+
 /**
  * Markup for [innerHTML]: sanitized here first so that links which may not be
  * opened lose their address and are not offered as links (every link, where
- * `linksLead` is false: the markup sits on a control of its own). Angular sanitizes
- * the result once more when it is bound. Markup too heavy to parse shows as
- * plain text, so that no text can freeze the screen.
+ * `linksLead` is false: the markup sits on a control of its own), and nothing
+ * in it is fetched (no images, video or sound). Angular sanitizes the result
+ * once more when it is bound. Markup too heavy to parse shows as plain text, so
+ * that no text can freeze the screen.
  */
 export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false, linksLead = true): string {
   if (isHeavyMarkup(text)) return markupAsText(text);
@@ -122,10 +128,15 @@ export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContact
     // markup that parses differently each time is refused by the sanitizer
     return markupAsText(text);
   }
-  if (!/<a[\s>]/i.test(safe)) return safe;
+  if (!safe.includes('<')) return safe;
   // an inert template: nothing in it loads or runs
   const template = document.createElement('template');
   template.innerHTML = safe;
+  // media would be fetched from wherever the text points: a reader's time and place told to a third party
+  for (const media of Array.from(template.content.querySelectorAll(MEDIA))) media.remove();
+  for (const el of Array.from(template.content.querySelectorAll(FETCHING_ATTRIBUTES.map((a) => `[${a}]`).join(',')))) {
+    for (const attribute of FETCHING_ATTRIBUTES) el.removeAttribute(attribute);
+  }
   for (const link of Array.from(template.content.querySelectorAll('a'))) {
     link.removeAttribute('target');
     const url = linksLead ? openableUrl(link.getAttribute('href'), allowContacts) : null;

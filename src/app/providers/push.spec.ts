@@ -18,6 +18,8 @@ import {
   type PushRecord,
   toPlatformRecord,
 } from '../native/push-native';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import en from '../../assets/i18n/en.json';
 import { SettingsOpener } from '../native/settings-opener';
 import { NavigationService } from './navigation';
 import { PUSH_NOT_ALLOWED_TOAST, PushService, TOKEN_LIMIT_MS, majorVersion, routeFor } from './push';
@@ -64,8 +66,12 @@ function setUp(platform: PhonePlatform, registerAnswer: ServiceResult<ResultAnsw
         },
       },
       { provide: ScreenKit, useValue: { presentToast: async (...args: unknown[]) => void toasts.push(args) } },
+      provideTranslateService(),
     ],
   });
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', en);
+  translate.use('en');
   return {
     push: TestBed.inject(PushService),
     native: TestBed.inject(PushNative) as FakePushNative,
@@ -236,6 +242,16 @@ describe('Android push registration', () => {
     expect(await flags(store)).toMatchObject({ pushchannelregistered: null, notificationsactive: false });
   });
 
+  it('names the alert channel in the language on screen', async () => {
+    const { push, native } = setUp('android');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('fi', { alert_channel_name: 'Revontulihälytykset' });
+    translate.use('fi');
+    push.startRouting();
+    await flush();
+    expect(native.channelName).toBe('Revontulihälytykset');
+  });
+
   it('an error of the push layer marks the channel unregistered', async () => {
     const { push, native, store } = setUp('android');
     await store.set(Constants.PUSH_CHANNEL_REGISTERED, true);
@@ -315,7 +331,7 @@ describe('iOS push registration', () => {
     await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
     await loginEntry(push);
     expect(await flags(store)).toMatchObject({ pushchannelregistered: false, notificationsactive: false });
-    expect(toasts).toEqual([[PUSH_NOT_ALLOWED_TOAST, 4000, 'top']]);
+    expect(toasts).toEqual([[en[PUSH_NOT_ALLOWED_TOAST], 4000, 'top']]);
     expect(native.registerCalls).toBe(0);
   });
 

@@ -1,4 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
+import { firstValueFrom } from 'rxjs';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
@@ -9,8 +12,12 @@ import { NavigationService } from './navigation';
 import { ScreenKit } from './screen-kit';
 import { ServerProvider } from './server';
 import { StoreService } from './store';
+import { parseServiceDateTime } from './time';
 
-export const PUSH_NOT_ALLOWED_TOAST = 'Warning! Push notifications are not allowed in the phone settings!';
+const PUSHED_AHEAD_LIMIT_MS = 60 * 60_000;
+
+/** The catalogue key of the toast shown when the phone does not allow notifications. */
+export const PUSH_NOT_ALLOWED_TOAST = 'push_not_allowed';
 
 /** What the Android permission check found, for the home screen's banner. */
 export interface AndroidPushCheck {
@@ -69,6 +76,9 @@ export class PushService {
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly kit = inject(ScreenKit);
   private readonly platform = inject(PlatformInfo);
+  private readonly translate = inject(TranslateService);
+  /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
+  readonly pushedAlertTime = signal<DateTime | null>(null);
 
   private routingInstalled = false;
   private tokensInstalled = false;
@@ -84,8 +94,21 @@ export class PushService {
   /** Opens the screen for one notification, with the whole record as `special`. */
   routeNotification(record: PushRecord): void {
     const route = routeFor(record);
+    if (route === 'notification') this.notePushedAlert(record);
     void this.store.setAndLog(new Date().toISOString(), Constants.LAST_ALERT_RECEIVED);
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
+  }
+
+  /**
+   * Keeps the time of the newest alert pushed in this run: the service may not
+   * have it yet when home next asks. A time more than an hour ahead of the
+   * phone's clock is no alert's.
+   */
+  private notePushedAlert(record: PushRecord): void {
+    const at = parseServiceDateTime(customDataOf(record)?.['latest']);
+    if (!at || at.toMillis() > DateTime.now().toMillis() + PUSHED_AHEAD_LIMIT_MS) return;
+    const known = this.pushedAlertTime();
+    if (!known || at > known) this.pushedAlertTime.set(at);
   }
 
   /**
@@ -111,7 +134,10 @@ export class PushService {
 
   /** Initialises the push layer with the app's settings and hands back the handle for its events. */
   initPushObject(): PushNative {
-    void this.native.prepare().catch((e: unknown) => console.error('Error with Push plugin', e));
+    // the catalogue may still be loading at start; the channel is named again at the next start
+    void firstValueFrom(this.translate.get('alert_channel_name'))
+      .then((channelName: string) => this.native.prepare(channelName))
+      .catch((e: unknown) => console.error('Error with Push plugin', e));
     return this.native;
   }
 
@@ -137,7 +163,7 @@ export class PushService {
         if (cause === 'loginScreen') {
           void this.store.setAndLog(false, Constants.PUSH_CHANNEL_REGISTERED);
           void this.store.setAndLog(false, Constants.NOTIFICATIONS_ACTIVE);
-          void this.kit.presentToast(PUSH_NOT_ALLOWED_TOAST, 4000, 'top');
+          void this.kit.presentToast(this.translate.instant(PUSH_NOT_ALLOWED_TOAST) as string, 4000, 'top');
         }
         return false;
       }

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { provideTranslateService } from '@ngx-translate/core';
 import { Constants } from '../constants';
 import {
   type FakeDeviceInfo,
@@ -50,6 +51,7 @@ async function setUp(platform: PhonePlatform, stored: Record<string, unknown> = 
         ),
       },
       { provide: ScreenKit, useValue: { presentToast: async () => undefined } },
+      provideTranslateService(),
     ],
   });
   const store = TestBed.inject(StoreService);

@@ -111,11 +111,13 @@ export class ScreenKit {
     );
   }
 
-  /** A dialog with one "OK" button; a tap beside it closes it too. */
-  async showAlert(title: string, message: string): Promise<void> {
+  /** A dialog titled by the catalogue key `titleKey`, with one "OK" button; a tap beside it closes it too. */
+  async showAlert(titleKey: string, message: string): Promise<void> {
     try {
       const alerts = await this.controller((m) => m.AlertController);
-      const alert = await alerts.create({ header: title, message, buttons: ['OK'], backdropDismiss: true });
+      const header = this.translate.instant(titleKey) as string;
+      const ok = this.translate.instant('OK') as string;
+      const alert = await alerts.create({ header, message, buttons: [ok], backdropDismiss: true });
       await alert.present();
     } catch (e) {
       console.error('Alert failed', e);

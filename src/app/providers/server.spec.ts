@@ -102,9 +102,14 @@ describe('request record', () => {
   it.each([
     ['pt-BR', 'pt'],
     ['zh-Hans-CN', 'zh'],
+    ['zh-Hant-TW', 'zh'],
+    ['fil-PH', 'fil'],
+    ['he', 'he'],
     ['FI', 'fi'],
+    ['en_GB', 'en'],
     ['', 'en'],
     ['1x', 'en'],
+    ['x', 'en'],
   ])('language tag %s sends lang %s', (tag, code) => {
     expect(languageCode(tag)).toBe(code);
   });

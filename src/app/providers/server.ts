@@ -93,10 +93,13 @@ export function decimalText(n: number): string {
   return (negative ? '-' : '') + out;
 }
 
-/** The language code the service gets: the first two letters of the phone's tag. */
+/**
+ * The language code the service gets: the tag's language subtag whole
+ * ("fil" for fil-PH, "zh" for zh-Hant-TW); English when the tag has none.
+ */
 export function languageCode(tag: string | null | undefined): string {
-  const code = (tag ?? '').slice(0, 2).toLowerCase();
-  return /^[a-z]{2}$/.test(code) ? code : 'en';
+  const code = (tag ?? '').trim().split(/[-_]/)[0].toLowerCase();
+  return /^[a-z]{2,3}$/.test(code) ? code : 'en';
 }
 
 /** The app's only client of the alert service. */
@@ -129,9 +132,10 @@ export class ServerProvider {
   /**
    * A camera image fetched afresh: the cameras keep their file names, so the
    * cache is asked to check with the service rather than serve what it holds.
-   * Null when it could not be fetched.
+   * 'missing' when the service has no such image; null when it could not be
+   * fetched this way (no connection, an address that refuses scripts).
    */
-  async fetchCameraImage(address: string): Promise<Blob | null> {
+  async fetchCameraImage(address: string): Promise<Blob | 'missing' | null> {
     if (!isAllowedOrigin(this.config.serviceUrl) || !isBelow(address, this.cameraImageBase)) return null;
     try {
       return await firstValueFrom(
@@ -139,8 +143,8 @@ export class ServerProvider {
           .get(address, { responseType: 'blob', cache: 'no-cache' })
           .pipe(timeout({ first: this.config.requestTimeoutMs })),
       );
-    } catch {
-      return null;
+    } catch (e) {
+      return e instanceof HttpErrorResponse && e.status >= 400 ? 'missing' : null;
     }
   }
 

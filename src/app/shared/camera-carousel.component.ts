@@ -15,6 +15,7 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { NgTemplateOutlet } from '@angular/common';
 import type Swiper from 'swiper';
 import type { CameraImage } from '../providers/answers';
@@ -51,7 +52,7 @@ export interface CarouselCaptionContext {
   selector: 'app-camera-carousel',
   templateUrl: './camera-carousel.component.html',
   styleUrl: './camera-carousel.component.scss',
-  imports: [NgTemplateOutlet, OwnCameraBadgeComponent],
+  imports: [NgTemplateOutlet, OwnCameraBadgeComponent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class CameraCarouselComponent {
@@ -70,7 +71,7 @@ export class CameraCarouselComponent {
   readonly freshRound = input<number | null>(null);
 
   private readonly server = inject(ServerProvider);
-  /** Each address's picture as fetched afresh (or the address itself). */
+  /** Each address's picture as fetched afresh, the address itself, or '' where the service has none. */
   protected readonly fetched = signal<ReadonlyMap<string, string>>(new Map());
   private readonly fetchedIn = new Map<string, number>();
   private readonly objectUrls = new Map<string, string>();
@@ -150,7 +151,7 @@ export class CameraCarouselComponent {
 
   /** What a slide's picture element loads; null while its fresh copy is on its way. */
   protected shownSrc(src: string): string | null {
-    return this.freshRound() === null ? src : (this.fetched().get(src) ?? null);
+    return this.freshRound() === null ? src : this.fetched().get(src) || null;
   }
 
   /** One picture afresh; the frame keeps the previous one until it is there. */
@@ -159,8 +160,8 @@ export class CameraCarouselComponent {
     const blob = await this.server.fetchCameraImage(address);
     if (this.gone || this.fetchedIn.get(address) !== round) return;
     const previous = this.objectUrls.get(address);
-    let shown = address;
-    if (blob) {
+    let shown = blob === 'missing' ? '' : address;
+    if (blob instanceof Blob) {
       shown = URL.createObjectURL(blob);
       this.objectUrls.set(address, shown);
     } else {

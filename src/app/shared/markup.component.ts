@@ -23,7 +23,8 @@ function lookup(translate: TranslateService, key: string, params: Record<string,
  */
 @Component({
   selector: 'app-markup',
-  template: `<span class="markup" [innerHTML]="html()"></span>`,
+  // a text from the service or a push may run either way, whatever the screen's language
+  template: `<span class="markup" [innerHTML]="html()" [attr.dir]="text() === null ? null : 'auto'"></span>`,
   // taps on the rendered links bubble here; the links themselves stay keyboard-reachable
   host: { '(click)': 'links.handleClick($event, allowContacts())' },
   // the rendered markup carries no view attributes, so its styles cannot be scoped

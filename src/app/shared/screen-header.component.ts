@@ -26,7 +26,9 @@ import { PlatformInfo } from '../native/platform';
             <ion-back-button defaultHref="home" text="" [attr.aria-label]="'back' | translate"></ion-back-button>
           </ion-buttons>
           @if (titleKey()) {
-            <ion-title>{{ titleKey() | translate }}</ion-title>
+            <ion-title class="wrapping-title"
+              ><span class="title-text">{{ titleKey() | translate }}</span></ion-title
+            >
           }
         </ion-toolbar>
       </ion-header>
@@ -43,6 +45,9 @@ import { PlatformInfo } from '../native/platform';
   styles: [
     `
       :host { display: contents; }
+      /* in the bar's flow rather than over it, so a long title at a large text size wraps instead of being cut */
+      ion-title.wrapping-title { position: static; height: auto; padding: 0.4rem 0.5rem; text-align: center; }
+      .title-text { white-space: normal; }
       .android-header { display: flex; flex-direction: column; align-items: center; gap: 0.4rem; padding: 1.5rem 1rem 0.5rem; text-align: center; }
       .screen-title { margin: 0; font-size: 1.4rem; font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; }
       .android-header ion-icon { font-size: 2.2rem; color: var(--ion-color-primary); }

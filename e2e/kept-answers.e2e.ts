@@ -1,0 +1,121 @@
+// Last-known data: what the screens show when the service or the connection is gone, on both platforms.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PLATFORMS, goBack, loggedIn, openApp, setData, setFault, useStack } from './harness.ts';
+
+const HOUR = 3_600_000;
+
+/** The app opened again an hour later: every kept answer in the store is an hour older. */
+async function anHourLater(page: Page): Promise<void> {
+  await page.evaluate((hour) => {
+    for (const key of Object.keys(localStorage).filter((k) => k.startsWith('skarvo.pref.kept.'))) {
+      const record = JSON.parse(localStorage.getItem(key) as string) as { at: number };
+      localStorage.setItem(key, JSON.stringify({ ...record, at: record.at - hour }));
+    }
+  }, HOUR);
+}
+
+function keptOwners(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() =>
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((k) => k.startsWith('skarvo.pref.kept.'))
+        .map((k) => [k.slice('skarvo.pref.kept.'.length), (JSON.parse(localStorage.getItem(k) as string) as { owner: string }).owner]),
+    ),
+  );
+}
+
+describe('last-known data', () => {
+  const stack = useStack();
+
+  for (const platform of PLATFORMS) {
+    describe(platform, () => {
+      it('home and forecast opened again while the service answers 503 show the last data with its time', async () => {
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page } = app;
+        const home = page.url();
+        await page.locator('app-home .latest-location').waitFor();
+        const place = await page.locator('app-home .latest-location').textContent();
+        await page.locator('app-home .tile').first().click();
+        await page.locator('app-forecast .short-term tbody tr').first().waitFor();
+        const rows = await page.locator('app-forecast .short-term tbody tr').count();
+        await page.locator('app-forecast .long-term tbody tr').first().waitFor();
+
+        await anHourLater(page);
+        for (const endpoint of ['getlatest', 'getcameraimages', 'getforecast', 'getlongforecast']) {
+          await setFault(stack(), endpoint, 'status', { status: 503 });
+        }
+        await page.goto(home);
+        await page.locator('app-home .latest-notice .kept').waitFor();
+        assert.match((await page.locator('app-home .latest-notice').textContent()) ?? '', /^Updated \d{1,2}:\d\d/);
+        assert.equal(await page.locator('app-home .latest-location').textContent(), place);
+        assert.equal(await page.locator('app-home .try-again').count(), 0);
+
+        await page.locator('app-home .tile').first().click();
+        await page.locator('app-forecast .short-notice .kept').waitFor();
+        assert.equal(await page.locator('app-forecast .short-term tbody tr').count(), rows);
+        assert.match((await page.locator('app-forecast .long-notice').textContent()) ?? '', /^Updated /);
+        assert.equal(await page.locator('ion-loading').count(), 0);
+        assert.deepEqual(app.errors, []);
+      });
+
+      it('offline: the banner and the cameras\u2019 last list; back online the fresh list replaces it', async () => {
+        const app = await openApp(stack(), { platform });
+        const { page, context } = app;
+        const places = () => page.locator('app-cameras .place').allTextContents();
+        await page.locator('app-home .when-part').first().waitFor();
+        await page.locator('app-home .tile').nth(1).click();
+        await page.locator('app-cameras .place').first().waitFor();
+        const before = await places();
+        assert.ok(before.length > 1);
+        await goBack(page, platform, 'cameras');
+        await page.waitForURL(/\/home/);
+
+        await context.setOffline(true);
+        await page.locator('app-home app-offline-banner .offline-banner').waitFor();
+        assert.equal((await page.locator('app-home app-offline-banner').textContent())?.trim(), 'No connection');
+        await page.locator('app-home .tile').nth(1).click();
+        await page.locator('app-cameras app-offline-banner .offline-banner').waitFor();
+        await page.locator('app-cameras .place').first().waitFor();
+        assert.deepEqual(await places(), before);
+        assert.equal(await page.locator('ion-loading').count(), 0);
+
+        await setData(stack(), 'getcameraimages', {
+          images: [{ file_name: 'inari_latest.png', time: '2026-12-24 01:46:00', place: 'Inari', groupid: 3, is_alert: 0, show_camera_image: 1 }],
+        });
+        await context.setOffline(false);
+        await page.waitForFunction(
+          () => Array.from(document.querySelectorAll('app-cameras .place')).map((p) => p.textContent?.trim()).join() === 'Inari, Lapland',
+        );
+        assert.equal(await page.locator('app-cameras app-offline-banner .offline-banner').count(), 0);
+        assert.deepEqual(app.errors, []);
+      });
+
+      it('after a log-out nothing of the logged-in user is shown, also when the service cannot be reached', async () => {
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page } = app;
+        const home = page.url();
+        await page.locator('app-home .latest-location').waitFor();
+        assert.equal((await keptOwners(page))['latest'], 'customer:12');
+
+        await page.locator('app-home .user-actions button').click();
+        await page.locator('app-settings .logout-button').click();
+        await page.locator('app-settings .logout-button').waitFor({ state: 'detached' });
+        await setFault(stack(), 'getlatest', 'status', { status: 503 });
+        await goBack(page, platform, 'settings');
+        await page.waitForURL(/\/home/);
+        await page.locator('app-home .login-button').waitFor();
+        await page.locator('app-home .latest-notice .failed').waitFor();
+        assert.equal(await page.locator('app-home .when-part, app-home .from').count(), 0);
+        const owners = await keptOwners(page);
+        assert.ok(!Object.values(owners).some((o) => o !== 'guest'), JSON.stringify(owners));
+
+        await page.goto(home);
+        await page.locator('app-home .login-button').waitFor();
+        await page.locator('app-home .latest-notice .failed').waitFor();
+        assert.equal(await page.locator('app-home .when-part, app-home .from').count(), 0);
+      });
+    });
+  }
+});
