@@ -26,9 +26,11 @@ import { ServerProvider, type ServiceResult } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { useLuxonSettings } from '../testing/luxon';
-import { configureScreenTest } from '../testing/screen';
+import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';
 import { isShownCount, recentAlertImages } from './alert-view';
 import { HomePage } from './home.page';
+
+useFakeScreenTime();
 
 const ZONE = 'Europe/Helsinki';
 const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });
@@ -91,7 +93,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
   const fixtureRef = TestBed.createComponent(HomePage);
   const page = fixtureRef.componentInstance;
   const render = async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     await fixtureRef.whenStable();
     return fixtureRef.nativeElement as HTMLElement;
   };
@@ -344,9 +346,9 @@ describe('HomePage', () => {
     const { page, native, store } = await setUp('ios');
     native.permission = 'prompt';
     await page.enter();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     await page.enter();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(native.requestCalls).toBe(1);
     expect(await store.get(Constants.NOTIFICATION_PROMPT_ASKED)).toBe(true);
   });
@@ -428,7 +430,7 @@ describe('HomePage readiness line', () => {
     await store.set(Constants.USER_LOGGED_IN, false);
     await page.ionViewDidEnter();
     answer(5);
-    await new Promise((r) => setTimeout(r, 10));
+    await settle();
     expect(line(await render())).toBeNull();
   });
 
