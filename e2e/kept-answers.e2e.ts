@@ -26,6 +26,19 @@ function keptOwners(page: Page): Promise<Record<string, string>> {
   );
 }
 
+/** The banner and notice lines whose text leaves the screen's width or is cut off. */
+function linesOutside(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const width = document.documentElement.clientWidth;
+    return Array.from(document.querySelectorAll('.offline-banner, .data-notice'))
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.left < -1 || box.right > width + 1 || el.scrollWidth > el.clientWidth + 1;
+      })
+      .map((el) => el.textContent?.trim() ?? '');
+  });
+}
+
 describe('last-known data', () => {
   const stack = useStack();
 
@@ -58,6 +71,18 @@ describe('last-known data', () => {
         assert.match((await page.locator('app-forecast .long-notice').textContent()) ?? '', /^Updated /);
         assert.equal(await page.locator('ion-loading').count(), 0);
         assert.deepEqual(app.errors, []);
+      });
+
+      it('opened again, home shows the kept alert before its request answers', async () => {
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page } = app;
+        const home = page.url();
+        await page.locator('app-home .latest-location').waitFor();
+        // the second start's request never answers
+        await setFault(stack(), 'getlatest', 'hang');
+        await page.goto(home);
+        await page.locator('app-home .latest-location').waitFor();
+        assert.equal(await page.locator('app-home .latest-notice .failed').count(), 0);
       });
 
       it('offline: the banner and the cameras\u2019 last list; back online the fresh list replaces it', async () => {
@@ -115,6 +140,27 @@ describe('last-known data', () => {
         await page.locator('app-home .login-button').waitFor();
         await page.locator('app-home .latest-notice .failed').waitFor();
         assert.equal(await page.locator('app-home .when-part, app-home .from').count(), 0);
+      });
+
+      it('the banner and the notices hold at twice the text size in the longest languages', async () => {
+        for (const locale of ['de-DE', 'el-GR', 'fi-FI']) {
+          const app = await openApp(stack(), { platform, store: loggedIn(), locale });
+          const { page, context } = app;
+          const home = page.url();
+          await page.locator('app-home .latest-location').waitFor();
+          await anHourLater(page);
+          await setFault(stack(), 'getlatest', 'status', { status: 503 });
+          await page.goto(home);
+          await page.addStyleTag({ content: 'html { font-size: 34px !important; }' });
+          await page.locator('app-home .latest-notice .kept').waitFor();
+          await context.setOffline(true);
+          await page.locator('app-home .offline-banner').waitFor();
+          await page.locator('app-home .latest-notice .kept').waitFor();
+          assert.deepEqual(await linesOutside(page), [], locale);
+          await context.setOffline(false);
+          await setFault(stack(), 'getlatest', 'delay', { ms: 0 });
+          await app.close();
+        }
       });
     });
   }

@@ -61,6 +61,9 @@ describe('no English on German and Hebrew screens', () => {
         await info.page.locator('app-infopage .message .markup').waitFor();
         assert.equal((await info.page.locator('app-infopage h1').innerText()).trim(), texts['Info']);
         assert.deepEqual(await englishWords(info.page, english), []);
+        // a message from the service runs in its own direction, its full stop at its end
+        const direction = await info.page.locator('app-infopage .message .markup').evaluate((el) => getComputedStyle(el).direction);
+        assert.equal(direction, 'ltr');
         await info.close();
       });
     }

@@ -220,7 +220,7 @@ describe('notification screen and info page', () => {
     });
   }
 
-  it('the info heading stays "Info" and the alert follows the phone\'s language (Finnish)', async () => {
+  it('the info heading and the alert follow the phone\'s language (Finnish)', async () => {
     const app = await openApp(stack(), { platform: 'android', locale: 'fi-FI' });
     const { page } = app;
     await registerPush(stack(), page, 'android', 'Kirjaudu');
@@ -231,7 +231,7 @@ describe('notification screen and info page', () => {
     assert.match(await page.locator('app-notification').innerText(), /Revontulet näkyvät!/);
     assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Hei' }), 1);
     await page.locator('app-infopage .message').getByText('Hei').waitFor();
-    assert.equal(await page.locator('app-infopage h1').innerText(), 'Info');
+    assert.equal(await page.locator('app-infopage h1').innerText(), 'Tiedote');
     await app.close();
   });
 });

@@ -16,10 +16,10 @@ import {
   useStack,
 } from './harness.ts';
 
-/** The rows shown, top to bottom. */
+/** The rows of the login shown, top to bottom (the row of the kept notifications is always there, apart). */
 async function rows(page: Page): Promise<string[]> {
   return page
-    .locator('app-settings ion-item')
+    .locator('app-settings ion-item:not(.history-row)')
     .evaluateAll((items) => items.map((i) => Array.from(i.classList).find((c) => c.endsWith('-row')) ?? '?'));
 }
 
@@ -157,7 +157,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await setFault(stack(), 'activateclient', 'status', { status: 500 });
         await openFromHome(page);
         await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
-        await page.locator('app-settings ion-item').first().waitFor({ state: 'detached' });
+        await page.locator('app-settings ion-item.logout-row').waitFor({ state: 'detached' });
         assert.deepEqual(await rows(page), []);
         await page.locator('app-settings .infotext h3').first().waitFor();
         await eventually(async () => (await activateRequests(stack())).some((r) => r.status === 500));

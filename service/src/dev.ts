@@ -1,6 +1,7 @@
 // Development controls of the local service: the request log, faults, data, state, and push.
 import type { FastifyPluginAsync } from 'fastify';
 import { isGetEndpoint, isRecord, parseFault } from './faults.js';
+import { newestAlertImageTime } from './seed.js';
 import { INVALID_JSON, type ServiceContext, queryText } from './state.js';
 import { dateTimeText, parseDateTimeText } from './timefmt.js';
 
@@ -62,7 +63,9 @@ export const devPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state
     if (!isRecord(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
     const textOr = (k: string) => (b[k] === undefined ? undefined : typeof b[k] === 'string' ? (b[k] as string) : null);
     const messagetype = textOr('messagetype') ?? 'alert';
-    const latest = textOr('latest') ?? dateTimeText(Date.now());
+    // an alert without a time is the one of the newest alert image, so that the app finds what the camera saw
+    const defaultTime = (messagetype === 'alert' && newestAlertImageTime(state.seed.images)) || Date.now();
+    const latest = textOr('latest') ?? dateTimeText(defaultTime);
     const to = textOr('to') ?? 'all';
     const message = textOr('message');
     const title = textOr('title');

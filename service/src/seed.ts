@@ -117,6 +117,12 @@ export function makeSeed(start: number): Seed {
   return { start, keys, images, latestAlert: start - 12 * MINUTE };
 }
 
+/** When the newest alert image that may be shown was taken: a pushed alert without a time of its own is that one's. */
+export function newestAlertImageTime(images: readonly CameraImage[]): number | undefined {
+  const times = images.filter((img) => img.is_alert === 1 && img.show_camera_image === 1).map((img) => img.time);
+  return times.length ? Math.max(...times) : undefined;
+}
+
 export function imageRecord(img: CameraImage) {
   return { ...img, time: dateTimeText(img.time) };
 }

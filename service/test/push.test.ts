@@ -81,7 +81,10 @@ describe('push channel', () => {
     assert.equal(typeof ev.title, 'string');
     assert.equal(ev.data['messagetype'], 'alert');
     assert.equal(typeof ev.data['strength'], 'number');
-    assert.ok(Math.abs(parseLocal(ev.data['latest']) - Date.now()) < 5000);
+    // an alert without a time of its own is the newest alert image's, so the app can show what the camera saw
+    const { images } = (await svc.getJson('/apiv3/getcameraimages')) as { images: Record<string, unknown>[] };
+    const shown = images.filter((img) => img['is_alert'] === 1 && img['show_camera_image'] === 1).map((img) => String(img['time']));
+    assert.equal(ev.data['latest'], shown.sort().at(-1));
     assert.equal(await s2.next(150), undefined, 'alerts switched off');
     assert.equal(await stranger.next(50), undefined);
 
@@ -93,6 +96,7 @@ describe('push channel', () => {
     const info = (await s2.next()) as { title: unknown; body: unknown; data: Record<string, unknown> };
     assert.deepEqual([info.title, info.body, info.data['messagetype']], ['Info', 'Camera maintenance tonight', 'info']);
     assert.equal(await s1.next(100), undefined, 'sent to the other token only');
+    assert.ok(Math.abs(parseLocal(info.data['latest']) - Date.now()) < 5000, 'a message is of now');
   });
 
   it('keeps alerts off for a device after its log-out, through a new login, until it is told again', async () => {

@@ -18,6 +18,7 @@ export const routes: Routes = [
   },
   { path: 'cameras', loadComponent: () => import('./cameras/cameras.page').then((m) => m.CamerasPage) },
   { path: 'infopage', loadComponent: () => import('./infopage/infopage.page').then((m) => m.InfopagePage) },
+  { path: 'history', loadComponent: () => import('./history/history.page').then((m) => m.HistoryPage) },
   // an address typed into a browser that leads nowhere shows the dashboard, not a blank page
   { path: '**', redirectTo: 'home' },
 ];

@@ -11,6 +11,8 @@ export class Constants {
   static readonly NOT_NOW_PRESSED = 'notnowpressed';
   /** When a notification last reached this phone (ISO text of the phone's clock). */
   static readonly LAST_ALERT_RECEIVED = 'lastalertreceived';
+  /** The alerts and messages this phone received or had tapped, newest first (checked where read). */
+  static readonly ALERT_HISTORY = 'alerthistory';
   /** The last-known service answers, one key per kind (see `KeptAnswers`). */
   static readonly KEPT_ANSWERS = {
     latest: 'kept.latest',
@@ -47,6 +49,7 @@ export interface StoredValues extends KeptValues {
   [Constants.NOTIFICATION_PROMPT_ASKED]: boolean;
   [Constants.NOT_NOW_PRESSED]: boolean;
   [Constants.LAST_ALERT_RECEIVED]: string;
+  [Constants.ALERT_HISTORY]: unknown;
 }
 
 export type StoredKey = keyof StoredValues;

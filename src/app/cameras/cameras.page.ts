@@ -19,6 +19,7 @@ import { SessionService } from '../providers/session';
 import { parseServiceDateTime, shortDate } from '../providers/time';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
 import { DataNoticeComponent } from '../shared/data-notice.component';
+import { ImageViewer, viewedImageOf } from '../shared/image-viewer';
 import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { isOwnCamera } from '../shared/own-camera';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
@@ -57,6 +58,7 @@ interface CameraSlide extends CarouselSlide {
 export class CamerasPage {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
+  private readonly viewer = inject(ImageViewer);
   private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
   private readonly kept = inject(KeptAnswers);
@@ -216,6 +218,12 @@ export class CamerasPage {
   getFormattedDate(date: unknown): string {
     const time = parseServiceDateTime(date);
     return time ? `${shortDate(time)} ${time.toFormat('H:mm')}` : '';
+  }
+
+  /** A tapped camera image, full screen. */
+  protected openImage(slide: CarouselSlide): void {
+    const image = viewedImageOf(slide, this.getFormattedDate(slide.record.time));
+    if (image) void this.viewer.open(image);
   }
 
   getImageUrl(fileName: unknown): string | null {

@@ -171,15 +171,22 @@ describe('DestinationsPage', () => {
         zoom: Array.from(el.querySelectorAll('.leaflet-control-zoom a')).map((a) => a.getAttribute('aria-label')),
         close: el.querySelector('.leaflet-popup-close-button')?.getAttribute('aria-label'),
         directions: el.querySelector('.leaflet-popup .directions a')?.textContent,
+        credits: el.querySelector('.leaflet-control-attribution')?.textContent?.replace(/^.*© /, ''),
       };
     };
-    expect(names()).toEqual({ zoom: ['zoom_in', 'zoom_out'], close: 'close_popup', directions: 'directions' });
+    expect(names()).toEqual({ zoom: ['zoom_in', 'zoom_out'], close: 'close_popup', directions: 'directions', credits: 'OpenStreetMap map_contributors' });
 
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('fi', { zoom_in: 'Lähennä', zoom_out: 'Loitonna', close_popup: 'Sulje', directions: 'Reittiohjeet' });
+    translate.setTranslation('fi', {
+      zoom_in: 'Lähennä',
+      zoom_out: 'Loitonna',
+      close_popup: 'Sulje',
+      directions: 'Reittiohjeet',
+      map_contributors: 'tekijät',
+    });
     translate.use('fi');
     await render();
-    expect(names()).toEqual({ zoom: ['Lähennä', 'Loitonna'], close: 'Sulje', directions: 'Reittiohjeet' });
+    expect(names()).toEqual({ zoom: ['Lähennä', 'Loitonna'], close: 'Sulje', directions: 'Reittiohjeet', credits: 'OpenStreetMap tekijät' });
   });
 });
 

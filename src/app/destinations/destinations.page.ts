@@ -25,7 +25,7 @@ import type { Destination } from '../providers/answers';
 import { ConnectionService } from '../providers/connection';
 import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
-import { OutboundLinks } from '../providers/markup';
+import { OutboundLinks, escapeHtml } from '../providers/markup';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
@@ -43,7 +43,7 @@ export const MAP_CENTRE: L.LatLngTuple = [67.3923575, 25.705068];
 export const MAP_ZOOM = 5;
 export const TILE_PATH = '/dark_all/{z}/{x}/{y}.png';
 export const PIN_ICON = 'assets/icon/map_pin.png';
-const ATTRIBUTION = '© <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors';
+const OSM_LINK = '<a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a>';
 /** Links in these parts of the map open outside the app; directions links have their own handler. */
 const OUTBOUND_LINKS = '.infoWindowContent a[href]:not(.directions), .leaflet-control-attribution a[href]';
 /** Pins closer than this many pixels share a cluster: the pin image is 30 pixels square. */
@@ -93,6 +93,7 @@ export class DestinationsPage {
   private readonly opener = inject(LinkOpener);
   private readonly geolocation = inject(GeolocationService);
   private readonly translate = inject(TranslateService);
+  private credits: string | null = null;
   private readonly language = inject(LanguageService);
   private readonly kept = inject(KeptAnswers);
   private readonly connection = inject(ConnectionService);
@@ -127,6 +128,8 @@ export class DestinationsPage {
   private answered = false;
   /** A request is out. */
   private pending = false;
+  /** The screen is the one shown: an overlay made later would cover the next one. */
+  private shown = false;
 
   constructor() {
     addIcons({ locationSharp, navigateSharp });
@@ -134,6 +137,7 @@ export class DestinationsPage {
     this.translate.onLangChange.pipe(takeUntilDestroyed()).subscribe(() => {
       if (!this.map) return;
       this.addZoomControl(this.map);
+      this.addCredits(this.map);
       this.initMap();
     });
     inject(DestroyRef).onDestroy(() => {
@@ -150,17 +154,19 @@ export class DestinationsPage {
   // after the transition: the map measures its area, which has its size only then
   ionViewDidEnter(): Promise<void> {
     this.refreshes.start();
+    this.shown = true;
     const fetch = this.fetches + 1;
     const fresh = this.getDestinations(true);
     // after what is kept, which needs no overlay; offline, no request can end the wait
     const kept = this.showKept().then(() => {
-      if (fetch === this.fetches && this.pending && this.connection.online() && this.keptAt() === null) this.presentLoading();
+      if (fetch === this.fetches && this.pending && this.shown && !this.destroyed && this.connection.online() && this.keptAt() === null) this.presentLoading();
     });
     return Promise.all([fresh, kept]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
     this.refreshes.stop();
+    this.shown = false;
     this.dismissLoading();
   }
 
@@ -305,7 +311,8 @@ export class DestinationsPage {
       }, 10);
     });
     map.setView(MAP_CENTRE, MAP_ZOOM);
-    L.tileLayer(settings.tilesUrl + TILE_PATH, { attribution: ATTRIBUTION }).addTo(map);
+    L.tileLayer(settings.tilesUrl + TILE_PATH).addTo(map);
+    this.addCredits(map);
     // Leaflet names its close buttons itself, in English
     map.on('popupopen', (event: L.PopupEvent) => {
       event.popup
@@ -316,6 +323,13 @@ export class DestinationsPage {
     // captured before Leaflet sees the click, so no link ever navigates the app's own view
     area.addEventListener('click', (event) => this.openLink(event), true);
     return map;
+  }
+
+  /** The tiles' credit line, in the language on screen. */
+  private addCredits(map: L.Map): void {
+    if (this.credits) map.attributionControl?.removeAttribution(this.credits);
+    this.credits = `© ${OSM_LINK} ${escapeHtml(this.translate.instant('map_contributors') as string)}`;
+    map.attributionControl?.addAttribution(this.credits);
   }
 
   private addZoomControl(map: L.Map): void {

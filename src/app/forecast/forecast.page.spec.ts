@@ -412,3 +412,13 @@ describe('ForecastPage last-known forecasts', () => {
     expect(el.querySelectorAll('.short-term tbody tr').length).toBe(1);
   });
 });
+
+describe('ForecastPage overlay after a quick leave', () => {
+  it('is not made when the screen is left before the kept forecasts are read', async () => {
+    const { kit, page } = await setUp();
+    void page.ionViewWillEnter();
+    page.ionViewWillLeave();
+    await settle();
+    expect(kit.made).toBe(0);
+  });
+});

@@ -71,6 +71,8 @@ export class ForecastPage {
   private longRequests = 0;
   private shortPending = false;
   private longPending = false;
+  /** The screen is the one shown: an overlay made later would cover the next one. */
+  private shown = false;
 
   /** The rows of the short-term table, now first; absent slots have no row. */
   readonly shortRows = computed<ShortRow[]>(() => {
@@ -90,13 +92,14 @@ export class ForecastPage {
 
   ionViewWillEnter(): Promise<void> {
     this.refreshes.start();
+    this.shown = true;
     return this.getSettings().then(async () => {
       const logged = this.logged() === true;
       this.getLatestData(logged, this.customerId());
       await this.showKept(logged, this.customerId());
       // after what is kept, which needs no overlay; offline, no request can end the wait
       const waiting = this.shortPending || this.longPending;
-      if (waiting && this.connection.online() && this.shortKeptAt() === null && this.longKeptAt() === null) {
+      if (waiting && this.shown && this.connection.online() && this.shortKeptAt() === null && this.longKeptAt() === null) {
         this.presentLoading();
       }
     });
@@ -104,6 +107,7 @@ export class ForecastPage {
 
   ionViewWillLeave(): void {
     this.refreshes.stop();
+    this.shown = false;
     this.dismissLoading();
   }
 

@@ -501,6 +501,22 @@ describe('HomePage last-known data', () => {
     expect(calls.images).toBe(2);
   });
 
+  it("after a log-out the customer's alert goes, also when the logged-out request fails", async () => {
+    let latest: ServiceResult<LatestAnswer> = { ok: true, value: LATEST };
+    const { page, render } = await setUp('android', { store: LOGGED_IN, latest: () => Promise.resolve(latest) });
+    await page.enter();
+    let el = await render();
+    expect(el.querySelector('.latest-location')?.textContent).toBe('Levi');
+    TestBed.inject(SessionService).clearLogin();
+    latest = { ok: false, error: { kind: 'status', message: 'HTTP 503', status: 503 } };
+    await page.enter();
+    el = await render();
+    el = await render();
+    expect(el.querySelector('.from')).toBeNull();
+    expect(el.querySelector('.when-part')).toBeNull();
+    expect(el.querySelector('.latest-notice')?.textContent).toContain('Could not load this.');
+  });
+
   it('refreshes by itself when the connection comes back and when the app returns, while it is shown', async () => {
     const { page, calls, render } = await setUp('android', { store: LOGGED_IN });
     TestBed.inject(ConnectionService);

@@ -37,10 +37,11 @@ import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
 import { StoreService } from '../providers/store';
-import { wholeMinutesSince } from '../providers/time';
+import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
 import { DataNoticeComponent } from '../shared/data-notice.component';
+import { ImageViewer, viewedImageOf } from '../shared/image-viewer';
 import { OfflineBannerComponent } from '../shared/offline-banner.component';
 import { MarkupComponent } from '../shared/markup.component';
 import { siteParams } from '../shared/site';
@@ -78,6 +79,7 @@ export class HomePage {
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
   private readonly registration = inject(DeviceRegistration);
+  private readonly viewer = inject(ImageViewer);
   private readonly navigation = inject(NavigationService);
   private readonly push = inject(PushService);
   private readonly translate = inject(TranslateService);
@@ -405,6 +407,17 @@ export class HomePage {
 
   goToSettings(): void {
     void this.navigation.open('settings');
+  }
+
+  goToHistory(): void {
+    void this.navigation.open('history');
+  }
+
+  /** A tapped alert image, full screen. */
+  protected openImage(slide: CarouselSlide): void {
+    const taken = parseServiceDateTime(slide.record.time);
+    const image = viewedImageOf(slide, taken ? `${shortDate(taken)} ${shortTime(taken)}` : '');
+    if (image) void this.viewer.open(image);
   }
 
   goToForecast(): void {

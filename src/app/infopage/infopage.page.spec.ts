@@ -5,6 +5,7 @@ import type { FakeLinkOpener } from '../native/fakes';
 import { LinkOpener } from '../native/links';
 import type { PhonePlatform } from '../native/platform';
 import { startRouted } from '../testing/screen';
+import { AlertHistory } from '../providers/alert-history';
 import { InfopagePage, messageOf } from './infopage.page';
 
 declare global {
@@ -143,5 +144,18 @@ describe('InfopagePage', () => {
     expect(messageOf(BOTH, true)).toBe('Text for iOS');
     expect(messageOf(BOTH, false)).toBe('Text for Android');
     expect(messageOf(null, false)).toBeNull();
+  });
+  it('a tapped Android message that came without its text shows the text kept when it arrived in the foreground', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { nav, page } = await setUp('android');
+    const data = { messagetype: 'info', latest: '2026-12-23 21:45:00' };
+    const history = TestBed.inject(AlertHistory);
+    history.keep({ title: 'Skarvo', message: 'Cameras are <b>back</b> online', additionalData: data });
+    await nav.open('infopage', { additionalData: data });
+    expect((await page()).message.innerHTML).toContain('Cameras are <b>back</b> online');
+    expect((await page()).message.querySelector('.no-text')).toBeNull();
+    // another message without text has nothing kept for it: the line that says so
+    await nav.open('infopage', { additionalData: { ...data, latest: '2026-12-24 08:00:00' } });
+    expect((await page()).message.querySelector('.no-text')).not.toBeNull();
   });
 });

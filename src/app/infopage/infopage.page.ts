@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -8,6 +8,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { PlatformInfo } from '../native/platform';
+import { AlertHistory } from '../providers/alert-history';
 import { MarkupComponent } from '../shared/markup.component';
 import { specialOf } from '../providers/navigation';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
@@ -34,9 +35,16 @@ export class InfopagePage {
   readonly data = signal<Record<string, unknown> | null>(null);
   readonly message = signal<string | null>(null);
   protected readonly siteParams = siteParams(settings.siteUrl);
+  private readonly history = inject(AlertHistory);
+  /**
+   * What the page shows: the record's text, or for a tap that carried only the
+   * data part, the text kept when the same message arrived in the foreground.
+   */
+  readonly shownText = computed(() => this.message() ?? this.history.keptText(this.data()));
 
   constructor() {
     addIcons({ alertCircle });
+    void this.history.load();
     specialOf(inject(ActivatedRoute))
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.showRecord(record));

@@ -10,6 +10,7 @@ import { NetworkStatus } from './network';
 import { PlatformInfo, type PhonePlatform } from './platform';
 import { type PushEvents, PushNative, type PushPermission, type Unsubscribe } from './push-native';
 import { SettingsOpener } from './settings-opener';
+import { ImageSharer, type ShareOutcome, type ShareRequest } from './share';
 import { PreferenceStorage, SecureTextStorage, TextStorage } from './storage';
 
 @Injectable()
@@ -276,6 +277,20 @@ export class FakeNetworkStatus extends NetworkStatus {
   }
 }
 
+/**
+ * The share sheet: each request is kept, and the sheet ends as `outcome` says
+ * (as the plugin, a closed sheet is a cancel, not a failure).
+ */
+@Injectable()
+export class FakeImageSharer extends ImageSharer {
+  readonly requests: ShareRequest[] = [];
+  outcome: ShareOutcome = 'shared';
+  async share(request: ShareRequest) {
+    this.requests.push(request);
+    return this.outcome;
+  }
+}
+
 /** Every native service replaced by its fake, on the given platform. */
 export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
   return [
@@ -295,5 +310,6 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: SecureTextStorage, useClass: FakeSecureStorage },
     { provide: AppState, useClass: FakeAppState },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
+    { provide: ImageSharer, useClass: FakeImageSharer },
   ];
 }

@@ -10,6 +10,7 @@ import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './n
 import { BrowserPushNative } from './push-browser';
 import { CapacitorPushNative, PushNative } from './push-native';
 import { BrowserSettingsOpener, CapacitorSettingsOpener, SettingsOpener } from './settings-opener';
+import { BrowserImageSharer, CapacitorImageSharer, ImageSharer } from './share';
 import {
   BrowserPreferenceStorage,
   BrowserSecureStorage,
@@ -30,6 +31,7 @@ export * from './platform';
 export * from './push-browser';
 export * from './push-native';
 export * from './settings-opener';
+export * from './share';
 export * from './storage';
 
 /** Capacitor implementations on a phone, browser ones everywhere else. */
@@ -50,5 +52,6 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(LinkOpener, CapacitorLinkOpener, BrowserLinkOpener),
     pick(AppState, CapacitorAppState, BrowserAppState),
     pick(NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus),
+    pick(ImageSharer, CapacitorImageSharer, BrowserImageSharer),
   ]);
 }

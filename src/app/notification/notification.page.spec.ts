@@ -1,9 +1,45 @@
+import { TestBed } from '@angular/core/testing';
 import { DateTime, Settings } from 'luxon';
 import type { PhonePlatform } from '../native/platform';
+import { AlertHistory } from '../providers/alert-history';
+import type { CameraImage, CameraImagesAnswer } from '../providers/answers';
+import { ServerProvider } from '../providers/server';
+import { ImageViewer, type ViewedImage } from '../shared/image-viewer';
 import { useLuxonSettings } from '../testing/luxon';
-import { startRouted, useFakeScreenTime } from '../testing/screen';
+import { Pending } from '../testing/pending';
+import { settle, startRouted, useFakeScreenTime } from '../testing/screen';
 import { alertFieldsOf, strengthLevel } from './alert-record';
-import { NotificationPage } from './notification.page';
+import { AGE_REFRESH_MS, NotificationPage } from './notification.page';
+
+const BASE = 'https://service.example/aurora_images/latest/';
+
+/** The images request waits for the test's answer; the address rule is the provider's own, tested there. */
+class FakeServer {
+  images: Pending<CameraImagesAnswer>[] = [];
+  getCameraImages() {
+    return Pending.in(this.images);
+  }
+  cameraImageUrl(fileName: unknown) {
+    return typeof fileName === 'string' && fileName && !fileName.includes('..') ? BASE + fileName : null;
+  }
+}
+
+class FakeViewer {
+  opened: ViewedImage[] = [];
+  async open(image: ViewedImage) {
+    this.opened.push(image);
+  }
+}
+
+const alertImage = (file_name: string, time: string, over: Partial<CameraImage> = {}): CameraImage => ({
+  file_name,
+  time,
+  place: 'Levi',
+  groupid: 7,
+  is_alert: 1,
+  show_camera_image: 1,
+  ...over,
+});
 
 useFakeScreenTime();
 
@@ -17,7 +53,17 @@ const recordFor = (platform: PhonePlatform, over?: Record<string, unknown>) =>
   platform === 'ios' ? iosRecord(over) : androidRecord(over);
 
 async function setUp(platform: PhonePlatform) {
-  const { harness, nav } = await startRouted('forecast', 'notification', NotificationPage, { platform, ionic: true, fallbackLang: 'en' });
+  const { harness, nav } = await startRouted('forecast', 'notification', NotificationPage, {
+    platform,
+    ionic: true,
+    fallbackLang: 'en',
+    providers: [
+      { provide: ServerProvider, useClass: FakeServer },
+      { provide: ImageViewer, useClass: FakeViewer },
+    ],
+  });
+  const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
+  const viewer = TestBed.inject(ImageViewer) as unknown as FakeViewer;
   const screen = () => {
     const el = harness.routeNativeElement?.closest('app-notification') ?? document.querySelector('app-notification');
     if (!el) throw new Error('no notification screen');
@@ -31,6 +77,10 @@ async function setUp(platform: PhonePlatform) {
       time: el.querySelector('.latest-time')?.textContent?.trim() ?? null,
       bright,
       current,
+      age: el.querySelector('.alert-age')?.textContent?.trim() ?? null,
+      oldAge: el.querySelector('.alert-age.old') !== null,
+      image: el.querySelector<HTMLImageElement>('.alert-image img'),
+      caption: [...el.querySelectorAll('.image-caption > span')].map((part) => part.textContent?.trim()),
     };
   };
   /** Opens the screen with the given `special` text, as the push routing does. */
@@ -38,7 +88,16 @@ async function setUp(platform: PhonePlatform) {
     await harness.navigateByUrl(special === null ? '/notification' : '/notification?special=' + encodeURIComponent(special));
     return screen();
   };
-  return { harness, nav, screen, openWith };
+  /** Answers the newest images request and shows the outcome. */
+  const answerImages = async (images: CameraImage[] | null) => {
+    const request = server.images.at(-1);
+    if (!request) throw new Error('no images request');
+    if (images === null) request.fail();
+    else request.answer({ images });
+    await settle();
+    return screen();
+  };
+  return { harness, nav, screen, openWith, server, viewer, answerImages };
 }
 
 describe('NotificationPage', () => {
@@ -167,5 +226,112 @@ describe('NotificationPage', () => {
     expect(alertFieldsOf(record, true)).toEqual({ strength: 3, time: 'i' });
     expect(alertFieldsOf({ data: ['x'] }, true)).toEqual({ strength: undefined, time: undefined });
     expect(alertFieldsOf('text', false)).toEqual({ strength: undefined, time: undefined });
+  });
+  describe('what the camera saw', () => {
+    const LATEST = '2026-12-23 21:05:00';
+
+    it('shows the alert image taken closest to the alert, with its place and time, and opens it full screen', async () => {
+      const { openWith, answerImages, viewer } = await setUp('ios');
+      await openWith(JSON.stringify(iosRecord({ latest: LATEST })));
+      const s = await answerImages([
+        alertImage('levi_alert.png', '2026-12-23 20:50:00'),
+        alertImage('luosto_alert.png', '2026-12-23 21:07:00', { place: 'Luosto' }),
+        alertImage('luosto_latest.png', '2026-12-23 21:05:00', { place: 'Luosto', is_alert: 0 }),
+      ]);
+      expect(s.image?.getAttribute('src')).toBe(BASE + 'luosto_alert.png');
+      expect(s.image?.getAttribute('alt')).toBe('What the camera saw at the alert, Luosto, Lapland');
+      expect(s.caption).toEqual(['Luosto, Lapland', '12/23/2026 9:07 PM']);
+      (s.el.querySelector('.image-button') as HTMLButtonElement).click();
+      expect(viewer.opened).toEqual([
+        { src: BASE + 'luosto_alert.png', place: 'Luosto', time: '12/23/2026 9:07 PM', alt: 'What the camera saw at the alert, Luosto, Lapland' },
+      ]);
+      expect(s.el.querySelector('.image-button')?.getAttribute('aria-label')).toBe('Show the image full screen');
+    });
+
+    it.each<[string, CameraImage[] | null]>([
+      ['the request fails', null],
+      ['nothing within 20 minutes', [alertImage('old.png', '2026-12-23 20:44:00'), alertImage('late.png', '2026-12-23 21:26:00')]],
+      ['only images that may not be shown', [alertImage('inari.png', LATEST, { show_camera_image: 0 })]],
+      ['an empty list', []],
+    ])('%s: no frame, no error, the alert as before', async (_, images) => {
+      const { openWith, answerImages } = await setUp('android');
+      await openWith(JSON.stringify(androidRecord({ latest: LATEST })));
+      const s = await answerImages(images);
+      expect(s.el.querySelector('.alert-image')).toBeNull();
+      expect(s.text).toContain('Northern Lights are visible!');
+      expect(s.bright).toEqual(['2']);
+    });
+
+    it('an alert without a readable time asks for no image', async () => {
+      const { openWith, server } = await setUp('android');
+      await openWith(JSON.stringify(androidRecord({ latest: 'soon' })));
+      await openWith(JSON.stringify({ additionalData: { messagetype: 'alert', strength: 1 } }));
+      expect(server.images).toEqual([]);
+    });
+
+    it("a second alert routed before the first one's images arrive shows only its own image", async () => {
+      const { nav, server, screen } = await setUp('android');
+      await nav.open('notification', androidRecord({ latest: '2026-12-23 20:00:00' }));
+      await nav.open('notification', androidRecord({ latest: LATEST }));
+      expect(server.images.length).toBe(2);
+      const [first, second] = server.images;
+      second.answer({ images: [alertImage('second.png', LATEST)] });
+      first.answer({ images: [alertImage('first.png', '2026-12-23 20:00:00')] });
+      await settle();
+      expect(screen().image?.getAttribute('src')).toBe(BASE + 'second.png');
+    });
+
+    it('an image that does not load leaves no broken frame', async () => {
+      const { openWith, answerImages, screen } = await setUp('android');
+      await openWith(JSON.stringify(androidRecord({ latest: LATEST })));
+      const s = await answerImages([alertImage('gone.png', LATEST)]);
+      s.image?.dispatchEvent(new Event('error'));
+      expect(screen().el.querySelector('.alert-image')).toBeNull();
+    });
+
+    it('tells the kept list where the alert was seen', async () => {
+      const { nav, answerImages } = await setUp('android');
+      const record = androidRecord({ latest: LATEST });
+      const history = TestBed.inject(AlertHistory);
+      await history.load();
+      history.keep(record);
+      await nav.open('notification', record);
+      await answerImages([alertImage('levi.png', LATEST)]);
+      expect(history.entries()[0].place).toBe('Levi');
+    });
+  });
+
+  describe('how long ago', () => {
+    it('says how long ago the alert was sent, and moves on while the screen is shown', async () => {
+      vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: OPENED.toMillis() });
+      const { openWith, screen } = await setUp('android');
+      expect((await openWith(JSON.stringify(androidRecord({ latest: '2026-12-23 21:09:30' })))).age).toBe('Sent just now');
+      vi.advanceTimersByTime(AGE_REFRESH_MS * 4);
+      expect(screen().age).toBe('Sent 1 minute ago');
+      vi.advanceTimersByTime(58 * 60_000);
+      const s = screen();
+      expect([s.age, s.oldAge]).toEqual(['Sent 59 minutes ago', false]);
+      vi.advanceTimersByTime(60_000);
+      expect([screen().age, screen().oldAge]).toEqual(['Sent 1 hour ago; the aurora may have faded', true]);
+    });
+
+    it('an alert of three hours ago says plainly that the aurora may have faded', async () => {
+      const { openWith } = await setUp('ios');
+      const s = await openWith(JSON.stringify(iosRecord({ latest: '2026-12-23 18:05:00' })));
+      expect(s.age).toBe('Sent 3 hours ago; the aurora may have faded');
+      expect(s.oldAge).toBe(true);
+      expect(s.text).toContain('Northern Lights are visible!');
+    });
+
+    it.each<[string, Record<string, unknown>]>([
+      ['without a time', { latest: undefined }],
+      ['with an unreadable time', { latest: '23.12.2026 kl 21' }],
+      ['from the future', { latest: '2026-12-23 23:00:00' }],
+    ])('%s: no claim about its age', async (_, over) => {
+      const { openWith } = await setUp('android');
+      const s = await openWith(JSON.stringify(androidRecord(over)));
+      expect(s.age).toBeNull();
+      expect(s.text).not.toMatch(/Sent|ago/);
+    });
   });
 });

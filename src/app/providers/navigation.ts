@@ -21,7 +21,8 @@ export type ScreenRoute =
   | 'login'
   | 'notification'
   | 'cameras'
-  | 'infopage';
+  | 'infopage'
+  | 'history';
 
 /** Parses a `special` parameter; anything that is not the JSON text of an object is ignored. */
 export function parseSpecial(text: string | null | undefined): Record<string, unknown> | null {

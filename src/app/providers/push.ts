@@ -7,6 +7,7 @@ import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
 import { PushNative, type PushRecord, type PushTap } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
+import { AlertHistory } from './alert-history';
 import { isSuccessResult } from './answers';
 import { NavigationService } from './navigation';
 import { ScreenKit } from './screen-kit';
@@ -76,6 +77,7 @@ export class PushService {
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly kit = inject(ScreenKit);
   private readonly platform = inject(PlatformInfo);
+  private readonly history = inject(AlertHistory);
   private readonly translate = inject(TranslateService);
   /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
   readonly pushedAlertTime = signal<DateTime | null>(null);
@@ -96,6 +98,7 @@ export class PushService {
     const route = routeFor(record);
     if (route === 'notification') this.notePushedAlert(record);
     void this.store.setAndLog(new Date().toISOString(), Constants.LAST_ALERT_RECEIVED);
+    this.history.keep(record);
     void this.navigation.open(route, record ?? {}).catch((e: unknown) => console.error('Could not open ' + route, e));
   }
 
@@ -222,11 +225,12 @@ export class PushService {
       return;
     }
     this.waiting = [];
-    // the strictest cause decides: a user's own request switches alerts on, the app's own mending does not
-    const cause = waiters.some((w) => w.cause === 'loginScreen')
-      ? 'loginScreen'
-      : waiters.some((w) => w.cause === 'again')
-        ? 'again'
+    // one request for all: a registration that must reach the service decides, then the login screen's;
+    // only the app's own mending alone keeps alerts off
+    const cause = waiters.some((w) => w.cause === 'again')
+      ? 'again'
+      : waiters.some((w) => w.cause === 'loginScreen')
+        ? 'loginScreen'
         : 'automatic';
     void this.sendToken(token, cause).then((accepted) => waiters.forEach((w) => w.settle(accepted)));
   }

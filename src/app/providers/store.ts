@@ -27,6 +27,7 @@ const CHECKS: Checks = {
   [Constants.NOTIFICATION_PROMPT_ASKED]: isBoolean,
   [Constants.NOT_NOW_PRESSED]: isBoolean,
   [Constants.LAST_ALERT_RECEIVED]: isText,
+  [Constants.ALERT_HISTORY]: (_v: unknown): _v is unknown => true,
 };
 
 /** How long one call to a storage backend may take; past it the call counts as failed. */
@@ -124,6 +125,7 @@ export class StoreService {
       try {
         value = JSON.parse(text);
       } catch {
+        console.error('Stored item ' + key + ' is damaged; it reads as absent');
         return null;
       }
       return CHECKS[key](value) ? value : null;

@@ -60,6 +60,11 @@ const ICONS: Record<ReadinessRow['state'], string> = {
                   {{ actionKeys[action] | translate }}
                 </ion-button>
               }
+              @if (row.id === 'lastAlert' && row.stateKey === 'readiness_last_when') {
+                <ion-button class="link-action history-action" size="small" fill="outline" (click)="openHistory.emit()">
+                  {{ 'history_show' | translate }}
+                </ion-button>
+              }
             </li>
           }
         </ul>
@@ -77,6 +82,8 @@ export class ReadinessBlockComponent {
   /** The action that is running; every action waits for it. */
   readonly busy = input<ReadinessAction | null>(null);
   readonly act = output<ReadinessAction>();
+  /** The last notification's row leads to the list of all this phone received. */
+  readonly openHistory = output<void>();
 
   protected readonly icons = ICONS;
   protected readonly actionKeys = ACTION_KEYS;

@@ -21,6 +21,8 @@ import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { LinkOpener } from '../native/links';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
+import { AlertHistory } from '../providers/alert-history';
+import { NavigationService } from '../providers/navigation';
 import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { ServerProvider, type ServiceFailure } from '../providers/server';
 import { StoreService } from '../providers/store';
@@ -77,9 +79,9 @@ async function setUp(stored: Record<string, unknown> = {}, catalogue: Catalogue 
   const { fixture, page, el, render, enter } = createScreen(SettingsPage);
   const server = TestBed.inject(ServerProvider) as unknown as FakeServer;
   const kit = injectFakeScreenKit();
-  /** The rows shown, top to bottom. */
+  /** The rows of the login shown, top to bottom (the kept list's row is always there, apart). */
   const rows = () =>
-    [...el.querySelectorAll('ion-item')].map((item) => item.className.split(' ').find((c) => c.endsWith('-row')));
+    [...el.querySelectorAll('ion-item:not(.history-row)')].map((item) => item.className.split(' ').find((c) => c.endsWith('-row')));
   const toggle = () => el.querySelector('ion-toggle') as (HTMLElement & { checked: boolean }) | null;
   /** The user moves the toggle: Ionic emits ionChange only then. */
   const flip = async (checked: boolean) => {
@@ -483,6 +485,45 @@ describe('SettingsPage readiness block', () => {
     server.logouts[0].reply.answer();
     await render();
     expect(el.querySelector('app-readiness-block')).toBeNull();
+  });
+});
+
+describe('SettingsPage kept notifications', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['logged out', {}],
+    ['logged in', LOGGED_IN],
+  ])('%s: a row opens the list of what this phone received', async (_, stored) => {
+    const { el, enter } = await setUp(stored);
+    const open = vi.spyOn(TestBed.inject(NavigationService), 'open').mockResolvedValue(true);
+    await enter();
+    const row = el.querySelector('.history-row') as HTMLElement;
+    expect(row.textContent?.trim()).toBe('Alerts on this phone');
+    row.click();
+    expect(open).toHaveBeenCalledWith('history');
+  });
+
+  it('the readiness block\'s "Last notification received" row leads there too once there is one, and log-out keeps the list', async () => {
+    const none = await setUp(LOGGED_IN);
+    await none.enter();
+    expect(none.el.querySelector('app-readiness-block .link-lastAlert')?.textContent).toContain('None yet');
+    expect(none.el.querySelector('app-readiness-block .history-action')).toBeNull();
+    TestBed.resetTestingModule();
+
+    const { el, enter, render, page, server, prefs } = await setUp({ ...LOGGED_IN, [Constants.LAST_ALERT_RECEIVED]: '2026-12-23T19:45:00.000Z' });
+    const history = TestBed.inject(AlertHistory);
+    await history.load();
+    history.keep({ message: 'Hello', additionalData: { messagetype: 'info', latest: '2026-12-23 21:45:00' } });
+    const open = vi.spyOn(TestBed.inject(NavigationService), 'open').mockResolvedValue(true);
+    await enter();
+    const show = el.querySelector('app-readiness-block .link-lastAlert .history-action') as HTMLElement;
+    expect(show.textContent?.trim()).toBe('Show all');
+    show.click();
+    expect(open).toHaveBeenCalledWith('history');
+    void page.startLogout();
+    server.logouts[0].reply.answer();
+    await render();
+    expect(JSON.parse(prefs.data.get(Constants.ALERT_HISTORY) ?? '[]')).toHaveLength(1);
+    expect(history.entries()).toHaveLength(1);
   });
 });
 

@@ -1,22 +1,26 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { timeOutline } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import { MarkupComponent } from '../shared/markup.component';
+import { NavigationService } from '../providers/navigation';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
+import { MarkupComponent } from '../shared/markup.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
 import { siteParams } from '../shared/site';
 import { ReadinessBlockComponent } from './readiness-block.component';
@@ -38,6 +42,7 @@ interface AlertsChoice {
     IonLabel,
     IonButton,
     IonToggle,
+    IonIcon,
     ScreenHeaderComponent,
     MarkupComponent,
     ReadinessBlockComponent,
@@ -55,6 +60,7 @@ export class SettingsPage {
   private loader: LoadingHandle | null = null;
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
+  private readonly navigation = inject(NavigationService);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
   private readinessRuns = 0;
@@ -83,6 +89,7 @@ export class SettingsPage {
   private entered = false;
 
   constructor() {
+    addIcons({ timeOutline });
     inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 
@@ -195,6 +202,11 @@ export class SettingsPage {
   /** A catalogue text, looked up now. */
   private text(key: string): string {
     return String(this.translate.instant(key));
+  }
+
+  /** The alerts and messages this phone received, logged in or not. */
+  openHistory(): void {
+    void this.navigation.open('history');
   }
 
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
