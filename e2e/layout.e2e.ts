@@ -108,10 +108,14 @@ async function setRootSize(page: Page, px: number): Promise<void> {
     document.documentElement.style.fontSize = size + 'px';
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }, px);
+  // the slide in view fills its carousel again, in width and place
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .swiper')).every((swiper) => {
-      const slide = swiper.querySelector('.swiper-slide');
-      return !slide || Math.abs(slide.getBoundingClientRect().width - swiper.getBoundingClientRect().width) < 1;
+      const slide = swiper.querySelector('.swiper-slide-active') ?? swiper.querySelector('.swiper-slide');
+      if (!slide) return true;
+      const a = slide.getBoundingClientRect();
+      const b = swiper.getBoundingClientRect();
+      return Math.abs(a.left - b.left) < 1 && Math.abs(a.right - b.right) < 1;
     }),
   );
 }
@@ -149,5 +153,32 @@ describe('every screen keeps within the screen width', () => {
         assert.deepEqual(faults, []);
       });
     }
+  }
+});
+
+describe('the top of the notification and info screens', () => {
+  const stack = useStack({ reset: false });
+  const NOTCH = 47;
+
+  for (const platform of PLATFORMS) {
+    it(`${platform}: the status bar's inset is added once, by the iOS title bar or else by the screen`, async () => {
+      for (const [route, special, first] of [
+        ['notification', ALERT, 'app-notification .alert-heading'],
+        ['infopage', INFO, 'app-infopage .logo'],
+      ] as const) {
+        const app = await openApp(stack(), { platform, path: route, dev: { special } });
+        const top = app.page.locator(first);
+        await top.waitFor();
+        const gap = () => top.evaluate((el) => el.getBoundingClientRect().top);
+        const before = await gap();
+        await app.page.evaluate((inset) => {
+          document.documentElement.style.setProperty('--ion-safe-area-top', inset + 'px');
+          return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }, NOTCH);
+        // on iOS the title bar grows by the inset and the screen adds none; on Android the screen adds it
+        assert.equal(Math.round((await gap()) - before), NOTCH, route);
+        await app.close();
+      }
+    });
   }
 });
