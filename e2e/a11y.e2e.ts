@@ -1,7 +1,7 @@
 // Accessibility of the built screens, checked with axe in the real browser on both platforms.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PLATFORMS, axeViolations, openApp, useStack } from './harness.ts';
+import { PLATFORMS, animationsDone, axeViolations, openApp, useStack } from './harness.ts';
 
 const LOGGED_IN = {
   logged: true,
@@ -32,7 +32,7 @@ describe('accessibility', () => {
           await app.page.locator(screen.ready).first().waitFor();
           // let entry animations and the overlay finish
           await app.page.waitForFunction(() => !document.querySelector('ion-loading'));
-          await app.page.waitForTimeout(600);
+          await animationsDone(app.page);
           assert.deepEqual(await axeViolations(app.page), []);
         } finally {
           await app.close();

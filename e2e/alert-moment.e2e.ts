@@ -121,6 +121,13 @@ describe('the alert moment', () => {
           await viewer(page).waitFor({ state: 'detached' });
           assert.match(page.url(), /\/notification[;?]/);
         }
+
+        // a new alert while the image is open is not left behind it
+        await screen.locator('.image-button').click();
+        await viewer(page).waitFor();
+        assert.equal(await sendPush(stack(), { strength: 3 }), 1);
+        await viewer(page).waitFor({ state: 'detached' });
+        await page.waitForFunction(() => document.querySelector('app-notification .strength.bright .word')?.textContent === 'Strong');
         assert.deepEqual(app.errors, []);
       });
 

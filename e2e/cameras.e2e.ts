@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import {
   PLATFORMS,
   type Stack,
+  animationsDone,
   clearServiceLog,
   eventually,
   goBack,
@@ -77,7 +78,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
         assert.equal(await page.locator('.start-stop').evaluate((e) => getComputedStyle(e).textTransform), 'uppercase');
 
         await eventually(() => loaded(page, 0));
-        await page.waitForTimeout(500);
+        await animationsDone(page);
         assert.deepEqual(await requests(stack(), IMAGE_PATH), [IMAGE_PATH + 'rovaniemi_latest.png']);
         assert.deepEqual(await requests(stack(), '/apiv3/getcameraimages'), ['/apiv3/getcameraimages']);
         assert.deepEqual(await requests(stack(), '/api/getcameratime'), ['/api/getcameratime']);
@@ -153,7 +154,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
         await eventually(async () => (await requests(stack(), '/api/getcameratime')).length === 2);
         // home asks too each time it is entered again: two for the cameras screen, two for home
         await eventually(async () => (await requests(stack(), '/apiv3/getcameraimages')).length === 4);
-        await page.waitForTimeout(300);
+        await animationsDone(page);
         assert.equal((await requests(stack(), '/apiv3/getcameraimages')).length, 4);
         assert.equal((await requests(stack(), '/api/getcameratime')).length, 2);
         await app.close();
@@ -178,7 +179,7 @@ describe('cameras screen', { timeout: 180_000 }, () => {
           await page.getByRole('button', { name: `Go to image ${i}` }).click();
           await page.locator(`${SLIDES}:nth-child(${i}).swiper-slide-active`).waitFor();
         }
-        await page.waitForTimeout(500);
+        await animationsDone(page);
         // asked for exactly as named (this service has no such files, so both answer 404)
         assert.deepEqual(await requests(stack(), IMAGE_PATH), [IMAGE_PATH + 'levi/latest.jpg', IMAGE_PATH + 'levi%20cam.png']);
         assert.deepEqual((await serviceLog(stack())).filter((r) => !r.path.startsWith('/api')).map((r) => r.path), await requests(stack(), IMAGE_PATH));

@@ -7,6 +7,7 @@ import {
   type Platform,
   type Stack,
   goBack,
+  nextFrames,
   openApp,
   registerPushThroughLogin,
   sendPush,
@@ -347,7 +348,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           { timeout: 10_000 },
         );
         await page.waitForFunction(() => !document.querySelector('ion-loading'), undefined, { timeout: 10_000 });
-        await page.waitForTimeout(300);
+        await nextFrames(page);
         assert.equal(await page.locator('app-destinations .leaflet-container').count(), 0);
         await goBack(page, platform, 'destinations');
         await page.waitForURL(/\/home/);
@@ -483,7 +484,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
     assert.equal(await popup.locator('.website a').count(), 0);
     await popup.locator('.description').hover();
     await popup.locator('.phone a').click();
-    await page.waitForTimeout(300);
+    await nextFrames(page);
     assert.equal(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned), undefined);
     assert.deepEqual(await opened(), ['tel:"><svg onload="window.pwned=5">']);
     assert.deepEqual(app.errors, []);

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import {
   PLATFORMS,
   type Stack,
+  animationsDone,
   eventually,
   goBack,
   openApp,
@@ -185,7 +186,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
         await goBack(page, platform, 'notification');
         await page.waitForURL(/\/forecast/);
         await page.locator('app-forecast:not(.ion-page-hidden)').waitFor();
-        await page.waitForTimeout(800);
+        await animationsDone(page);
         assert.deepEqual(await forecastRequests(stack()), before);
         assert.equal(await overlays(), 0);
         assert.equal(await page.locator(SHORT_ROWS).count(), 3);

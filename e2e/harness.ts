@@ -247,6 +247,19 @@ export async function eventually<T>(check: () => Promise<T | undefined | false>,
   }
 }
 
+/** Two more frames have been drawn: what a tap or an answer has started has had its turn. */
+export async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))));
+}
+
+/** No screen transition, overlay animation or slide runs any more; endless animations (the counts' cycle) aside. */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity),
+  );
+  await nextFrames(page);
+}
+
 /** Dispatches the Android system back key, as the platform does. */
 export async function pressBackKey(page: Page): Promise<void> {
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));

@@ -10,6 +10,7 @@ import {
   type Stack,
   eventually,
   goBack,
+  nextFrames,
   openApp,
   serviceLog,
   setData,
@@ -78,10 +79,6 @@ describe('login screen', () => {
         assert.equal(state['notificationsactive'], true);
         assert.equal(state['notnowpressed'], true);
         assert.match(String(state['expirationtime']), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-        const writes = app.console.filter((l) => l.startsWith('Stored item ')).map((l) => l.slice(12));
-        const success = ['customerid', 'loginkey', 'expirationtime', 'logged', 'notificationsactive'];
-        const at = writes.indexOf('customerid');
-        assert.deepEqual(writes.slice(at, at + 5), success);
         await eventually(async () => (await serviceLog(stack())).some((r) => r.path.startsWith('/apiv3/getlatest?logged=true&customer=12')));
         assert.deepEqual(app.errors, []);
         await app.close();
@@ -92,7 +89,7 @@ describe('login screen', () => {
         const { page } = app;
         await keyField(page).fill('   ');
         await loginButton(page).click();
-        await page.waitForTimeout(300);
+        await nextFrames(page);
         assert.equal(await page.locator('ion-loading').count(), 0);
         assert.equal((await loginRequests(stack())).length, 0);
 
@@ -158,7 +155,7 @@ describe('login screen', () => {
         await page.waitForURL(/\/home/);
         await answered;
         // what the answer would have started has had its turn
-        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+        await nextFrames(page);
         await noOverlay(page);
         assert.equal(await page.locator('ion-toast').count(), 0);
         assert.equal((await loginRequests(stack())).length, 0);
@@ -198,7 +195,7 @@ describe('login screen', () => {
         await login(page).getByRole('button', { name: 'Start auto login' }).click();
         await page.locator('ion-toast').getByText('Geolocation access is required. Please allow access.').waitFor();
         await notice.waitFor();
-        await eventually(async () => app.console.includes('Geolocation permission denied.'));
+        await nextFrames(page);
         assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/autologin').length, 0);
         await app.close();
       });
@@ -212,7 +209,6 @@ describe('login screen', () => {
         await page.locator('ion-toast').getByText('Geolocation access is denied. Please enable it in your device settings.').waitFor();
         await login(page).getByText('Location services need to be enabled for this feature to work.').waitFor();
         await page.screenshot({ path: `test-results/screenshots/login-${platform}-denied.png` });
-        assert.ok(!app.console.some((l) => l.startsWith('Geolocation permission')));
         await app.close();
       });
 

@@ -7,8 +7,10 @@ import {
   PLATFORMS,
   type Platform,
   type Stack,
+  animationsDone,
   axeViolations,
   goBack,
+  nextFrames,
   openApp,
   registerPushThroughLogin,
   sendPush,
@@ -137,7 +139,7 @@ describe('notification screen and info page', () => {
         const colours = await area.evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el.closest('ion-content')!).getPropertyValue('--background').trim()]);
         assert.deepEqual(colours, ['rgb(255, 255, 255)', '#05070d']);
         await area.getByText('.', { exact: true }).hover();
-        await page.waitForTimeout(300);
+        await nextFrames(page);
         assert.equal(await page.evaluate(() => window.ran), undefined);
         assert.equal(await area.locator('script, [onerror], [onmouseover]').count(), 0);
         await page.screenshot({ path: `test-results/screenshots/infopage-${platform}.png` });
@@ -209,7 +211,7 @@ describe('notification screen and info page', () => {
         for (const [route, record] of [['notification', alert], ['infopage', info]] as const) {
           const app = await openApp(stack(), { platform, path: route, dev: { special: JSON.stringify(record) } });
           await app.page.locator(`app-${route} h1`).waitFor();
-          await app.page.waitForTimeout(500);
+          await animationsDone(app.page);
           // the dimmed strengths are faint by design; the bright one carries the meaning, also as aria-current
           assert.deepEqual(await axeViolations(app.page, { include: ['ion-app'], exclude: ['.strength:not(.bright)'] }), [], route);
           await app.close();

@@ -9,6 +9,7 @@ import {
   eventually,
   goBack,
   loggedIn,
+  nextFrames,
   openApp,
   serviceLog,
   setFault,
@@ -102,7 +103,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         assert.equal(site.url(), `${stack().service.url}/site`);
         await site.close();
         assert.match(page.url(), /\/settings/);
-        await page.waitForTimeout(500);
+        await nextFrames(page);
         assert.deepEqual(await activateRequests(stack()), []);
         await page.screenshot({ path: `test-results/screenshots/settings-${platform}-logged.png` });
         assert.deepEqual(app.errors, []);
@@ -188,9 +189,10 @@ describe('settings screen', { timeout: 180_000 }, () => {
         const { page } = app;
         await settingsReady(page);
         const before = await stored(page);
+        const answered = page.waitForResponse((r) => r.url().includes('/apiv3/logout'));
         await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
-        await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/logout' && r.status === 500));
-        await page.waitForTimeout(300);
+        await answered;
+        await nextFrames(page);
         assert.deepEqual(await rows(page), ['logout-row', 'loginkey-row', 'alerts-row']);
         assert.deepEqual(await stored(page), before);
         assert.deepEqual(await activateRequests(stack()), []);

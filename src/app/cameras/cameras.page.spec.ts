@@ -13,7 +13,7 @@ import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { useLuxonSettings } from '../testing/luxon';
 import { Pending } from '../testing/pending';
-import { configureScreenTest, createScreen, settle } from '../testing/screen';
+import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { CAMERA_REFRESH_MS, CamerasPage, regularImages } from './cameras.page';
 
 const ZONE = 'Europe/Helsinki';
@@ -103,6 +103,7 @@ const LOGGED_IN = {
 
 describe('CamerasPage', () => {
   useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en' });
+  useFakeScreenTime();
   afterEach(() => {
     overlayGate = null;
   });

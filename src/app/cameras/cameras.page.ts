@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton, IonContent, IonIcon } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'ionicons/icons';
@@ -110,7 +112,7 @@ export class CamerasPage {
 
   // ---- lifecycle ----
 
-  ionViewDidEnter(): Promise<void> {
+  ionViewWillEnter(): Promise<void> {
     this.refreshes.start();
     this.stopTimer();
     // while shown and online, as the screen promises

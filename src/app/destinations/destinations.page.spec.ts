@@ -9,8 +9,10 @@ import { GUEST, KeptAnswers } from '../providers/kept-answers';
 import { ServerProvider } from '../providers/server';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { configureScreenTest, settle } from '../testing/screen';
+import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';
 import { DestinationsPage } from './destinations.page';
+
+useFakeScreenTime();
 
 class FakeServer {
   calls: [boolean, unknown][] = [];

@@ -2,14 +2,15 @@ import {
   ChangeDetectionStrategy,
   Component,
   type ElementRef,
-  type OnDestroy,
+  DestroyRef,
   ViewEncapsulation,
   computed,
   inject,
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -84,7 +85,7 @@ interface ListRow {
   imports: [IonContent, IonIcon, ScreenHeaderComponent, TranslatePipe, OfflineBannerComponent, DataNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class DestinationsPage implements OnDestroy {
+export class DestinationsPage {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
@@ -139,8 +140,18 @@ export class DestinationsPage implements OnDestroy {
       this.addCredits(this.map);
       this.initMap();
     });
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.dismissLoading();
+      if (this.remeasure !== null) clearTimeout(this.remeasure);
+      this.map?.remove();
+      this.map = null;
+      this.pins = null;
+      this.markers.clear();
+    });
   }
 
+  // after the transition: the map measures its area, which has its size only then
   ionViewDidEnter(): Promise<void> {
     this.refreshes.start();
     this.shown = true;
@@ -171,16 +182,6 @@ export class DestinationsPage implements OnDestroy {
   /** "Try again". */
   protected retry(): void {
     void this.getDestinations();
-  }
-
-  ngOnDestroy(): void {
-    this.destroyed = true;
-    this.dismissLoading();
-    if (this.remeasure !== null) clearTimeout(this.remeasure);
-    this.map?.remove();
-    this.map = null;
-    this.pins = null;
-    this.markers.clear();
   }
 
   /**

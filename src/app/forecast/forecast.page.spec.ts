@@ -14,8 +14,10 @@ import { PreferenceStorage } from '../native/storage';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { configureScreenTest, createScreen, settle } from '../testing/screen';
+import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { ForecastPage } from './forecast.page';
+
+useFakeScreenTime();
 
 class FakeServer {
   forecastCalls: [boolean, unknown][] = [];
@@ -414,7 +416,7 @@ describe('ForecastPage last-known forecasts', () => {
 describe('ForecastPage overlay after a quick leave', () => {
   it('is not made when the screen is left before the kept forecasts are read', async () => {
     const { kit, page } = await setUp();
-    void page.ionViewDidEnter();
+    void page.ionViewWillEnter();
     page.ionViewWillLeave();
     await settle();
     expect(kit.made).toBe(0);

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, type OnDestroy, computed, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
   ForecastModel,
@@ -36,7 +36,7 @@ interface ShortRow {
   imports: [IonContent, ScreenHeaderComponent, TranslatePipe, OfflineBannerComponent, DataNoticeComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class ForecastPage implements OnDestroy {
+export class ForecastPage {
   private readonly platform = inject(PlatformInfo);
   private readonly server = inject(ServerProvider);
   private readonly sessions = inject(SessionService);
@@ -86,7 +86,11 @@ export class ForecastPage implements OnDestroy {
     return rows;
   });
 
-  ionViewDidEnter(): Promise<void> {
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.dismissLoading());
+  }
+
+  ionViewWillEnter(): Promise<void> {
     this.refreshes.start();
     this.shown = true;
     return this.getSettings().then(async () => {
@@ -144,10 +148,6 @@ export class ForecastPage implements OnDestroy {
 
   private showLong(answer: LongForecastAnswer): void {
     this.longFc.set(answer.forecast_long ?? null);
-  }
-
-  ngOnDestroy(): void {
-    this.dismissLoading();
   }
 
   /** Reads the login flag and customer together. */

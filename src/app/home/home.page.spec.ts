@@ -27,8 +27,11 @@ import { ServerProvider, type ServiceResult } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
 import { useLuxonSettings } from '../testing/luxon';
-import { configureScreenTest } from '../testing/screen';
-import { HomePage, isShownCount, recentAlertImages } from './home.page';
+import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';
+import { isShownCount, recentAlertImages } from './alert-view';
+import { HomePage } from './home.page';
+
+useFakeScreenTime();
 
 const ZONE = 'Europe/Helsinki';
 const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });
@@ -91,7 +94,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
   const fixtureRef = TestBed.createComponent(HomePage);
   const page = fixtureRef.componentInstance;
   const render = async () => {
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     await fixtureRef.whenStable();
     return fixtureRef.nativeElement as HTMLElement;
   };
@@ -344,9 +347,9 @@ describe('HomePage', () => {
     const { page, native, store } = await setUp('ios');
     native.permission = 'prompt';
     await page.enter();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     await page.enter();
-    await new Promise((r) => setTimeout(r, 0));
+    await settle();
     expect(native.requestCalls).toBe(1);
     expect(await store.get(Constants.NOTIFICATION_PROMPT_ASKED)).toBe(true);
   });
@@ -410,17 +413,13 @@ describe('HomePage readiness line', () => {
   it('shows only while something is wrong, and looks again when the app returns to the foreground', async () => {
     const { page, render, native } = await setUp('android', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: true } });
     await page.ionViewDidEnter();
-    let el = await render();
-    await new Promise((r) => setTimeout(r, 10));
-    el = await render();
-    expect(line(el)).toBeNull();
+    await vi.waitFor(() => expect(page.readiness()).not.toBeNull());
+    expect(line(await render())).toBeNull();
 
     // the user switches notifications off in the phone's settings and comes back
     native.enabled = false;
     (TestBed.inject(AppState) as FakeAppState).foreground();
-    await new Promise((r) => setTimeout(r, 10));
-    el = await render();
-    expect(line(el)).toBe("Notifications are off for Skarvo in the phone's settings.");
+    await vi.waitFor(async () => expect(line(await render())).toBe("Notifications are off for Skarvo in the phone's settings."));
   });
 
   it('a check still out when the user logs out cannot bring the line back', async () => {
@@ -432,16 +431,15 @@ describe('HomePage readiness line', () => {
     await store.set(Constants.USER_LOGGED_IN, false);
     await page.ionViewDidEnter();
     answer(5);
-    await new Promise((r) => setTimeout(r, 10));
+    await settle();
     expect(line(await render())).toBeNull();
   });
 
   it('leads to the settings screen, and a logged-out home has no line and stops listening when left', async () => {
     const { page, render, calls } = await setUp('ios', { store: { ...LOGGED_IN, [Constants.PUSH_CHANNEL_REGISTERED]: false } });
     await page.ionViewDidEnter();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(async () => expect(line(await render())).toBe('This phone is not registered for alerts with the service.'));
     const el = await render();
-    expect(line(el)).toBe('This phone is not registered for alerts with the service.');
     (el.querySelector('.readiness-summary') as HTMLButtonElement).click();
     expect(calls.opened).toContainEqual(['settings']);
     page.ionViewWillLeave();
@@ -450,7 +448,7 @@ describe('HomePage readiness line', () => {
 
     const out = await setUp('android', { store: { [Constants.DEVICE_REGISTERED]: true } });
     await out.page.ionViewDidEnter();
-    await new Promise((r) => setTimeout(r, 10));
+    await vi.waitFor(() => expect(out.page.readiness()).toBeNull());
     expect(line(await out.render())).toBeNull();
   });
 });

@@ -10,17 +10,12 @@ import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
-import {
-  type CameraImage,
-  type CameraImagesAnswer,
-  type LatestAnswer,
-  isSuccessResult,
-  sameValue,
-} from '../providers/answers';
+import type { CameraImage, CameraImagesAnswer, LatestAnswer } from '../providers/answers';
+import { DeviceRegistration } from '../providers/device-registration';
 import { FirstScreen } from '../providers/first-screen';
 import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
 import { LanguageService } from '../providers/language';
-import { MarkupComponent, OutboundLinks } from '../providers/markup';
+import { OutboundLinks } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import type { Readiness } from '../providers/readiness';
@@ -37,31 +32,11 @@ import { DataNoticeComponent } from '../shared/data-notice.component';
 import { IconComponent } from '../shared/icon.component';
 import { ImageViewer, viewedImageOf } from '../shared/image-viewer';
 import { OfflineBannerComponent } from '../shared/offline-banner.component';
+import { MarkupComponent } from '../shared/markup.component';
+import { siteParams } from '../shared/site';
 import { isOwnCamera } from '../shared/own-camera';
+import { NO_LATEST, isShownCount, latestView, recentAlertImages } from './alert-view';
 import { PushPromptComponent } from './push-prompt.component';
-
-type Count = number | string;
-
-/** A count is shown unless it is absent or zero (0, "0"). */
-export function isShownCount(value: Count | null | undefined): value is Count {
-  if (value === null || value === undefined || value === '') return false;
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) && n !== 0;
-}
-
-/** The alert images of the carousel: alert images that may be shown, taken at most 20 minutes ago. */
-export function recentAlertImages(images: readonly CameraImage[] | undefined, now?: Parameters<typeof wholeMinutesSince>[1]): CameraImage[] {
-  return (images ?? []).filter((img) => {
-    if (!sameValue(img.is_alert, 1) || !sameValue(img.show_camera_image, 1)) return false;
-    const minutes = wholeMinutesSince(img.time, now);
-    return minutes !== null && minutes <= 20;
-  });
-}
-
-/** The site's address as shown: host and path, without the scheme or a trailing slash. */
-export function siteAddressOf(url: string): string {
-  return url.replace(/^[a-z][a-z0-9+.-]*:\/\//i, '').replace(/\/+$/, '');
-}
 
 interface HomeSlide extends CarouselSlide {
   minutes: number | null;
@@ -93,6 +68,7 @@ export class HomePage {
   private readonly store = inject(StoreService);
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
+  private readonly registration = inject(DeviceRegistration);
   private readonly viewer = inject(ImageViewer);
   private readonly navigation = inject(NavigationService);
   private readonly push = inject(PushService);
@@ -125,15 +101,17 @@ export class HomePage {
   /** Requests of the latest alert and of the images still out; the spinner shows while any is. */
   private readonly loading = signal(0);
   readonly spinnerVisible = computed(() => this.loading() > 0);
-  readonly latestDate = signal('');
-  readonly latestDateTime = signal('');
-  readonly minuteInt = signal<number | null>(null);
-  readonly fromHeader = signal<string | null>(null);
-  readonly sentFromLocation = signal<{ sentFrom: string; www: string } | null>(null);
-  readonly todayAmount = signal<Count | null>(null);
-  readonly monthAmount = signal<Count | null>(null);
-  readonly seasonAmount = signal<Count | null>(null);
-  readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
+  /** The latest alert and the counts, as last answered (or kept). */
+  private readonly latest = signal(NO_LATEST);
+  readonly latestDate = computed(() => this.latest().date);
+  readonly latestDateTime = computed(() => this.latest().time);
+  readonly minuteInt = computed(() => this.latest().minutes);
+  readonly fromHeader = computed(() => this.latest().from);
+  readonly sentFromLocation = computed(() => this.latest().sentFrom);
+  readonly todayAmount = computed(() => this.latest().today);
+  readonly monthAmount = computed(() => this.latest().month);
+  readonly seasonAmount = computed(() => this.latest().season);
+  protected readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
   readonly allData = signal<CameraImage[]>([]);
   /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
   readonly latestKeptAt = signal<number | null>(null);
@@ -144,14 +122,14 @@ export class HomePage {
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
   readonly readiness = signal<Readiness | null>(null);
   /** The verdict under the user bar, only while something is wrong. */
-  readonly readinessSummary = computed(() => {
+  protected readonly readinessSummary = computed(() => {
     const r = this.readiness();
     return r?.applies && r.verdict.state !== 'ready' ? r.verdict : null;
   });
 
-  readonly facebookUrl = settings.facebookUrl;
-  readonly instagramUrl = settings.instagramUrl;
-  readonly siteParams = { siteUrl: settings.siteUrl, siteAddress: siteAddressOf(settings.siteUrl) };
+  protected readonly facebookUrl = settings.facebookUrl;
+  protected readonly instagramUrl = settings.instagramUrl;
+  protected readonly siteParams = siteParams(settings.siteUrl);
 
   /** The carousels' name of an image, in the current language. */
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
@@ -175,10 +153,10 @@ export class HomePage {
     });
   });
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
-  readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
-  readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
-  readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
-  readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
+  protected readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
+  protected readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
+  protected readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
+  protected readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
   /** Counts of requests sent, so that only the latest one's answer is applied. */
   private latestRequests = 0;
@@ -196,6 +174,7 @@ export class HomePage {
 
   // ---- lifecycle ----
 
+  // after the transition: the entry may ask for the push permission, over a screen that has settled
   ionViewDidEnter(): Promise<void> {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
@@ -305,14 +284,7 @@ export class HomePage {
   // ---- device registration ----
 
   private async registerDevice(): Promise<void> {
-    console.log('Device is not registered yet');
-    const answer = await this.server.registerDevice();
-    if (answer.ok && isSuccessResult(answer.value.result)) {
-      console.log('Device was registered');
-      this.deviceRegistered.set(true);
-      // written directly, without the log line of setBooleanValue
-      void this.store.set(Constants.DEVICE_REGISTERED, true).catch(() => undefined);
-    }
+    if (await this.registration.register()) this.deviceRegistered.set(true);
   }
 
   // ---- service period ----
@@ -388,21 +360,7 @@ export class HomePage {
   }
 
   private showLatest(latest: LatestAnswer): void {
-    const answered = parseServiceDateTime(latest.last);
-    // a pushed alert the service does not know yet is the newest: its place is not known
-    const pushed = this.push.pushedAlertTime();
-    const newer = pushed !== null && (answered === null || pushed > answered);
-    const last = newer ? pushed : answered;
-    this.latestDate.set(last ? shortDate(last) : '');
-    this.latestDateTime.set(last ? shortTime(last) : '');
-    this.minuteInt.set(last ? wholeMinutesSince(last) : null);
-    const from = !newer && latest.from?.trim() ? latest.from : null;
-    this.fromHeader.set(from);
-    this.sentFromLocation.set(from ? { sentFrom: from, www: latest.www ?? '' } : null);
-    const summary = latest.summary;
-    this.todayAmount.set(summary?.todayamount ?? null);
-    this.monthAmount.set(summary?.monthamount ?? null);
-    this.seasonAmount.set(summary?.seasonamount ?? null);
+    this.latest.set(latestView(latest, this.push.pushedAlertTime()));
   }
 
   async getCameraImages(): Promise<void> {

@@ -65,8 +65,8 @@ describe('InfopagePage', () => {
     expect(p.message.querySelector('b')?.textContent).toBe('bold');
     expect(p.message.querySelector('script, [onerror], [onclick]')).toBeNull();
     expect(p.message.textContent).toBe('First linesecond bold partafter');
+    // an inline handler would run during the dispatch
     p.message.querySelector('span')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
-    await new Promise((r) => setTimeout(r, 20));
     expect(window.ran).toBeUndefined();
   });
 

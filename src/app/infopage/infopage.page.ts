@@ -1,30 +1,24 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { IonContent, IonIcon } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { PlatformInfo } from '../native/platform';
 import { AlertHistory } from '../providers/alert-history';
-import { MarkupComponent } from '../providers/markup';
+import { MarkupComponent } from '../shared/markup.component';
 import { specialOf } from '../providers/navigation';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { siteParams } from '../shared/site';
 
 /** The text of a message record: `body` on iOS, `message` on Android; none when it is not a text. */
 export function messageOf(record: Record<string, unknown> | null, ios: boolean): string | null {
   const value = record?.[ios ? 'body' : 'message'];
   // a text of white space alone would leave the page as empty as none
   return typeof value === 'string' && value.trim() !== '' ? value : null;
-}
-
-function hostOf(url: string): string {
-  try {
-    return new URL(url).host || url;
-  } catch {
-    return url;
-  }
 }
 
 /** A pushed message from the service that is not an aurora alert. */
@@ -40,7 +34,7 @@ export class InfopagePage {
 
   readonly data = signal<Record<string, unknown> | null>(null);
   readonly message = signal<string | null>(null);
-  protected readonly siteParams = { siteUrl: settings.siteUrl, siteDomain: hostOf(settings.siteUrl) };
+  protected readonly siteParams = siteParams(settings.siteUrl);
   private readonly history = inject(AlertHistory);
   /**
    * What the page shows: the record's text, or for a tap that carried only the

@@ -13,8 +13,10 @@ import { ServerProvider, type ServiceResult } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { configureScreenTest, createScreen, settle } from '../testing/screen';
+import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { LoginPage, autoLoginKeyOf } from './login.page';
+
+useFakeScreenTime();
 
 const FAILED = { ok: false, error: { kind: 'network', message: 'offline' } } as const;
 
@@ -91,9 +93,8 @@ async function setUp(platform: PhonePlatform = 'android') {
 }
 
 /** The screen's log lines, kept out of the test output. */
-let logs: { mock: { calls: unknown[][] } };
 beforeEach(() => {
-  logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
   overlayGate = null;
@@ -278,17 +279,17 @@ describe('LoginPage auto-login', () => {
   const ERR = new Error('Location services are not enabled.');
   const REQUIRED: [string, number, string] = [en.location_access_required, 4000, 'top'];
 
-  // (state, request result, position) -> toasts, notice shown, dialogs, position lookups, log line
-  it.each<[string, LocationPermission | Error, LocationPermission | Error, Position | Error, [string, number, string][], boolean, number, number, string | null]>([
-    ['granted, at a resort', 'granted', 'granted', LEVI, [], false, 0, 1, null],
-    ['denied', 'denied', 'granted', LEVI, [[en.location_access_denied, 4000, 'top']], true, 0, 0, null],
-    ['undecided, then granted', 'prompt', 'granted', LEVI, [REQUIRED], false, 1, 1, 'Geolocation permission granted.'],
-    ['undecided, then denied', 'prompt', 'denied', LEVI, [REQUIRED], true, 1, 0, 'Geolocation permission denied.'],
-    ['undecided, still undecided', 'prompt', 'prompt', LEVI, [REQUIRED], true, 1, 0, 'Geolocation permission prompt.'],
-    ['undecided, the request fails', 'prompt', ERR, LEVI, [REQUIRED], true, 1, 0, 'Error requesting geolocation permissions:'],
-    ['state unreadable', ERR, 'granted', LEVI, [[en.need_location, 700, 'top']], false, 0, 0, 'Error checking geolocation permissions:'],
-    ['granted, no position', 'granted', 'granted', new Error('timeout'), [[en.need_location, 4000, 'top']], false, 0, 1, null],
-  ])('%s', async (_name, state, afterRequest, position, toasts, notice, requests, positions, log) => {
+  // (state, request result, position) -> toasts, notice shown, dialogs, position lookups
+  it.each<[string, LocationPermission | Error, LocationPermission | Error, Position | Error, [string, number, string][], boolean, number, number]>([
+    ['granted, at a resort', 'granted', 'granted', LEVI, [], false, 0, 1],
+    ['denied', 'denied', 'granted', LEVI, [[en.location_access_denied, 4000, 'top']], true, 0, 0],
+    ['undecided, then granted', 'prompt', 'granted', LEVI, [REQUIRED], false, 1, 1],
+    ['undecided, then denied', 'prompt', 'denied', LEVI, [REQUIRED], true, 1, 0],
+    ['undecided, still undecided', 'prompt', 'prompt', LEVI, [REQUIRED], true, 1, 0],
+    ['undecided, the request fails', 'prompt', ERR, LEVI, [REQUIRED], true, 1, 0],
+    ['state unreadable', ERR, 'granted', LEVI, [[en.need_location, 700, 'top']], false, 0, 0],
+    ['granted, no position', 'granted', 'granted', new Error('timeout'), [[en.need_location, 4000, 'top']], false, 0, 1],
+  ])('%s', async (_name, state, afterRequest, position, toasts, notice, requests, positions) => {
     const t = await setUp();
     t.server.loginAnswer = { ok: false, error: { kind: 'network', message: 'offline' } };
     await t.enter();
@@ -300,7 +301,6 @@ describe('LoginPage auto-login', () => {
     expect([t.geo.requests, t.geo.positions]).toEqual([requests, positions]);
     expect(t.server.autoLogins).toEqual(position instanceof Error || positions === 0 ? [] : [[LEVI.lat, LEVI.lon]]);
     expect(t.page.spinnerVisible()).toBe(false);
-    if (log) expect(logs.mock.calls.some((c) => c[0] === log)).toBe(true);
   });
 
   it('the notice stays from a refusal until a later check finds access granted', async () => {

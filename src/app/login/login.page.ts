@@ -1,6 +1,10 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { IonButton, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, key } from 'ionicons/icons';
@@ -9,7 +13,7 @@ import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isLoginRefused } from '../providers/answers';
 import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../providers/auto-login';
 import { GUEST, KeptAnswers } from '../providers/kept-answers';
-import { renderMarkup } from '../providers/markup';
+import { plainTextOf, renderMarkup } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -80,8 +84,9 @@ export class LoginPage {
 
   protected readonly tiles = computed<ResortTile[]>(() =>
     this.autoresorts().map((resort) => {
-      const { html, label } = tileMarkup(renderMarkup(resort.name ?? '', this.sanitizer));
-      return { html, label, logo: resort.logourl?.trim() ? resort.logourl : null };
+      // a tile leads nowhere: links in a name keep their words, not their address
+      const html = renderMarkup(resort.name ?? '', this.sanitizer, false, false);
+      return { html, label: plainTextOf(html), logo: resort.logourl?.trim() ? resort.logourl : null };
     }),
   );
 
@@ -92,7 +97,7 @@ export class LoginPage {
 
   // ---- lifecycle ----
 
-  ionViewDidEnter(): void {
+  ionViewWillEnter(): void {
     this.shown = true;
     this.visit = new AbortController();
     if (this.isAndroid()) {
@@ -321,13 +326,4 @@ export class LoginPage {
   isAndroid(): boolean {
     return this.platform.isAndroid();
   }
-}
-
-/** A tile leads nowhere: links in a sanitized name lose their address; the label is its plain text. */
-function tileMarkup(safe: string): { html: string; label: string } {
-  // an inert template: nothing in it loads or runs
-  const template = document.createElement('template');
-  template.innerHTML = safe;
-  for (const link of Array.from(template.content.querySelectorAll('a'))) link.removeAttribute('href');
-  return { html: template.innerHTML, label: (template.content.textContent ?? '').replace(/\s+/g, ' ').trim() };
 }

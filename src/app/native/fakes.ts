@@ -307,7 +307,8 @@ export class FakeImageSharer extends ImageSharer {
 export function provideFakeNative(platform: PhonePlatform = 'android'): Provider[] {
   return [
     fakePlatform(platform),
-    { provide: DeviceInfo, useClass: FakeDeviceInfo },
+    // the device reports the platform it fakes, at a current system version
+    { provide: DeviceInfo, useFactory: () => Object.assign(new FakeDeviceInfo(), { platformName: platform, osVersion: platform === 'ios' ? '17.5' : '14' }) },
     { provide: PreferredLanguage, useClass: FakePreferredLanguage },
     {
       provide: PushNative,

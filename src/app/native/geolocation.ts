@@ -1,7 +1,8 @@
 import { Injectable } from '@angular/core';
 import { Geolocation } from '@capacitor/geolocation';
+import { type PermissionState, permission } from './permission';
 
-export type LocationPermission = 'granted' | 'denied' | 'prompt';
+export type LocationPermission = PermissionState;
 
 export interface Position {
   lat: number;
@@ -12,12 +13,6 @@ export abstract class GeolocationService {
   abstract checkPermission(): Promise<LocationPermission>;
   abstract requestPermission(): Promise<LocationPermission>;
   abstract getCurrentPosition(): Promise<Position>;
-}
-
-function permission(state: string): LocationPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'denied';
-  return 'prompt';
 }
 
 @Injectable()

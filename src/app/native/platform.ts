@@ -3,7 +3,8 @@ import { Capacitor } from '@capacitor/core';
 
 export type PhonePlatform = 'android' | 'ios';
 
-const DEV_KEY = 'skarvo.dev';
+/** Where the browser build keeps its dev switches for the tab's life. */
+export const DEV_KEY = 'skarvo.dev';
 
 /**
  * Switches of the browser build, so that both platforms and the phone's push

@@ -7,7 +7,7 @@ import { ServerProvider } from '../providers/server';
 import { ImageViewer, type ViewedImage } from '../shared/image-viewer';
 import { useLuxonSettings } from '../testing/luxon';
 import { Pending } from '../testing/pending';
-import { settle, startRouted } from '../testing/screen';
+import { settle, startRouted, useFakeScreenTime } from '../testing/screen';
 import { alertFieldsOf, strengthLevel } from './alert-record';
 import { AGE_REFRESH_MS, NotificationPage } from './notification.page';
 
@@ -40,6 +40,8 @@ const alertImage = (file_name: string, time: string, over: Partial<CameraImage> 
   show_camera_image: 1,
   ...over,
 });
+
+useFakeScreenTime();
 
 const ZONE = 'Europe/Helsinki';
 const OPENED = DateTime.fromISO('2026-12-23T21:10:00', { zone: ZONE });

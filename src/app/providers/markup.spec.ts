@@ -5,7 +5,8 @@ import en from '../../assets/i18n/en.json';
 import { LinkOpener } from '../native/links';
 import { FakeLinkOpener, provideFakeNative } from '../native/fakes';
 import { DomSanitizer } from '@angular/platform-browser';
-import { MarkupComponent, OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl, renderMarkup } from './markup';
+import { MarkupComponent } from '../shared/markup.component';
+import { OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl, renderMarkup } from './markup';
 
 const TEXTS = {
   ...en,

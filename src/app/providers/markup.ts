@@ -1,17 +1,5 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  Injectable,
-  SecurityContext,
-  ViewEncapsulation,
-  computed,
-  inject,
-  input,
-} from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { DomSanitizer } from '@angular/platform-browser';
-import { TranslateService } from '@ngx-translate/core';
-import { type Observable, catchError, map, merge, of, switchMap } from 'rxjs';
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import type { DomSanitizer } from '@angular/platform-browser';
 import { LinkOpener } from '../native/links';
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
@@ -129,12 +117,13 @@ const FETCHING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'];
 
 /**
  * Markup for [innerHTML]: sanitized here first so that links which may not be
- * opened lose their address and are not offered as links, and nothing in it
- * is fetched (no images, video or sound). Angular sanitizes the result once
- * more when it is bound. Markup too heavy to parse shows as plain text, so
+ * opened lose their address and are not offered as links (every link, where
+ * `linksLead` is false: the markup sits on a control of its own), and nothing
+ * in it is fetched (no images, video or sound). Angular sanitizes the result
+ * once more when it is bound. Markup too heavy to parse shows as plain text, so
  * that no text can freeze the screen.
  */
-export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false): string {
+export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false, linksLead = true): string {
   if (isHeavyMarkup(text)) return markupAsText(text);
   let safe: string;
   try {
@@ -154,62 +143,17 @@ export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContact
   }
   for (const link of Array.from(template.content.querySelectorAll('a'))) {
     link.removeAttribute('target');
-    const url = openableUrl(link.getAttribute('href'), allowContacts);
+    const url = linksLead ? openableUrl(link.getAttribute('href'), allowContacts) : null;
     if (url === null) link.removeAttribute('href');
     else link.setAttribute('href', url);
   }
   return template.innerHTML;
 }
 
-/** The text of a key, following the catalogues as they load. */
-export function lookup(translate: TranslateService, key: string, params: Record<string, string>): Observable<string> {
-  const asText = (value: unknown) => (typeof value === 'string' ? value : key);
-  return merge(
-    translate.get(key, params).pipe(catchError(() => of(key))),
-    merge(translate.onLangChange, translate.onTranslationChange, translate.onFallbackLangChange).pipe(
-      map(() => translate.instant(key, params)),
-    ),
-  ).pipe(map(asText));
-}
-
-/**
- * A catalogue text with inline markup, rendered through Angular's sanitizer.
- * Parameters are escaped first, so a value from the service cannot add markup.
- * With `text` set, that text is rendered as it stands instead (a pushed message).
- */
-@Component({
-  selector: 'app-markup',
-  // a text from the service or a push may run either way, whatever the screen's language
-  template: `<span class="markup" [innerHTML]="html()" [attr.dir]="text() === null ? null : 'auto'"></span>`,
-  // taps on the rendered links bubble here; the links themselves stay keyboard-reachable
-  host: { '(click)': 'links.handleClick($event, allowContacts())' },
-  // the rendered markup carries no view attributes, so its styles cannot be scoped
-  encapsulation: ViewEncapsulation.None,
-  styles: [
-    'app-markup { display: contents; }',
-    'app-markup a { color: inherit; text-decoration: underline; }',
-    'app-markup .latest-location { font-weight: bold; }',
-  ],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-})
-export class MarkupComponent {
-  /** The catalogue key. */
-  readonly key = input<string>('');
-  /** A text that is not in the catalogue; wins over `key`. */
-  readonly text = input<string | null>(null);
-  readonly params = input<Record<string, unknown> | null>(null);
-  /** Also open tel: and mailto: links. */
-  readonly allowContacts = input(false);
-
-  protected readonly links = inject(OutboundLinks);
-  private readonly translate = inject(TranslateService);
-  private readonly sanitizer = inject(DomSanitizer);
-  private readonly request = computed(() => ({ key: this.key(), params: escapeParams(this.params()) }));
-  private readonly catalogueText = toSignal(
-    toObservable(this.request).pipe(switchMap(({ key, params }) => (key ? lookup(this.translate, key, params) : of('')))),
-    { initialValue: '' },
-  );
-  protected readonly html = computed(() =>
-    renderMarkup(this.text() ?? this.catalogueText(), this.sanitizer, this.allowContacts()),
-  );
+/** The words of rendered markup, white space folded, for an alt text or a label. */
+export function plainTextOf(html: string): string {
+  // an inert template: nothing in it loads or runs
+  const template = document.createElement('template');
+  template.innerHTML = html;
+  return (template.content.textContent ?? '').replace(/\s+/g, ' ').trim();
 }

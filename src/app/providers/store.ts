@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Constants, type KeptKey, type KeptRecord, type StoredKey, type StoredValues } from '../constants';
 import { PreferenceStorage, SecureTextStorage, type TextStorage } from '../native/storage';
+import { withinLimit } from './time-limit';
 
 type Checks = { [K in StoredKey]: (v: unknown) => v is StoredValues[K] };
 
@@ -176,14 +177,10 @@ export class StoreService {
    * hold up every later operation. The call itself cannot be cancelled.
    */
   private call<T>(pending: Promise<T>, what: string, key: string): Promise<T> {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const limit = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        console.error('Storage gave no answer to the ' + what + ' of ' + key + ' within ' + STORE_CALL_LIMIT_MS + ' ms');
-        reject(new Error('storage timed out'));
-      }, STORE_CALL_LIMIT_MS);
+    return withinLimit(pending, STORE_CALL_LIMIT_MS, () => {
+      console.error('Storage gave no answer to the ' + what + ' of ' + key + ' within ' + STORE_CALL_LIMIT_MS + ' ms');
+      throw new Error('storage timed out');
     });
-    return Promise.race([pending, limit]).finally(() => clearTimeout(timer));
   }
 
   private enqueue<T>(op: () => Promise<T>): Promise<T> {

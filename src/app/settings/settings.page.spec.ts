@@ -28,8 +28,11 @@ import { ServerProvider, type ServiceFailure } from '../providers/server';
 import { StoreService } from '../providers/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
-import { type Catalogue, configureScreenTest, createScreen, settle } from '../testing/screen';
-import { SettingsPage, siteDomainOf } from './settings.page';
+import { type Catalogue, configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
+import { siteParams } from '../shared/site';
+import { SettingsPage } from './settings.page';
+
+useFakeScreenTime();
 
 const OFFLINE: ServiceFailure = { kind: 'network', message: 'offline' };
 
@@ -126,8 +129,10 @@ describe('SettingsPage rows', () => {
 });
 
 describe('SettingsPage loading overlay', () => {
-  it('is up from creation until the values are in', async () => {
+  it('is up from the first entry until the values are in', async () => {
     const { kit, enter, page } = await setUp(LOGGED_IN);
+    expect(kit.made).toBe(0);
+    page.ionViewWillEnter();
     expect(kit.made).toBe(1);
     await settle();
     expect(kit.open).toBe(1);
@@ -148,7 +153,9 @@ describe('SettingsPage loading overlay', () => {
 
   it('goes when the screen is left before the values are in', async () => {
     const { kit, page, prefs } = await setUp(LOGGED_IN);
-    prefs.delayMs = 50;
+    // the values never come
+    prefs.hang = true;
+    page.ionViewWillEnter();
     void page.ionViewDidEnter();
     await settle();
     page.ionViewWillLeave();
@@ -351,7 +358,7 @@ describe('SettingsPage information text', () => {
     expect(info.textContent).not.toMatch(/\{\{|<|>|undefined/);
     const link = info.querySelector('.visit a') as HTMLAnchorElement;
     expect(link.getAttribute('href')).toBe(settings.siteUrl);
-    expect(link.textContent).toBe(siteDomainOf(settings.siteUrl));
+    expect(link.textContent).toBe(siteParams(settings.siteUrl).siteDomain);
     const tap = new MouseEvent('click', { bubbles: true, cancelable: true });
     link.dispatchEvent(tap);
     expect(tap.defaultPrevented).toBe(true);
@@ -374,11 +381,11 @@ describe('SettingsPage information text', () => {
   });
 
   it.each([
-    ['https://www.skarvo.example/', 'www.skarvo.example'],
-    ['http://127.0.0.1:8787/site', '127.0.0.1:8787'],
-    ['not a url', 'not a url'],
-  ])('the site %s is shown as %s', (url, shown) => {
-    expect(siteDomainOf(url)).toBe(shown);
+    ['https://www.skarvo.example/', 'www.skarvo.example', 'www.skarvo.example'],
+    ['http://127.0.0.1:8787/site/', '127.0.0.1:8787', '127.0.0.1:8787/site'],
+    ['not a url', 'not a url', 'not a url'],
+  ])('the site %s is shown as %s in settings and %s on home', (url, domain, address) => {
+    expect(siteParams(url)).toEqual({ siteUrl: url, siteDomain: domain, siteAddress: address });
   });
 });
 

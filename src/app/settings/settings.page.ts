@@ -1,5 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonToggle } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
@@ -7,7 +13,6 @@ import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import { MarkupComponent } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
@@ -15,17 +20,10 @@ import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
 import { ServerProvider } from '../providers/server';
 import { SessionService } from '../providers/session';
 import { StoreService } from '../providers/store';
+import { MarkupComponent } from '../shared/markup.component';
 import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { siteParams } from '../shared/site';
 import { ReadinessBlockComponent } from './readiness-block.component';
-
-/** The site's host as the invitation shows it; the address itself when it has none. */
-export function siteDomainOf(url: string): string {
-  try {
-    return new URL(url).host || url;
-  } catch {
-    return url;
-  }
-}
 
 /** An alerts state to send, and the log-outs done when it was chosen. */
 interface AlertsChoice {
@@ -77,7 +75,7 @@ export class SettingsPage {
   /** Only the display is in capitals; the key sent and stored stays as it is. */
   protected readonly shownLoginKey = computed(() => (this.loginkey() ?? '').toUpperCase());
   protected readonly hasRows = computed(() => this.logged() === true || !!this.loginkey());
-  protected readonly siteParams = { siteUrl: settings.siteUrl, siteDomain: siteDomainOf(settings.siteUrl) };
+  protected readonly siteParams = siteParams(settings.siteUrl);
 
   // Alerts requests go one at a time, so answers cannot arrive out of order;
   // while one is out only the latest choice waits, the ones between are dropped.
@@ -87,12 +85,20 @@ export class SettingsPage {
   /** Successful log-outs: an alerts answer to a choice made before one writes nothing. */
   private logouts = 0;
 
+  /** The overlay covers the first entry's reading only. */
+  private entered = false;
+
   constructor() {
     addIcons({ timeOutline });
-    this.presentLoading();
     inject(DestroyRef).onDestroy(() => this.stopListening());
   }
 
+  ionViewWillEnter(): void {
+    if (!this.entered) this.presentLoading();
+    this.entered = true;
+  }
+
+  // the values are read once the entry transition has ended
   ionViewDidEnter(): Promise<void> {
     // back from the phone's settings, the block looks again
     this.stopForeground ??= this.appState.onForeground(() => void this.checkReadiness());

@@ -2,7 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { of, switchMap } from 'rxjs';
-import { lookup, markupWords } from '../providers/markup';
+import { markupWords } from '../providers/markup';
+import { lookup } from './markup.component';
 
 export interface CountParts {
   before: string;

@@ -9,7 +9,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { type Gesture, IonIcon, createGesture } from '@ionic/angular';
+import { type Gesture, createGesture } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, removeCircleOutline, addCircleOutline, shareSocialOutline } from 'ionicons/icons';

@@ -1,4 +1,6 @@
 import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { NavigationStart, Router } from '@angular/router';
+import { filter, first } from 'rxjs/operators';
 import { TranslateService } from '@ngx-translate/core';
 import type { CarouselSlide } from './camera-carousel.component';
 
@@ -35,6 +37,7 @@ export class ImageViewer {
   private readonly injector = inject(Injector);
   private readonly doc = inject(DOCUMENT);
   private readonly translate = inject(TranslateService);
+  private readonly router = inject(Router);
   private opening = false;
 
   /** Resolves once the image is shown (or could not be). */
@@ -56,7 +59,15 @@ export class ImageViewer {
         // the dialog is in the modal's shadow root: a name by reference would not reach it
         htmlAttributes: { 'aria-label': viewedImageName(image, this.translate) },
       });
+      // a push that opens a screen (or shows a new alert in place) is not left hidden behind the image
+      const leaving = this.router.events
+        .pipe(
+          filter((e) => e instanceof NavigationStart),
+          first(),
+        )
+        .subscribe(() => void modal.dismiss().catch(() => undefined));
       void modal.onDidDismiss().then(() => {
+        leaving.unsubscribe();
         if (opener?.isConnected) opener.focus();
       });
       await modal.present();

@@ -41,8 +41,21 @@ export function configureScreenTest(options: ScreenTestOptions = {}): void {
   translate.use(options.language ?? 'en');
 }
 
-/** Lets pending answers, timers and overlays run their course. */
+/** The screen tests of a file run on fake time: timers run only when `settle` (or the test) says so. */
+export function useFakeScreenTime(): void {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }));
+  afterEach(() => vi.useRealTimers());
+}
+
+/**
+ * Lets pending answers, timers and overlays run their course: on fake time,
+ * every timer that is due now or becomes due while they run.
+ */
 export async function settle(): Promise<void> {
+  if (vi.isFakeTimers()) {
+    await vi.advanceTimersByTimeAsync(0);
+    return;
+  }
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
 }
 
@@ -52,11 +65,16 @@ export interface Screen<T> {
   el: HTMLElement;
   /** Settles, then shows what has changed. */
   render(): Promise<HTMLElement>;
-  /** Ionic's entry into the screen, then a render. */
+  /** Ionic's entry into the screen (will-enter, then did-enter), then a render. */
   enter(): Promise<void>;
 }
 
-export function createScreen<T extends { ionViewDidEnter(): unknown }>(component: Type<T>): Screen<T> {
+export interface EnteredScreen {
+  ionViewWillEnter?(): unknown;
+  ionViewDidEnter?(): unknown;
+}
+
+export function createScreen<T extends EnteredScreen>(component: Type<T>): Screen<T> {
   const fixture = TestBed.createComponent(component);
   const page = fixture.componentInstance;
   const el = fixture.nativeElement as HTMLElement;
@@ -67,7 +85,8 @@ export function createScreen<T extends { ionViewDidEnter(): unknown }>(component
     return el;
   };
   const enter = async () => {
-    void page.ionViewDidEnter();
+    void page.ionViewWillEnter?.();
+    void page.ionViewDidEnter?.();
     await render();
   };
   return { fixture, page, el, render, enter };

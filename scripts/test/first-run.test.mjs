@@ -14,21 +14,21 @@ const DEV = join(ROOT, 'scripts', 'dev.mjs');
 const TSX = pathToFileURL(join(ROOT, 'node_modules', 'tsx', 'dist', 'loader.mjs')).href;
 
 /** Starts `npm start` on random ports over a stand-in build, makes one request, stops it; gives all it printed. */
-async function startMakeOneRequestAndStop(cwd: string, args: string[]): Promise<string> {
+async function startMakeOneRequestAndStop(cwd, args) {
   const child = spawn(process.execPath, ['--import', TSX, DEV, '--no-build', ...args], {
     cwd,
     env: { ...process.env, PORT: '0', APP_PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
-  child.stdout.on('data', (c: Buffer) => (out += c));
-  child.stderr.on('data', (c: Buffer) => (out += c));
-  const exited = new Promise<number | null>((r) => child.on('close', r));
+  child.stdout.on('data', (c) => (out += c));
+  child.stderr.on('data', (c) => (out += c));
+  const exited = new Promise((r) => child.on('close', r));
   try {
-    const url = await new Promise<string>((ok, fail) => {
+    const url = await new Promise((ok, fail) => {
       const look = () => {
         const m = /Alert service:\s+(\S+)/.exec(out);
-        if (m && out.includes('Press Ctrl+C')) ok(m[1]!);
+        if (m && out.includes('Press Ctrl+C')) ok(m[1]);
       };
       child.stdout.on('data', look);
       void exited.then(() => fail(new Error(`npm start ended early:\n${out}`)));
@@ -42,7 +42,7 @@ async function startMakeOneRequestAndStop(cwd: string, args: string[]): Promise<
 }
 
 describe('npm start', () => {
-  let dir: string;
+  let dir;
   before(() => {
     dir = mkdtempSync(join(tmpdir(), 'skarvo-dev-'));
     mkdirSync(join(dir, 'www'));
