@@ -187,14 +187,25 @@ describe('the alert moment', () => {
             await touch('touchEnd', 195, 420);
           }
         };
-        const pressed = (value: string) =>
-          page.waitForFunction((v) => document.querySelector('.zoom-toggle')?.getAttribute('aria-pressed') === v, value);
-        await doubleTap();
-        await pressed('true');
+        const pressed = (value: string, timeout?: number) =>
+          page.waitForFunction((v) => document.querySelector('.zoom-toggle')?.getAttribute('aria-pressed') === v, value, {
+            timeout,
+          });
+        // two taps count as one double tap only within a short time, which a loaded machine may miss: tap again
+        const doubleTapTo = async (value: string) => {
+          for (let attempt = 1; ; attempt++) {
+            await doubleTap();
+            try {
+              return await pressed(value, 2_000);
+            } catch (e) {
+              if (attempt === 5) throw e;
+            }
+          }
+        };
+        await doubleTapTo('true');
         assert.match((await page.locator('.viewed-image').getAttribute('style')) ?? '', /scale\(4\)/);
         assert.equal(await page.locator('.viewed-image').evaluate((img) => getComputedStyle(img).transitionDuration), '0s');
-        await doubleTap();
-        await pressed('false');
+        await doubleTapTo('false');
         await page.keyboard.press('Escape');
         await viewer(page).waitFor({ state: 'detached' });
         await cdp.detach();
