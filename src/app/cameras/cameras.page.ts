@@ -175,6 +175,8 @@ export class CamerasPage {
     // the overlay takes every touch once it is up; this covers the moment before it appears
     if (this.imagesPending) return;
     this.imagesPending = true;
+    // one fresh copy of each picture per request: the kept list shown meanwhile and the answer share it
+    this.round.update((r) => r + 1);
     if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
     const answer = await this.server.getCameraImages();
     this.imagesPending = false;
@@ -190,7 +192,6 @@ export class CamerasPage {
 
   private showImages(answer: CameraImagesAnswer): void {
     this.allData.set(regularImages(answer.images));
-    this.round.update((r) => r + 1);
   }
 
   async getCameraStartStop(): Promise<void> {
