@@ -84,22 +84,26 @@ describe('navigation during a screen transition', () => {
     const nav = TestBed.inject(NavigationService);
     const outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
     try {
+      vi.useFakeTimers();
       // the outlet's events do not bubble
       outlet.dispatchEvent(new CustomEvent('ionNavWillChange', { bubbles: false }));
       let opened = false;
       const first = nav.open('notification', { n: 1 }).then(() => (opened = true));
       const second = nav.open('infopage', { n: 2 });
-      await new Promise((r) => setTimeout(r, 300));
+      await vi.advanceTimersByTimeAsync(300);
       expect(opened).toBe(false);
       expect(nav.topRoute()).toBe('home');
 
       outlet.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: false }));
-      await first;
-      await second;
+      const both = Promise.all([first, second]);
+      await vi.advanceTimersByTimeAsync(1_000);
+      vi.useRealTimers();
+      await both;
       // one after the other, in the order they came
       expect(nav.topRoute()).toBe('infopage');
       expect(received).toEqual([{ n: 1 }, { n: 2 }]);
     } finally {
+      vi.useRealTimers();
       outlet.remove();
     }
   });
