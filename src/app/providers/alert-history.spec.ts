@@ -4,6 +4,7 @@ import { type FakePreferenceStorage, provideFakeNative } from '../native/fakes';
 import type { PhonePlatform } from '../native/platform';
 import { PreferenceStorage } from '../native/storage';
 import { AlertHistory, HISTORY_LIMIT, KEPT_TEXT_LIMIT } from './alert-history';
+import { settle, useFakeScreenTime } from '../testing/screen';
 
 const KEY = Constants.ALERT_HISTORY;
 const alert = (latest: string, strength: unknown = 2) => ({
@@ -27,9 +28,7 @@ function setUp(stored?: string, platform: PhonePlatform = 'android') {
 }
 
 /** Lets the store's queue run its reads and writes. */
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0));
-};
+useFakeScreenTime();
 
 describe('AlertHistory', () => {
   let errors: { mock: { calls: unknown[][] } };

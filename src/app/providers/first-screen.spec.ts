@@ -5,13 +5,12 @@ import { defer, of } from 'rxjs';
 import { FakeLaunchScreen } from '../native/fakes';
 import { LaunchScreen } from '../native/launch-screen';
 import { AfterFirstScreenPreloading, FirstScreen, LAUNCH_SCREEN_MAX_MS, LaunchScreenCover } from './first-screen';
+import { settle, useFakeScreenTime } from '../testing/screen';
 
 @Component({ template: 'screen' })
 class ScreenStub {}
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+useFakeScreenTime();
 
 describe('preloading after the first screen', () => {
   beforeEach(() => {

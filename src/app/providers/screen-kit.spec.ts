@@ -1,8 +1,7 @@
 import { LoadingHandle, releasePageIfNoOverlay } from './screen-kit';
+import { settle, useFakeScreenTime } from '../testing/screen';
 
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
+useFakeScreenTime();
 
 /** An ion-loading as the controller makes it: already in the page, hidden until presented. */
 function fakeOverlay() {

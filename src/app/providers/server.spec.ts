@@ -5,6 +5,7 @@ import { DeviceInfo } from '../native/device';
 import { type FakeDeviceInfo, type FakePreferredLanguage, provideFakeNative } from '../native/fakes';
 import { PreferredLanguage } from '../native/language';
 import { SERVICE_SETTINGS, ServerProvider, decimalText, languageCode, loggedQuery } from './server';
+import { settle, useFakeScreenTime } from '../testing/screen';
 
 const BASE = 'https://service.test';
 
@@ -25,7 +26,7 @@ function setUp(timeoutMs = 30_000) {
 }
 
 /** Lets the provider finish building its request record. */
-const settle = () => new Promise((r) => setTimeout(r, 0));
+useFakeScreenTime();
 
 describe('query strings', () => {
   it.each([
@@ -132,6 +133,12 @@ describe('failures reach the caller', () => {
     const { server, http } = setUp(50);
     const result = server.getLongForecast();
     http.expectOne(`${BASE}/apiv3/getlongforecast`);
+    await vi.advanceTimersByTimeAsync(49);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
     expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'timeout' }) });
   });
 
