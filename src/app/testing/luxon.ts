@@ -1,4 +1,5 @@
 import { type DateTime, Settings } from 'luxon';
+import { takeDateLocale } from '../providers/date-locale';
 
 /** Luxon's zone, clock and locale for each test of the block; what was there before comes back after each. */
 export function useLuxonSettings(set: { zone?: string; now?: DateTime; locale?: string }): void {
@@ -9,7 +10,11 @@ export function useLuxonSettings(set: { zone?: string; now?: DateTime; locale?: 
       const millis = set.now.toMillis();
       Settings.now = () => millis;
     }
-    if (set.locale) Settings.defaultLocale = set.locale;
+    if (set.locale) {
+      // a phone language that an earlier test chose, and no date has taken up yet, would override it
+      takeDateLocale();
+      Settings.defaultLocale = set.locale;
+    }
   });
   afterEach(() => {
     Settings.defaultZone = saved.zone;
