@@ -18,6 +18,7 @@ import {
   serviceLog,
   serviceTime,
   setFault,
+  shownAlone,
   useStack,
 } from './harness.ts';
 
@@ -25,15 +26,6 @@ declare global {
   interface Window {
     shared?: ShareData[];
   }
-}
-
-/** Waits until the screen transition has ended with `route` alone on show. */
-async function shownAlone(page: Page, route: string) {
-  await page.waitForFunction((r) => {
-    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
-    const top = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
-    return top.length === 1 && top[0].localName === 'app-' + r && !top[0].classList.contains('ion-page-invisible');
-  }, route);
 }
 
 async function registered(stack: Stack, platform: Platform, options: { share?: boolean } = {}) {

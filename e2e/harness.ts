@@ -237,6 +237,15 @@ export async function sendPush(stack: Stack, push: Record<string, unknown>): Pro
 }
 
 /** Waits until `check` holds, polling; for conditions outside the page (the service log). */
+/** Waits until the screen transition has ended with `route` alone on show. */
+export async function shownAlone(page: Page, route: string) {
+  await page.waitForFunction((r) => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
+    const top = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
+    return top.length === 1 && top[0].localName === 'app-' + r && !top[0].classList.contains('ion-page-invisible');
+  }, route);
+}
+
 export async function eventually<T>(check: () => Promise<T | undefined | false>, timeoutMs = 10_000): Promise<T> {
   const end = Date.now() + timeoutMs;
   for (;;) {

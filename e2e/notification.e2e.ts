@@ -14,6 +14,7 @@ import {
   openApp,
   registerPushThroughLogin,
   sendPush,
+  shownAlone,
   useStack,
 } from './harness.ts';
 
@@ -54,15 +55,6 @@ async function settled(page: Page, word: string) {
       ),
     word,
   );
-}
-
-/** Waits until the screen transition has ended with `route` alone on show. */
-async function shownAlone(page: Page, route: string) {
-  await page.waitForFunction((r) => {
-    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'));
-    const top = pages.filter((p) => !p.classList.contains('ion-page-hidden'));
-    return top.length === 1 && top[0].localName === 'app-' + r && !top[0].classList.contains('ion-page-invisible');
-  }, route);
 }
 
 /** The login screen registers the push token; the test goes on once home is shown again. */

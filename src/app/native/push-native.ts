@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { PlatformInfo, type PhonePlatform } from './platform';
+import { type PermissionState, permission } from './permission';
 
 /** A notification as the Android push layer delivers it. */
 export interface AndroidPushRecord {
@@ -24,7 +25,7 @@ export interface PushTap {
   notification: PushRecord;
 }
 
-export type PushPermission = 'granted' | 'denied' | 'prompt';
+export type PushPermission = PermissionState;
 
 export interface PushEvents {
   registration: string;
@@ -106,13 +107,6 @@ export function toPlatformRecord(platform: PhonePlatform, n: DeliveredNotificati
     message: textOf(n.body, raw?.['message'], raw?.['body']),
     additionalData: data,
   };
-}
-
-/** The plugin's permission state; the states with a reason to give ("prompt-with-rationale") still ask. */
-export function permission(state: string): PushPermission {
-  if (state === 'granted') return 'granted';
-  if (state === 'denied') return 'denied';
-  return 'prompt';
 }
 
 /** A tiny event hub, so that listeners can be added and removed synchronously. */
