@@ -4,6 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { BUILT_SETTINGS_FILE, defineArgs, describeSettings, effectiveSettings } from './build-settings.mjs';
 import { addPreconnect, addPreloadHints, browserFolder } from './preload-hints.mjs';
+import { addStartScript } from './start-script.mjs';
 
 console.log(describeSettings());
 const extra = process.argv.slice(2);
@@ -16,3 +17,4 @@ const at = extra.indexOf('--output-path');
 const folder = browserFolder(at >= 0 ? extra[at + 1] : 'www');
 addPreconnect(folder, effectiveSettings().serviceUrl);
 addPreloadHints(folder);
+addStartScript(folder);

@@ -23,6 +23,11 @@ export class Constants {
     destinations: 'kept.destinations',
     resorts: 'kept.resorts',
   } as const;
+  /**
+   * Home's latest alert as last shown, drawn by the start script before the app has loaded. In the web
+   * view's own storage (not the preferences), which a script can read at once; nothing secret.
+   */
+  static readonly START_PICTURE = 'skarvo.startpicture';
 }
 
 export type KeptKind = keyof typeof Constants.KEPT_ANSWERS;

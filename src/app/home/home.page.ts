@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -23,6 +23,7 @@ import { ReadinessCheck } from '../providers/readiness-check';
 import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
+import { StartPictureKeeper } from '../providers/start-picture';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
@@ -81,6 +82,7 @@ export class HomePage {
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
   private readonly kept = inject(KeptAnswers);
+  private readonly startPicture = inject(StartPictureKeeper);
   private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
@@ -115,6 +117,8 @@ export class HomePage {
   readonly allData = signal<CameraImage[]>([]);
   /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
   readonly latestKeptAt = signal<number | null>(null);
+  /** When the latest alert shown arrived: now for a fresh answer, its time for a kept one. */
+  private readonly latestAt = signal(0);
   /** The last latest-alert request failed and nothing is shown in its place. */
   readonly latestFailed = signal(false);
   readonly pushHasPermission = signal<boolean | null>(null);
@@ -167,8 +171,18 @@ export class HomePage {
   /** Whose latest alert and counts are on screen. */
   private shownOwner: string | null = null;
 
+  /** The heading's text, there once the catalogue has loaded. */
+  private readonly latestHeading = toSignal(this.translate.stream('latestnotification') as Observable<string>, { initialValue: '' });
+
   constructor() {
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
+    // what is shown of the latest alert is drawn at once on the next start, in the language of the day
+    effect(() => {
+      const shown = { view: this.latest(), at: this.latestAt(), logged: this.logged() === true };
+      this.latestHeading();
+      this.language.current();
+      if (shown.at > 0) untracked(() => this.startPicture.keep(shown));
+    });
     inject(DestroyRef).onDestroy(() => this.stopForeground?.());
   }
 
@@ -225,6 +239,7 @@ export class HomePage {
     this.shownOwner = null;
     this.latestAnswered = false;
     this.latestKeptAt.set(null);
+    this.latestAt.set(0);
     this.showLatest({ last: undefined, from: undefined, www: undefined, summary: undefined });
   }
 
@@ -251,6 +266,7 @@ export class HomePage {
       this.showLatest(latest.answer);
       this.shownOwner = ownerOf(logged, customerId);
       this.latestKeptAt.set(latest.at);
+      this.latestAt.set(latest.at);
       this.latestFailed.set(false);
       // data on screen: the launch screen may go
       this.firstScreen.done();
@@ -353,6 +369,7 @@ export class HomePage {
     }
     this.latestAnswered = true;
     this.latestKeptAt.set(null);
+    this.latestAt.set(Date.now());
     this.latestFailed.set(false);
     this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
     this.showLatest(answer.value);

@@ -12,7 +12,7 @@ import { PlatformInfo, type PhonePlatform } from './platform';
 import { type PushEvents, PushNative, type PushPermission, type Unsubscribe } from './push-native';
 import { SettingsOpener } from './settings-opener';
 import { ImageSharer, type ShareOutcome, type ShareRequest } from './share';
-import { PreferenceStorage, SecureTextStorage, TextStorage } from './storage';
+import { PageStorage, PreferenceStorage, SecureTextStorage, TextStorage } from './storage';
 
 @Injectable()
 export class FakeDeviceInfo extends DeviceInfo {
@@ -222,6 +222,22 @@ export class MemoryTextStorage extends TextStorage {
 @Injectable()
 export class FakePreferenceStorage extends MemoryTextStorage {}
 
+/** Synchronous as localStorage; `full` refuses writes as a full or locked storage would (quietly, as the real one's wrapper). */
+@Injectable()
+export class FakePageStorage extends PageStorage {
+  readonly data = new Map<string, string>();
+  full = false;
+  read(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  write(key: string, value: string) {
+    if (!this.full) this.data.set(key, value);
+  }
+  remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
 /** Rejects as @aparajita/capacitor-secure-storage does: a StorageError with an error code. */
 @Injectable()
 export class FakeSecureStorage extends MemoryTextStorage {
@@ -320,6 +336,7 @@ export function provideFakeNative(platform: PhonePlatform = 'android'): Provider
     { provide: LinkOpener, useClass: FakeLinkOpener },
     { provide: PreferenceStorage, useClass: FakePreferenceStorage },
     { provide: SecureTextStorage, useClass: FakeSecureStorage },
+    { provide: PageStorage, useClass: FakePageStorage },
     { provide: AppState, useClass: FakeAppState },
     { provide: NetworkStatus, useClass: FakeNetworkStatus },
     { provide: LaunchScreen, useClass: FakeLaunchScreen },

@@ -17,8 +17,10 @@ import {
   BrowserSecureStorage,
   CapacitorPreferenceStorage,
   CapacitorSecureStorage,
+  PageStorage,
   PreferenceStorage,
   SecureTextStorage,
+  WebViewPageStorage,
 } from './storage';
 
 export * from './app-exit';
@@ -56,5 +58,6 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus),
     pick(LaunchScreen, CapacitorLaunchScreen, BrowserLaunchScreen),
     pick(ImageSharer, CapacitorImageSharer, BrowserImageSharer),
+    { provide: PageStorage, useClass: WebViewPageStorage },
   ]);
 }

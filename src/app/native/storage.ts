@@ -77,3 +77,42 @@ export class BrowserSecureStorage extends SecureTextStorage {
   set = (key: string, value: string) => this.local.set(key, value);
   remove = (key: string) => this.local.remove(key);
 }
+
+/**
+ * The web view's own storage, read at once, also by the start script before the
+ * app has loaded. The phone may clear it: only for what can be lost.
+ * A storage that cannot be used reads as empty and keeps nothing.
+ */
+export abstract class PageStorage {
+  abstract read(key: string): string | null;
+  abstract write(key: string, value: string): void;
+  abstract remove(key: string): void;
+}
+
+/** The same on a phone and in a browser: the page's localStorage. */
+@Injectable()
+export class WebViewPageStorage extends PageStorage {
+  read(key: string): string | null {
+    try {
+      return localStorage.getItem(key);
+    } catch {
+      return null;
+    }
+  }
+
+  write(key: string, value: string): void {
+    try {
+      localStorage.setItem(key, value);
+    } catch (e) {
+      console.warn('Page storage not written', e);
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      localStorage.removeItem(key);
+    } catch (e) {
+      console.warn('Page storage not cleared', e);
+    }
+  }
+}

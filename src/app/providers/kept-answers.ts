@@ -10,6 +10,7 @@ import {
   LatestAnswerSchema,
   LongForecastAnswerSchema,
 } from './answers';
+import { isFresh } from './kept-age';
 import { StoreService } from './store';
 import { localTimeOf, shortDate, shortTime } from './time';
 
@@ -43,8 +44,7 @@ export function ownerOf(logged: boolean | null, customerId: string | number | nu
   return logged === true ? 'customer:' + String(customerId ?? '') : GUEST;
 }
 
-/** Younger than this, a kept answer is shown without its time. */
-export const FRESH_FOR_MS = 5 * 60_000;
+export { FRESH_FOR_MS } from './kept-age';
 
 export interface KeptNotice {
   key: 'kept_updated' | 'kept_offline';
@@ -57,8 +57,7 @@ export interface KeptNotice {
  * The time has its date when it is not from today.
  */
 export function keptNotice(at: number, online: boolean, now = Date.now()): KeptNotice | null {
-  const age = now - at;
-  if (age >= 0 && age < FRESH_FOR_MS) return null;
+  if (isFresh(at, now)) return null;
   const kept = localTimeOf(at);
   const sameDay = kept.hasSame(localTimeOf(now), 'day');
   return {

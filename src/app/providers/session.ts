@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Constants, type StoredValues } from '../constants';
 import type { LoginAnswer } from './answers';
 import { KeptAnswers } from './kept-answers';
+import { StartPictureKeeper } from './start-picture';
 import { StoreService } from './store';
 
 /** The login as stored: who is logged in, with which key, until when. */
@@ -25,6 +26,7 @@ const SESSION_KEYS = [Constants.USER_LOGGED_IN, Constants.LOGIN_KEY, Constants.C
 export class SessionService {
   private readonly store = inject(StoreService);
   private readonly kept = inject(KeptAnswers);
+  private readonly picture = inject(StartPictureKeeper);
   private readonly current = signal<Session>(NO_SESSION);
   /** The login as last read or written. */
   readonly session = this.current.asReadonly();
@@ -50,6 +52,8 @@ export class SessionService {
       customerId: answer.customerid ?? null,
       expirationTime: answer.expirationtime ?? null,
     };
+    // the next start draws no picture of the login before
+    this.picture.forget();
     void this.store.setAndLog(session.customerId, Constants.CUSTOMER_ID);
     void this.store.setAndLog(session.loginKey, Constants.LOGIN_KEY);
     void this.store.setAndLog(session.expirationTime, Constants.EXPIRATION_TIME);
@@ -60,6 +64,7 @@ export class SessionService {
 
   /** Not logged in, while the rest of a stored login stays (a refused key, the login screen's Back). */
   markLoggedOut(): void {
+    this.picture.forget();
     void this.store.setAndLog(false, Constants.USER_LOGGED_IN);
     this.current.update((s) => ({ ...s, logged: false }));
   }
@@ -67,6 +72,7 @@ export class SessionService {
   /** The log-out: the login and its kept answers are gone and alerts are off; the device's own flags stay. */
   clearLogin(): void {
     void this.kept.forgetLogin();
+    this.picture.forget();
     void this.store.setAndLog(false, Constants.USER_LOGGED_IN);
     void this.store.setAndLog(null, Constants.LOGIN_KEY);
     void this.store.setAndLog(null, Constants.CUSTOMER_ID);

@@ -1,0 +1,100 @@
+// The start picture: home's latest alert drawn by the page itself on a second start, before the app
+// has loaded, then handed over to the app's own home; never for another login, never from a damaged store.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PLATFORMS, loggedIn, openApp, setFault, useStack } from './harness.ts';
+
+const KEY = 'skarvo.startpicture';
+
+interface Seen {
+  /** The picture's texts when it was put into the page, or null where none came. */
+  texts: string[] | null;
+  /** Whether the app's own home was in the page then. */
+  homeThen: boolean | null;
+  coversScreen: boolean | null;
+  removed: boolean;
+}
+
+/** Watches the next load for the picture: what it showed, and that it went again. */
+async function watchPicture(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = { texts: null as string[] | null, homeThen: null as boolean | null, coversScreen: null as boolean | null, removed: false };
+    (window as unknown as { __picture: typeof seen }).__picture = seen;
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of Array.from(r.addedNodes)) {
+          if (node instanceof HTMLElement && node.id === 'start-picture') {
+            seen.texts = Array.from(node.querySelectorAll('h2, .when-part, .minutes, .from, .notice')).map((e) => e.textContent?.trim() ?? '');
+            seen.homeThen = document.querySelector('app-home') !== null;
+            const box = node.getBoundingClientRect();
+            seen.coversScreen = box.top <= 0 && box.left <= 0 && box.right >= innerWidth && box.bottom >= innerHeight;
+          }
+        }
+        for (const node of Array.from(r.removedNodes)) if (node instanceof HTMLElement && node.id === 'start-picture') seen.removed = true;
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { __picture: Seen }).__picture);
+
+async function homeTexts(page: Page): Promise<string[]> {
+  await page.locator('app-home .latest-location').waitFor();
+  return page.locator('app-home .latest').evaluate((section) =>
+    Array.from(section.querySelectorAll('h2, .when-part, .minutes-badge, .from')).map((e) => e.textContent?.trim() ?? ''),
+  );
+}
+
+describe('start picture', () => {
+  const stack = useStack();
+
+  for (const platform of PLATFORMS) {
+    describe(platform, () => {
+      it('a second start shows the last alert before the app has loaded, and hands over to home', async () => {
+        const { page, errors } = await openApp(stack(), { platform, store: loggedIn() });
+        const shown = await homeTexts(page);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        await watchPicture(page);
+        // the service is gone: the picture, then home with the kept answer
+        await setFault(stack(), 'getlatest', 'status', { status: 503 });
+        await page.reload();
+        await page.locator('app-home .latest-location').waitFor();
+        await page.locator('#start-picture').waitFor({ state: 'detached' });
+        const seen = await seenOf(page);
+        assert.equal(seen.homeThen, false, 'drawn before the app had put up its home');
+        assert.equal(seen.coversScreen, true);
+        assert.deepEqual(seen.texts, shown, 'the same heading, time, minutes and place as home showed');
+        assert.equal(seen.removed, true);
+        assert.deepEqual(await homeTexts(page), shown);
+        assert.deepEqual(errors, []);
+      });
+
+      it('none on a start elsewhere than home, none from a damaged store, and none kept after a log-out', async () => {
+        const { page } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        await watchPicture(page);
+
+        await page.reload({ waitUntil: 'domcontentloaded' });
+        await page.locator('app-home .latest-location').waitFor();
+        assert.notEqual((await seenOf(page)).texts, null, 'a picture on home');
+        const url = new URL(page.url());
+        url.pathname = url.pathname.replace(/home.*$/, 'forecast');
+        await page.goto(url.href);
+        await page.locator('app-forecast').waitFor();
+        assert.equal((await seenOf(page)).texts, null, 'none on the forecast');
+
+        await page.evaluate((key) => localStorage.setItem(key, '{"v":1,"heading":'), KEY);
+        await page.goto(url.href.replace('forecast', 'home'));
+        await page.locator('app-home .latest-location').waitFor();
+        assert.equal((await seenOf(page)).texts, null, 'none from a damaged picture');
+
+        await page.locator('app-home .user-actions button').click();
+        await page.locator('app-settings').getByRole('button', { name: 'Log out' }).click();
+        await page.locator('app-settings ion-item.logout-row').waitFor({ state: 'detached' });
+        assert.equal(await page.evaluate((key) => localStorage.getItem(key), KEY), null, 'the log-out took it away');
+      });
+    });
+  }
+});
