@@ -33,6 +33,8 @@ export interface StartRun {
   blocking: number;
   /** When the data request left, in ms from the start of the page's load; NaN without one. */
   dataSentAt: number;
+  /** When the element of `StartOptions.later` was shown; NaN without one. */
+  shownLater: number;
   /** Requests in the longest chain of one-after-another (each begun after the one before had its answer) before the data request; NaN without one. */
   chain: number;
   js: { initial: number; home: number; later: number };
@@ -45,6 +47,8 @@ export interface StartOptions {
   dataRequest?: (url: string) => boolean;
   /** A part of its address, to find when it left. */
   dataPath?: string;
+  /** A second element whose moment is taken too, once shown (the app's own screen after what stood in for it). */
+  later?: string;
   /** False: the script bytes count only what was fetched until shown, without waiting for the page to go quiet. */
   settle?: boolean;
 }
@@ -104,12 +108,19 @@ export async function measureStart(
   // a plain script text: the test runner's transpiler would wrap named functions in helpers the page lacks
   await context.addInitScript(`(() => {
     const sel = ${JSON.stringify(selector)};
+    const later = ${JSON.stringify(options.later ?? null)};
+    const visible = (s) => {
+      const el = document.querySelector(s);
+      return el && !el.closest('.ion-page-invisible');
+    };
     const check = () => {
-      if (window.__shown) return;
-      const el = document.querySelector(sel);
-      if (el && !el.closest('.ion-page-invisible')) {
+      if (!window.__shown && visible(sel)) {
         window.__shown = performance.now();
         window.__benchShown?.('');
+      }
+      if (later && !window.__shownLater && visible(later)) {
+        window.__shownLater = performance.now();
+        window.__benchLater?.('');
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -138,11 +149,15 @@ export async function measureStart(
   // the driver's own script into the page in the middle of the start, and poll late
   await cdp.send('Runtime.enable');
   await cdp.send('Runtime.addBinding', { name: '__benchShown' });
-  const reported = new Promise<void>((resolve) =>
-    cdp.on('Runtime.bindingCalled', (e) => {
-      if (e.name === '__benchShown') resolve();
-    }),
-  );
+  await cdp.send('Runtime.addBinding', { name: '__benchLater' });
+  const binding = (name: string) =>
+    new Promise<void>((resolve) =>
+      cdp.on('Runtime.bindingCalled', (e) => {
+        if (e.name === name) resolve();
+      }),
+    );
+  const reported = binding('__benchShown');
+  const reportedLater = options.later ? binding('__benchLater') : Promise.resolve();
   const scripts: string[] = [];
   const finished: Timed[] = [];
   let dataSent = NaN;
@@ -163,11 +178,12 @@ export async function measureStart(
   ]).finally(() => clearTimeout(timer));
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+  await Promise.race([reportedLater, new Promise((resolve) => setTimeout(resolve, 60_000))]);
   await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp, null, { timeout: 10_000 }).catch(() => undefined);
-  const { fcp, shown, long, sent } = await page.evaluate((data) => {
-    const w = window as unknown as { __fcp?: number; __shown: number; __long: [number, number][] };
+  const { fcp, shown, shownLater, long, sent } = await page.evaluate((data) => {
+    const w = window as unknown as { __fcp?: number; __shown: number; __shownLater?: number; __long: [number, number][] };
     const entry = data ? performance.getEntriesByType('resource').find((e) => e.name.includes(data)) : undefined;
-    return { fcp: w.__fcp ?? NaN, shown: w.__shown, long: w.__long, sent: entry?.startTime ?? NaN };
+    return { fcp: w.__fcp ?? NaN, shown: w.__shown, shownLater: w.__shownLater ?? NaN, long: w.__long, sent: entry?.startTime ?? NaN };
   }, options.dataPath ?? null);
   const blocking = long.filter(([start]) => start < shown).reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
   await idle;
@@ -175,7 +191,7 @@ export async function measureStart(
   const js = { initial: 0, home: 0, later: 0 };
   for (const file of new Set(scripts)) js[chunks.stage(file)] += chunks.transferSize(file);
   await context.close();
-  return { fcp, shown, busy, blocking, dataSentAt: sent, chain, js };
+  return { fcp, shown, shownLater, busy, blocking, dataSentAt: sent, chain, js };
 }
 
 export interface CameraRequests {

@@ -27,6 +27,8 @@ async function main(): Promise<void> {
   const CPU_RATES = [1, 4];
   const HOME_DATA = 'app-home .when-part';
   const REFERENCE_TEXT = 'app-home .reference-text';
+  // a second start: the start picture draws the kept alert before the app has loaded, then home takes over
+  const HOME_DATA_WARM = `#start-picture .when-part, ${HOME_DATA}`;
   const WARM_CPU = 4;
   const DATA_PATH = '/apiv3/getlatest';
   const isDataRequest = (url: string) => url.includes(DATA_PATH);
@@ -84,7 +86,12 @@ async function main(): Promise<void> {
       for (const which of order)
         warm[which].push(
           which === 'app'
-            ? await measureStart(browser, appUrl('home'), HOME_DATA, appChunks, WARM_CPU, { warm: true, dataRequest: isDataRequest, dataPath: DATA_PATH })
+            ? await measureStart(browser, appUrl('home'), HOME_DATA_WARM, appChunks, WARM_CPU, {
+                warm: true,
+                later: HOME_DATA,
+                dataRequest: isDataRequest,
+                dataPath: DATA_PATH,
+              })
             : await measureStart(browser, refUrl, REFERENCE_TEXT, refChunks, WARM_CPU, { warm: true }),
         );
       process.stdout.write(`\rbench: warm starts at ${WARM_CPU}x CPU ${i + 1}/${RUNS}`);
@@ -159,11 +166,17 @@ async function main(): Promise<void> {
     }
   }
   rows.push({
-    figure: `home data shown, warm start (reference: its text), ${WARM_CPU}x CPU`,
+    figure: `home data shown, warm start (start picture; reference: its text), ${WARM_CPU}x CPU`,
     unit: 'ms',
     app: stats(warm.app.map((r) => r.shown)),
     reference: stats(warm.reference.map((r) => r.shown)),
     budget: { max: 1, of: 'ratio' },
+  });
+  rows.push({
+    figure: `  home's own data shown, warm start, ${WARM_CPU}x CPU`,
+    unit: 'ms',
+    app: stats(warm.app.map((r) => r.shownLater)),
+    reference: stats(warm.reference.map((r) => r.shown)),
   });
   rows.push({
     figure: `first contentful paint, warm start, ${WARM_CPU}x CPU`,

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from 
 import { Platform } from '@ionic/angular/platform';
 import { LaunchScreenCover } from './providers/first-screen';
 import { LanguageService } from './providers/language';
-import { StartPictureKeeper } from './providers/start-picture';
+import { StartPictures } from './providers/start-picture';
 import { StoreService } from './providers/store';
 
 @Component({
@@ -19,7 +19,7 @@ export class AppComponent implements OnInit {
 
   constructor() {
     inject(LaunchScreenCover).start();
-    inject(StartPictureKeeper).coverUntilFirstScreen();
+    inject(StartPictures).coverUntilFirstScreen();
     // the page's language and direction follow the texts on screen; Ionic reads `dir` from <html>
     const root = inject(DOCUMENT).documentElement;
     effect(() => {

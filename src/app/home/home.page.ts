@@ -23,7 +23,6 @@ import { ReadinessCheck } from '../providers/readiness-check';
 import { refreshWhenBack } from '../providers/screen-refresh';
 import { ServerProvider } from '../providers/server';
 import { remainingTimeText, servicePeriod } from '../providers/service-period';
-import { StartPictureKeeper } from '../providers/start-picture';
 import { StoreService } from '../providers/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../providers/time';
 import { SessionService } from '../providers/session';
@@ -38,6 +37,7 @@ import { siteParams } from '../shared/site';
 import { isOwnCamera } from '../shared/own-camera';
 import { NO_LATEST, isShownCount, latestView, recentAlertImages } from './alert-view';
 import { PushPromptComponent } from './push-prompt.component';
+import { HomeStartPicture } from './start-picture';
 
 interface HomeSlide extends CarouselSlide {
   minutes: number | null;
@@ -82,7 +82,7 @@ export class HomePage {
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
   private readonly kept = inject(KeptAnswers);
-  private readonly startPicture = inject(StartPictureKeeper);
+  private readonly startPicture = inject(HomeStartPicture);
   private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
@@ -181,7 +181,7 @@ export class HomePage {
       const shown = { view: this.latest(), at: this.latestAt(), logged: this.logged() === true };
       this.latestHeading();
       this.language.current();
-      if (shown.at > 0) untracked(() => this.startPicture.keep(shown));
+      if (shown.at > 0) untracked(() => this.startPicture.take(shown));
     });
     inject(DestroyRef).onDestroy(() => this.stopForeground?.());
   }

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Constants, type StoredValues } from '../constants';
 import type { LoginAnswer } from './answers';
 import { KeptAnswers } from './kept-answers';
-import { StartPictureKeeper } from './start-picture';
+import { StartPictures } from './start-picture';
 import { StoreService } from './store';
 
 /** The login as stored: who is logged in, with which key, until when. */
@@ -26,7 +26,7 @@ const SESSION_KEYS = [Constants.USER_LOGGED_IN, Constants.LOGIN_KEY, Constants.C
 export class SessionService {
   private readonly store = inject(StoreService);
   private readonly kept = inject(KeptAnswers);
-  private readonly picture = inject(StartPictureKeeper);
+  private readonly picture = inject(StartPictures);
   private readonly current = signal<Session>(NO_SESSION);
   /** The login as last read or written. */
   readonly session = this.current.asReadonly();
