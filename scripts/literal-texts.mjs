@@ -37,6 +37,9 @@ export const NOT_SHOWN = [
   ].map((text) => ({ file: 'src/app/providers/server.ts', text })),
 ];
 
+/** Names of constants that hold a style sheet. */
+const STYLE_SHEET = /^(?:[A-Z_]*_)?(?:STYLE|CSS)$|^[a-z]\w*(?:Style|Css)$/;
+
 /** Attributes and inputs whose value a user reads or hears. */
 const USER_FACING = new Set([
   'alt',
@@ -276,6 +279,8 @@ function isExempt(node) {
       const target = parent.left;
       if (ts.isPropertyAccessExpression(target) && NAME_PARAMETER.test(target.name.text)) return true;
     }
+    // a style sheet written in code (CSS read by the browser, not by a user)
+    if (ts.isVariableDeclaration(parent) && ts.isIdentifier(parent.name) && STYLE_SHEET.test(parent.name.text)) return true;
     // a string's own expression ends at these
     if (ts.isStatement(parent) || ts.isPropertyAssignment(parent)) return false;
     if (ts.isCallExpression(parent) && parent.arguments.includes(child)) return false;

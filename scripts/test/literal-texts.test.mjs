@@ -59,6 +59,7 @@ describe('texts outside the catalogue', () => {
       '  }',
       '}',
       'function line(doc, className, ...children) {}',
+      "const PICTURE_STYLE = `#p .bar img{display:block;width:44px}`, pictureStyle = () => `#p .from svg{color:red} #${id} .bar img{display:block}`, note = `Shown words ${x} and more words`;",
     ].join('\n');
     assert.deepEqual(find('src/app/x/x.ts', code), [
       [1, 'Inline words', 'text in a template'],
@@ -70,6 +71,8 @@ describe('texts outside the catalogue', () => {
       [9, 'Close popup', 'shown as written'],
       [10, 'Tel: ', 'a label in code'],
       [15, 'no_such_key', 'not a catalogue key'],
+      [19, 'Shown words ', 'a sentence in code'],
+      [19, ' and more words', 'a sentence in code'],
     ]);
   });
 });

@@ -92,8 +92,9 @@ export function pictureMinutes(picture: StartPicture, now: number): string {
   return minutes >= 0 && minutes <= 60 ? picture.minutesText.replace(MINUTE_MARK, String(minutes)) : '';
 }
 
-// as home draws its user bar and latest alert, in the colours of the theme
-const STYLE = `
+// as home draws its user bar and latest alert, in the colours of the theme (a function: the app, which
+// only takes the picture down, leaves it out of its own code)
+const pictureStyle = (): string => `
 #${PICTURE_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden;box-sizing:border-box;display:flex;flex-direction:column;gap:1.1rem;
 padding:calc(env(safe-area-inset-top,0px) + .5rem) 1rem 2rem;text-align:center;color:#f2f5f7;
 background:radial-gradient(120% 60% at 50% 0%,#0f2a2a 0%,#081424 45%,#05070d 100%);transition:opacity .15s ease-out}
@@ -152,7 +153,7 @@ export function drawStartPicture(doc: Document, picture: StartPicture, now: numb
   root.dir = picture.dir;
   root.setAttribute('aria-hidden', 'true');
   if (picture.font) root.style.fontFamily = picture.font;
-  const style = element(doc, 'style', '', STYLE);
+  const style = element(doc, 'style', '', pictureStyle());
   const logo = element(doc, 'img', '');
   Object.assign(logo, { src: 'assets/imgs/logo.svg', alt: '', width: 44, height: 44 });
   // the places of home's offline line and kept line, each a step of the column even while empty
