@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, accessibleNames, eventually, openApp, pressBackKey, serviceLog, setData, useStack } from './harness.ts';
+import { PLATFORMS, accessibleNames, eventually, nextFrames, openApp, pressBackKey, serviceLog, setData, useStack } from './harness.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
 const local = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
@@ -208,8 +208,14 @@ describe('home screen', () => {
     const app = await openApp(stack(), { platform: 'android' });
     const { page } = app;
     await page.getByRole('button', { name: 'Log in' }).waitFor();
-    await pressBackKey(page);
-    await page.waitForFunction(() => document.documentElement.dataset['appExited'] === 'true');
+    // Ionic takes the key up in an idle moment after the start, which on a loaded machine can come after the
+    // screen is up; a press before it does nothing at all (no other screen, no exit), so it is pressed again
+    await eventually(async () => {
+      await pressBackKey(page);
+      await nextFrames(page);
+      return page.evaluate(() => document.documentElement.dataset['appExited'] === 'true');
+    });
+    assert.match(page.url(), /\/home/);
     await app.close();
   });
 
