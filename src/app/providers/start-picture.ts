@@ -1,7 +1,8 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
 import { PageStorage } from '../native/storage';
-import { PICTURE_ID, type StartPicture, takeDownStartPicture } from '../start-picture/picture';
+import type { StartPicture } from '../start-picture/picture';
+import { PICTURE_ID, takeDownStartPicture } from '../start-picture/take-down';
 import { FirstScreen } from './first-screen';
 
 /** The longest the picture waits for the first screen to come into view once its data are set. */

@@ -4,6 +4,9 @@
 import { Constants } from '../constants';
 import { isFresh } from '../providers/kept-age';
 import { CALENDAR_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from '../shared/icons';
+import { PICTURE_ID, takeDownStartPicture } from './take-down';
+
+export { PICTURE_ID, takeDownStartPicture } from './take-down';
 
 /** What the picture shows, in the words and language of the screen it was taken from. */
 export interface StartPicture {
@@ -34,7 +37,6 @@ export interface StartPicture {
 }
 
 export const MINUTE_MARK = '{{minute}}';
-export const PICTURE_ID = 'start-picture';
 /** The start script takes the picture down by itself when the app has not done so by then. */
 export const PICTURE_MAX_MS = 10_000;
 const MAX_TEXT = 300;
@@ -212,19 +214,4 @@ export function showStartPicture(win: Window, now = Date.now()): HTMLElement | n
     console.warn('No start picture', e);
     return null;
   }
-}
-
-/** Takes the picture down, fading unless `at once`; nothing when there is none. */
-export function takeDownStartPicture(doc: Document, fade = true): void {
-  const root = doc.getElementById(PICTURE_ID);
-  if (!root) return;
-  const reduced = doc.defaultView?.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? true;
-  if (!fade || reduced) {
-    root.remove();
-    return;
-  }
-  root.classList.add('leaving');
-  // the fade's end is not waited for where no transition runs (a page in the background)
-  root.addEventListener('transitionend', () => root.remove(), { once: true });
-  doc.defaultView?.setTimeout(() => root.remove(), 400);
 }
