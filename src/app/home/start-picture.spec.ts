@@ -59,6 +59,7 @@ describe('start pictures', () => {
       fromStrong: true,
       updated: ['Updated 10:40 PM', 'Updated 12/24/2026 10:40 PM'],
       offline: ['No connection: showing what was loaded at 10:40 PM', 'No connection: showing what was loaded at 12/24/2026 10:40 PM'],
+      offlineLine: 'No connection',
     });
     home.take({ view: { ...VIEW, sentFrom: { sentFrom: 'Levi & <Ylläs>', www: '' } }, at: ARRIVED.toMillis(), logged: false });
     expect([kept()?.from, kept()?.fromStrong]).toEqual(['Sent from Levi & <Ylläs>', false]);
@@ -112,7 +113,7 @@ describe('start pictures', () => {
     const picture = () => document.getElementById(PICTURE_ID);
     const shown: StartPicture = {
       ...{ v: 1, lang: 'en', dir: 'ltr', font: '', at: 1, takenAt: 1, minutes: null, minutesText: '', from: '', fromStrong: false },
-      ...{ heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM', updated: ['', ''], offline: ['', ''] },
+      ...{ heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM', updated: ['', ''], offline: ['', ''], offlineLine: '' },
     };
     const draw = () => document.body.append(drawStartPicture(document, shown, 1, true));
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);

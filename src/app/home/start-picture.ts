@@ -47,6 +47,7 @@ export class HomeStartPicture {
       fromStrong: logged,
       updated: [this.text('kept_updated', { time: clock }), this.text('kept_updated', { time: dated })],
       offline: [this.text('kept_offline', { time: clock }), this.text('kept_offline', { time: dated })],
+      offlineLine: this.text('offline_banner'),
     };
     this.pictures.keep(picture);
   }

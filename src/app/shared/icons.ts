@@ -7,7 +7,7 @@ export interface Stroke {
 // The Ionicons (MIT) of the first screen (home and the offline line), drawn in place (their circles and
 // rectangles as paths): the icon element's own runtime and its data-address
 // parsing stay off the start.
-// The three of the latest alert stand alone: the start picture draws them without the rest.
+// Those of the latest alert and the offline line stand alone: the start picture draws them without the rest.
 export const CALENDAR_OUTLINE = [
   { d: 'M96 80h320a48 48 0 0 1 48 48v288a48 48 0 0 1 -48 48h-320a48 48 0 0 1 -48 -48v-288a48 48 0 0 1 48 -48Z', line: { join: 'round' } },
   { d: 'M272 232a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM352 232a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM272 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM352 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM112 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM192 312a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM112 392a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM192 392a24 24 0 1 0 48 0a24 24 0 1 0 -48 0ZM272 392a24 24 0 1 0 48 0a24 24 0 1 0 -48 0Z' },
@@ -24,12 +24,14 @@ export const TIME_OUTLINE = [
   { d: 'M256 128v144h96', line: { cap: 'round', join: 'round' } },
 ] satisfies Stroke[];
 
+export const CLOUD_OFFLINE_OUTLINE = [
+  { d: 'M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14', line: { cap: 'round', join: 'round' } },
+  { d: 'M448 448 64 64', line: { cap: 'round' } },
+] satisfies Stroke[];
+
 export const ICONS = {
   'calendar-outline': CALENDAR_OUTLINE,
-  'cloud-offline-outline': [
-    { d: 'M93.72 183.25C49.49 198.05 16 233.1 16 288c0 66 54 112 120 112h184.37M467.82 377.74C485.24 363.3 496 341.61 496 312c0-59.82-53-85.76-96-88-8.89-89.54-71-144-144-144-26.16 0-48.79 6.93-67.6 18.14', line: { cap: 'round', join: 'round' } },
-    { d: 'M448 448 64 64', line: { cap: 'round' } },
-  ],
+  'cloud-offline-outline': CLOUD_OFFLINE_OUTLINE,
   'location-sharp': LOCATION_SHARP,
   'notifications': [
     { d: 'M440.08 341.31c-1.66-2-3.29-4-4.89-5.93-22-26.61-35.31-42.67-35.31-118 0-39-9.33-71-27.72-95-13.56-17.73-31.89-31.18-56.05-41.12a3 3 0 0 1-.82-.67C306.6 51.49 282.82 32 256 32s-50.59 19.49-59.28 48.56a3.1 3.1 0 0 1-.81.65c-56.38 23.21-83.78 67.74-83.78 136.14 0 75.36-13.29 91.42-35.31 118-1.6 1.93-3.23 3.89-4.89 5.93a35.16 35.16 0 0 0-4.65 37.62c6.17 13 19.32 21.07 34.33 21.07H410.5c14.94 0 28-8.06 34.19-21a35.17 35.17 0 0 0-4.61-37.66M256 480a80.06 80.06 0 0 0 70.44-42.13 4 4 0 0 0-3.54-5.87H189.12a4 4 0 0 0-3.55 5.87A80.06 80.06 0 0 0 256 480' },

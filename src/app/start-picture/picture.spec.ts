@@ -32,6 +32,7 @@ const PICTURE: StartPicture = {
   fromStrong: true,
   updated: ['Päivitetty 22.40', 'Päivitetty 24.12.2026 22.40'],
   offline: ['Ei yhteyttä: 22.40', 'Ei yhteyttä: 24.12.2026 22.40'],
+  offlineLine: 'Ei yhteyttä',
 };
 
 const text = (over: Partial<Record<keyof StartPicture, unknown>>) => JSON.stringify({ ...PICTURE, ...over });
@@ -97,7 +98,10 @@ describe('start picture', () => {
       '22 minuuttia sitten',
     ]);
     const guest = drawStartPicture(document, { ...PICTURE, from: '', minutes: null }, AT, true);
-    expect(guest.querySelector('.from, .minutes, .notice')).toBeNull();
+    expect(guest.querySelector('.from, .minutes, .notice, .offline')).toBeNull();
+    // offline: the screen's offline line in its place, over the kept line
+    const offline = drawStartPicture(document, PICTURE, AT + 10 * MINUTE, false);
+    expect(Array.from(offline.querySelectorAll('.offline, .notice'), (e) => e.textContent)).toEqual(['Ei yhteyttä', 'Ei yhteyttä: 22.40']);
   });
 
   it('opens on home only, below the page base', () => {

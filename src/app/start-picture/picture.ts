@@ -3,7 +3,7 @@
 // No framework here: this file and what it imports are all the start script is made of.
 import { Constants } from '../constants';
 import { isFresh } from '../providers/kept-age';
-import { CALENDAR_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from '../shared/icons';
+import { CALENDAR_OUTLINE, CLOUD_OFFLINE_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from '../shared/icons';
 import { PICTURE_ID, takeDownStartPicture } from './take-down';
 
 export { PICTURE_ID, takeDownStartPicture } from './take-down';
@@ -34,6 +34,8 @@ export interface StartPicture {
   updated: [string, string];
   /** The same while offline. */
   offline: [string, string];
+  /** The screen's offline line, over the rest while the phone has no connection. */
+  offlineLine: string;
 }
 
 export const MINUTE_MARK = '{{minute}}';
@@ -76,7 +78,8 @@ export function readStartPicture(text: string | null): StartPicture | null {
     isText(p.from) &&
     typeof p.fromStrong === 'boolean' &&
     isPair(p.updated) &&
-    isPair(p.offline);
+    isPair(p.offline) &&
+    isText(p.offlineLine);
   return whole ? (value as StartPicture) : null;
 }
 
@@ -105,6 +108,8 @@ background:radial-gradient(120% 60% at 50% 0%,#0f2a2a 0%,#081424 45%,#05070d 100
 #${PICTURE_ID} .bar{display:flex;justify-content:center;align-items:center;min-height:3.25rem}
 #${PICTURE_ID} .bar img{display:block;width:44px;height:44px}
 #${PICTURE_ID} .notice{margin:.4rem 1rem;font-size:.9rem;opacity:.9}
+#${PICTURE_ID} .offline{display:flex;align-items:center;justify-content:center;gap:.4rem;padding:.35rem 1rem;background:#3a3a3a;color:#fff;font-size:.9rem}
+#${PICTURE_ID} .offline svg{font-size:1.1rem}
 #${PICTURE_ID} .latest{min-height:4.5rem}
 #${PICTURE_ID} h2{margin:0 0 .35rem;font-size:1.05rem;font-weight:700;letter-spacing:.04em;text-transform:uppercase;color:#3ddc84}
 #${PICTURE_ID} .when{display:flex;flex-wrap:wrap;justify-content:center;align-items:center;gap:.6rem;font-size:1.05rem}
@@ -159,8 +164,14 @@ export function drawStartPicture(doc: Document, picture: StartPicture, now: numb
   const logo = element(doc, 'img', '');
   Object.assign(logo, { src: 'assets/imgs/logo.svg', alt: '', width: 44, height: 44 });
   // the places of home's offline line and kept line, each a step of the column even while empty
+  const offline = !online && picture.offlineLine ? [element(doc, 'p', 'offline', icon(doc, CLOUD_OFFLINE_OUTLINE), element(doc, 'span', '', picture.offlineLine))] : [];
   const notice = pictureNotice(picture, now, online);
-  root.append(style, element(doc, 'div', 'bar', logo), element(doc, 'div', ''), element(doc, 'div', '', ...(notice ? [element(doc, 'p', 'notice', notice)] : [])));
+  root.append(
+    style,
+    element(doc, 'div', 'bar', logo),
+    element(doc, 'div', '', ...offline),
+    element(doc, 'div', '', ...(notice ? [element(doc, 'p', 'notice', notice)] : [])),
+  );
   const separator = element(doc, 'span', 'separator', '|');
   const latest = element(
     doc,
