@@ -89,6 +89,13 @@ function quietAfter(page: Page, test: (url: string) => boolean, quietMs = 1500, 
   });
 }
 
+/** Waits for the page's report of an element shown; a failure naming it after a minute. */
+async function shownWithin(reported: Promise<void>, what: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeUp = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(what)), 60_000)));
+  await Promise.race([reported, timeUp]).finally(() => clearTimeout(timer));
+}
+
 /**
  * One start, cold in a fresh context or warm (the second opening in the same
  * profile): first contentful paint, the moment the element `selector` is shown
@@ -171,14 +178,10 @@ export async function measureStart(
   });
   const idle = options.settle === false ? Promise.resolve() : quietAfter(page, (u) => u.endsWith('.js'));
   await page.goto(url);
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    reported,
-    new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${selector} not shown at ${url}`)), 60_000))),
-  ]).finally(() => clearTimeout(timer));
+  await shownWithin(reported, `${selector} not shown at ${url}`);
   const { metrics } = await cdp.send('Performance.getMetrics');
   const busy = (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-  await Promise.race([reportedLater, new Promise((resolve) => setTimeout(resolve, 60_000))]);
+  await shownWithin(reportedLater, `${options.later ?? ''} not shown at ${url}`);
   await page.waitForFunction(() => (window as unknown as { __fcp?: number }).__fcp, null, { timeout: 10_000 }).catch(() => undefined);
   const { fcp, shown, shownLater, long, sent } = await page.evaluate((data) => {
     const w = window as unknown as { __fcp?: number; __shown: number; __shownLater?: number; __long: [number, number][] };

@@ -6,7 +6,6 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { DateTime } from 'luxon';
 import { chatbubbleEllipsesOutline, chevronForward, locationSharp, sparkles, timeOutline, trashOutline } from 'ionicons/icons';
-import { PlatformInfo } from '../native/platform';
 import { strengthLevel } from '../notification/alert-record';
 import { AlertHistory, type KeptNotification } from '../providers/alert-history';
 import { LanguageService } from '../providers/language';
@@ -45,7 +44,6 @@ function whenOf(entry: KeptNotification): string {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class HistoryPage {
-  private readonly platform = inject(PlatformInfo);
   private readonly history = inject(AlertHistory);
   private readonly navigation = inject(NavigationService);
   private readonly language = inject(LanguageService);
@@ -83,13 +81,5 @@ export class HistoryPage {
 
   clearHistory(): void {
     this.history.clear();
-  }
-
-  isIOS(): boolean {
-    return this.platform.isIOS();
-  }
-
-  isAndroid(): boolean {
-    return this.platform.isAndroid();
   }
 }

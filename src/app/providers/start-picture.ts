@@ -47,11 +47,13 @@ export class StartPictures {
     return new Promise((resolve) => {
       // frames do not run in a page out of view: the time limit does
       const timer = win.setTimeout(resolve, SHOW_WAIT_MS);
-      const check = () => {
-        if (!this.doc.querySelector('.ion-page:not(.ion-page-invisible)')) return win.requestAnimationFrame(check);
+      const check = (): void => {
+        if (!this.doc.querySelector('.ion-page:not(.ion-page-invisible)')) {
+          win.requestAnimationFrame(check);
+          return;
+        }
         win.clearTimeout(timer);
         resolve();
-        return 0;
       };
       // one frame for the screen to draw what was set
       win.requestAnimationFrame(check);
