@@ -167,10 +167,12 @@ describe('DestinationsPage', () => {
     await render();
     const names = () => {
       el.querySelector<HTMLElement>('img.leaflet-marker-icon[alt="Levi"]')!.click();
+      // the popup of a pin that was replaced may still be fading out
+      const popup = [...el.querySelectorAll('.leaflet-popup')].at(-1);
       return {
         zoom: Array.from(el.querySelectorAll('.leaflet-control-zoom a')).map((a) => a.getAttribute('aria-label')),
-        close: el.querySelector('.leaflet-popup-close-button')?.getAttribute('aria-label'),
-        directions: el.querySelector('.leaflet-popup .directions a')?.textContent,
+        close: popup?.querySelector('.leaflet-popup-close-button')?.getAttribute('aria-label'),
+        directions: popup?.querySelector('.directions a')?.textContent,
         credits: el.querySelector('.leaflet-control-attribution')?.textContent?.replace(/^.*© /, ''),
       };
     };

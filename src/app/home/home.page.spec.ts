@@ -471,8 +471,8 @@ describe('HomePage last-known data', () => {
     let started = false;
     void TestBed.inject(FirstScreen).shown.then(() => (started = true));
     void page.enter();
+    await render();
     let el = await render();
-    el = await render();
     expect(el.querySelector('.latest-location')?.textContent).toBe('Inari');
     // the kept data are on screen: the launch screen need not wait for the request
     expect(started).toBe(true);
@@ -497,8 +497,8 @@ describe('HomePage last-known data', () => {
     TestBed.inject(KeptAnswers).keep('latest', ownerOf(true, '99'), KEPT_LATEST, Date.now() - HOUR);
     TestBed.inject(KeptAnswers).keep('latest', GUEST, KEPT_LATEST, Date.now() - HOUR);
     await page.enter();
-    let el = await render();
-    el = await render();
+    await render();
+    const el = await render();
     expect(el.querySelector('.from')).toBeNull();
     expect(el.querySelector('.latest-notice')?.textContent).toContain('Could not load this.');
     el.querySelector<HTMLButtonElement>('.latest-notice .try-again')!.click();
@@ -515,7 +515,7 @@ describe('HomePage last-known data', () => {
     TestBed.inject(SessionService).clearLogin();
     latest = { ok: false, error: { kind: 'status', message: 'HTTP 503', status: 503 } };
     await page.enter();
-    el = await render();
+    await render();
     el = await render();
     expect(el.querySelector('.from')).toBeNull();
     expect(el.querySelector('.when-part')).toBeNull();

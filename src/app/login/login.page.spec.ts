@@ -415,7 +415,7 @@ describe('LoginPage resorts', () => {
     const logos = tiles.map((x) => x.querySelector('img.resort-logo'));
     expect(logos[0]?.getAttribute('src')).toBe('https://svc.example/logos/levi.png');
     expect(logos[0]?.getAttribute('alt')).toBe('Levi Aurora Village');
-    expect(logos[1]?.getAttribute('src')).toMatch(/^unsafe:/);
+    expect(logos[1]).toBeNull();
     expect(logos[2]).toBeNull();
     // a tile leads nowhere, also through a link in its name
     expect(t.el.querySelector('.resort-name a[href]')).toBeNull();

@@ -13,7 +13,7 @@ import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isLoginRefused } from '../providers/answers';
 import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../providers/auto-login';
 import { GUEST, KeptAnswers } from '../providers/kept-answers';
-import { plainTextOf, renderMarkup } from '../providers/markup';
+import { openableUrl, plainTextOf, renderMarkup } from '../providers/markup';
 import { NavigationService } from '../providers/navigation';
 import { PushService } from '../providers/push';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -86,7 +86,8 @@ export class LoginPage {
     this.autoresorts().map((resort) => {
       // a tile leads nowhere: links in a name keep their words, not their address
       const html = renderMarkup(resort.name ?? '', this.sanitizer, false, false);
-      return { html, label: plainTextOf(html), logo: resort.logourl?.trim() ? resort.logourl : null };
+      // a logo is a web image or none, whatever the framework's own sanitizing lets through
+      return { html, label: plainTextOf(html), logo: openableUrl(resort.logourl) };
     }),
   );
 

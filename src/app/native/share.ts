@@ -28,7 +28,7 @@ export function isShareCancel(error: unknown): boolean {
 
 /** A name for the image's copy in the cache: its own file name, kept to safe characters. */
 export function sharedFileName(url: string): string {
-  let last = '';
+  let last: string;
   try {
     // decoded, a name may hold slashes of its own: only its last part counts
     last = decodeURIComponent(new URL(url).pathname.split('/').pop() ?? '').split(/[\\/]/).pop() ?? '';

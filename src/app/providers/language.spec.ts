@@ -45,7 +45,7 @@ describe('language choice and lookup', () => {
       for (const req of http.match(() => true)) {
         const code = /^\.\/assets\/i18n\/(\w+)\.json$/.exec(req.request.url)?.[1] ?? req.request.url;
         asked.push(code);
-        if (code in files) req.flush(files[code]);
+        if (code in files) req.flush(files[code]!);
         else req.flush('not found', { status: 404, statusText: 'Not Found' });
       }
     };

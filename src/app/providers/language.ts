@@ -1,6 +1,6 @@
+import { HttpClient } from '@angular/common/http';
 import { Injectable, type Provider, computed, inject, signal } from '@angular/core';
 import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
-import { TranslateHttpLoader, provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 import { type Observable, catchError, firstValueFrom, map, of } from 'rxjs';
 import { PreferredLanguage } from '../native/language';
 import { setDateLocaleTag } from './date-locale';
@@ -55,16 +55,17 @@ export function readCatalogue(file: unknown): Record<string, string> {
 }
 
 /**
- * Fetches catalogues. One that is missing or unreadable arrives empty instead
- * of failing: a failed load would leave the translation service half switched
- * and make every pending lookup fail with it.
+ * Fetches catalogues as text, so that only a JSON object counts as one. One
+ * that is missing or unreadable arrives empty instead of failing: a failed
+ * load would leave the translation service half switched and make every
+ * pending lookup fail with it.
  */
 @Injectable()
 export class CatalogueLoader extends TranslateLoader {
-  private readonly http = inject(TranslateHttpLoader);
+  private readonly http = inject(HttpClient);
 
   getTranslation(code: string): Observable<TranslationObject> {
-    return this.http.getTranslation(code).pipe(
+    return this.http.get(catalogueUrl(code), { responseType: 'text' }).pipe(
       map((text) => readCatalogue(text)),
       catchError(() => of({})),
       map((texts) => {
@@ -75,13 +76,9 @@ export class CatalogueLoader extends TranslateLoader {
   }
 }
 
-/** The translation loader: ngx-translate's HTTP loader at ./assets/i18n/<code>.json, made failure-proof. */
+/** The translation loader: the app's catalogues at ./assets/i18n/<code>.json, failure-proof. */
 export function provideCatalogueLoader(): Provider[] {
-  return [
-    ...provideTranslateHttpLoader({ prefix: CATALOGUE_PREFIX, suffix: CATALOGUE_SUFFIX }),
-    TranslateHttpLoader,
-    { provide: TranslateLoader, useClass: CatalogueLoader },
-  ];
+  return [{ provide: TranslateLoader, useClass: CatalogueLoader }];
 }
 
 /** Chooses the app's language once per start, and the date conventions. */

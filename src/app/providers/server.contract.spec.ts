@@ -38,7 +38,7 @@ describe('service contract', () => {
     try {
       await control('/dev/reset');
     } catch (e) {
-      throw new Error(`the local alert service is not running on ${SERVICE}: run the unit tests with npm run test:unit (${e})`);
+      throw new Error(`the local alert service is not running on ${SERVICE}: run the unit tests with npm run test:unit (${e})`, { cause: e });
     }
   });
   beforeEach(() => control('/dev/reset'));
