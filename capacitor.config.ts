@@ -4,6 +4,8 @@ const config: CapacitorConfig = {
   appId: 'com.brennik.skarvo',
   appName: 'Skarvo',
   webDir: 'www',
+  // the app's background (--ion-background-color): no white frame before the web view's first paint
+  backgroundColor: '#05070d',
   plugins: {
     SplashScreen: {
       // the app hides it once home shows its data (at most 3 s after the start), so no empty frame is seen

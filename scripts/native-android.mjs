@@ -5,12 +5,20 @@
 //     and the permission to post notifications (Android 13 on);
 //   - the location permissions of the auto-login;
 //   - the secure storage's file stays out of backups: its key lives in the
-//     phone's Keystore, which a restore on another phone does not bring along.
+//     phone's Keystore, which a restore on another phone does not bring along;
+//   - compile and target SDK at least what Google Play asks for (PLAY_TARGET_SDK);
+//   - the themed (monochrome) layer of the launcher icon (Android 13 on), and a
+//     dark launch screen and window behind the web view, so that no white frame
+//     shows at night (the icons themselves: native-assets.mjs).
 // Alone: node scripts/native-android.mjs [path/to/android]
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Edits, escapeRegExp } from './native-files.mjs';
+import { APP_BACKGROUND } from './native-assets.mjs';
+
+/** Google Play takes new apps and updates only at this target SDK or above (from 31 August 2026). */
+export const PLAY_TARGET_SDK = 36;
 
 // both also in src/app/native/push-native.ts (ANDROID_PUSH_CHANNEL, NO_PUSH_PROVIDER_META); a test holds them equal
 export const ANDROID_CHANNEL = 'skarvo_alerts';
@@ -47,8 +55,51 @@ const ICON = `<?xml version="1.0" encoding="utf-8"?>
 const COLOURS = `<?xml version="1.0" encoding="utf-8"?>
 <resources>
   <color name="notification_icon_color">#FF000000</color>
+  <color name="skarvo_background">#FF${APP_BACKGROUND.slice(1).toUpperCase()}</color>
 </resources>
 `;
+
+// The launcher icon's aurora and fell in one colour: Android 13 tints it to the home screen's theme.
+const MONOCHROME_ICON = ICON.replace(/android:fillColor="#FFFFFFFF"/g, 'android:fillColor="#FF000000"');
+const MONOCHROME_LAYER = `    <monochrome>
+        <inset android:drawable="@drawable/ic_launcher_monochrome" android:inset="27%" />
+    </monochrome>
+`;
+
+export function editAdaptiveIcon(xml) {
+  if (xml.includes('<monochrome')) return xml;
+  return xml.replace(/<\/adaptive-icon>/, `${MONOCHROME_LAYER}</adaptive-icon>`);
+}
+
+/** Items of a style in styles.xml, set or added. */
+function setStyleItems(styles, style, items) {
+  const block = new RegExp(`(<style name="${escapeRegExp(style)}"[^>]*>)([\\s\\S]*?)(\\s*</style>)`);
+  const match = block.exec(styles);
+  if (!match) throw new Error(`styles.xml has no style ${style}`);
+  let body = match[2];
+  for (const [name, value] of Object.entries(items)) {
+    const item = new RegExp(`<item name="${escapeRegExp(name)}">[^<]*</item>`);
+    const line = `<item name="${name}">${value}</item>`;
+    body = item.test(body) ? body.replace(item, line) : `${body}\n        ${line}`;
+  }
+  return styles.replace(block, `$1${body}$3`);
+}
+
+export function editStyles(styles) {
+  // the system's launch screen (Android 12 on) and the window under the web view are the app's dark background
+  const launch = setStyleItems(styles, 'AppTheme.NoActionBarLaunch', {
+    windowSplashScreenBackground: '@color/skarvo_background',
+    'android:windowBackground': '@color/skarvo_background',
+  });
+  return setStyleItems(launch, 'AppTheme.NoActionBar', { 'android:windowBackground': '@color/skarvo_background' });
+}
+
+/** Compile and target SDK of the template, raised to what Play asks for where lower. */
+export function editSdkVersions(gradle) {
+  return gradle.replace(/^(\s*(compileSdkVersion|targetSdkVersion)\s*=\s*)(\d+)/gm, (line, head, _name, version) =>
+    Number(version) < PLAY_TARGET_SDK ? `${head}${PLAY_TARGET_SDK}` : line,
+  );
+}
 
 // Android 6 to 11
 const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
@@ -105,6 +156,10 @@ export function applyAndroidSettings(root) {
   edits.write(resolve(main, 'res/xml/skarvo_backup_rules.xml'), BACKUP_RULES);
   edits.write(resolve(main, 'res/xml/skarvo_data_extraction_rules.xml'), EXTRACTION_RULES);
   edits.update(manifestPath, editManifest);
+  edits.write(resolve(main, 'res/drawable/ic_launcher_monochrome.xml'), MONOCHROME_ICON);
+  for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) edits.update(resolve(main, 'res/mipmap-anydpi-v26', icon), editAdaptiveIcon);
+  edits.update(resolve(main, 'res/values/styles.xml'), editStyles);
+  edits.update(resolve(root, 'variables.gradle'), editSdkVersions);
   markPushProvider(root);
   return edits.changed;
 }

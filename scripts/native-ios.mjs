@@ -5,7 +5,8 @@
 //   - the push entitlement (aps-environment), without which iOS gives no token;
 //   - the text of the location question: without it iOS ends the app when the
 //     auto-login asks for the position;
-//   - the oldest iOS the web build runs on (IOS_DEPLOYMENT_TARGET), for the app and its pods.
+//   - the oldest iOS the web build runs on (IOS_DEPLOYMENT_TARGET), for the app and its pods or packages;
+//   - the privacy manifest (PrivacyInfo.xcprivacy) that App Store Connect asks for, in the app's resources.
 // SKARVO_APS_ENVIRONMENT=production for builds that are signed for the store
 // with a profile that does not rewrite it (Xcode's export normally does).
 // Alone: node scripts/native-ios.mjs [path/to/ios]
@@ -24,6 +25,99 @@ export const LOCATION_TEXT = 'Skarvo uses your position once, to log you in at a
 export const IOS_DEPLOYMENT_TARGET = '16.4';
 
 const ENTITLEMENTS_PATH = 'App/App.entitlements';
+const PRIVACY_FILE = 'PrivacyInfo.xcprivacy';
+
+/**
+ * The required-reason APIs that the app's plugins use, each with the reason
+ * that fits how the app uses it (a plugin says which API in its README or its
+ * own manifest; a test holds this list to the installed plugins).
+ */
+export const PRIVACY_API_REASONS = {
+  // @capacitor/preferences: the app's own stored values, read and written only by the app
+  NSPrivacyAccessedAPICategoryUserDefaults: ['CA92.1'],
+  // @capacitor/filesystem: the shared image's copy in the app's own cache
+  NSPrivacyAccessedAPICategoryFileTimestamp: ['C617.1'],
+};
+
+/**
+ * What leaves the phone, none of it linked to the user or used for tracking:
+ * the position, once, when the user asks to be logged in at a partner resort
+ * (the service answers with the resort's key); the device's identifier, by
+ * which the service sends this phone its alerts.
+ */
+export const PRIVACY_COLLECTED = ['NSPrivacyCollectedDataTypePreciseLocation', 'NSPrivacyCollectedDataTypeDeviceID'];
+
+export function privacyManifest() {
+  const apis = Object.entries(PRIVACY_API_REASONS)
+    .map(
+      ([type, reasons]) => `\t\t<dict>
+\t\t\t<key>NSPrivacyAccessedAPIType</key>
+\t\t\t<string>${type}</string>
+\t\t\t<key>NSPrivacyAccessedAPITypeReasons</key>
+\t\t\t<array>
+${reasons.map((r) => `\t\t\t\t<string>${r}</string>`).join('\n')}
+\t\t\t</array>
+\t\t</dict>`,
+    )
+    .join('\n');
+  const collected = PRIVACY_COLLECTED.map(
+    (type) => `\t\t<dict>
+\t\t\t<key>NSPrivacyCollectedDataType</key>
+\t\t\t<string>${type}</string>
+\t\t\t<key>NSPrivacyCollectedDataTypeLinked</key>
+\t\t\t<false/>
+\t\t\t<key>NSPrivacyCollectedDataTypeTracking</key>
+\t\t\t<false/>
+\t\t\t<key>NSPrivacyCollectedDataTypePurposes</key>
+\t\t\t<array>
+\t\t\t\t<string>NSPrivacyCollectedDataTypePurposeAppFunctionality</string>
+\t\t\t</array>
+\t\t</dict>`,
+  ).join('\n');
+  return `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
+<plist version="1.0">
+<dict>
+\t<key>NSPrivacyTracking</key>
+\t<false/>
+\t<key>NSPrivacyTrackingDomains</key>
+\t<array/>
+\t<!-- the position: once, for the auto-login at a partner resort; the device identifier: for its alerts -->
+\t<key>NSPrivacyCollectedDataTypes</key>
+\t<array>
+${collected}
+\t</array>
+\t<key>NSPrivacyAccessedAPITypes</key>
+\t<array>
+${apis}
+\t</array>
+</dict>
+</plist>
+`;
+}
+
+// ids of the manifest's entries in the Xcode project, made up once: 24 hex digits, as Xcode's own
+const PRIVACY_REF = 'A5C0FFEE00000000000000A1';
+const PRIVACY_BUILD = 'A5C0FFEE00000000000000A2';
+
+/** The manifest as a resource of the app target, beside the asset catalogue. */
+function addPrivacyManifest(pbxproj) {
+  if (pbxproj.includes(PRIVACY_REF)) return pbxproj;
+  const steps = [
+    [/^\t\t\w{24} \/\* Assets\.xcassets in Resources \*\/ = \{isa = PBXBuildFile;.*$/m,
+      `\t\t${PRIVACY_BUILD} /* ${PRIVACY_FILE} in Resources */ = {isa = PBXBuildFile; fileRef = ${PRIVACY_REF} /* ${PRIVACY_FILE} */; };`],
+    [/^\t\t\w{24} \/\* Assets\.xcassets \*\/ = \{isa = PBXFileReference;.*$/m,
+      `\t\t${PRIVACY_REF} /* ${PRIVACY_FILE} */ = {isa = PBXFileReference; lastKnownFileType = text.xml; path = ${PRIVACY_FILE}; sourceTree = "<group>"; };`],
+    [/^\t+\w{24} \/\* Assets\.xcassets \*\/,$/m, `\t\t\t\t${PRIVACY_REF} /* ${PRIVACY_FILE} */,`],
+    [/^\t+\w{24} \/\* Assets\.xcassets in Resources \*\/,$/m, `\t\t\t\t${PRIVACY_BUILD} /* ${PRIVACY_FILE} in Resources */,`],
+  ];
+  let text = pbxproj;
+  for (const [anchor, line] of steps) {
+    if (!anchor.test(text)) throw new Error(`project.pbxproj has no ${anchor.source}: the privacy manifest cannot be added`);
+    text = text.replace(anchor, (found) => `${found}\n${line}`);
+  }
+  return text;
+}
 
 export function entitlements(environment) {
   return `<?xml version="1.0" encoding="UTF-8"?>
@@ -64,7 +158,7 @@ export function editInfoPlist(plist) {
 
 /** Names the entitlements file in every build configuration of the app target, and sets the oldest iOS. */
 export function editProject(pbxproj) {
-  const targeted = pbxproj.replace(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${IOS_DEPLOYMENT_TARGET};`);
+  const targeted = addPrivacyManifest(pbxproj).replace(/IPHONEOS_DEPLOYMENT_TARGET = [^;]*;/g, `IPHONEOS_DEPLOYMENT_TARGET = ${IOS_DEPLOYMENT_TARGET};`);
   return targeted.replace(/(\n(\s*)INFOPLIST_FILE = App\/Info\.plist;)/g, (match, line, indent, offset) => {
     const block = targeted.slice(targeted.lastIndexOf('buildSettings = {', offset), targeted.indexOf('};', offset));
     return block.includes('CODE_SIGN_ENTITLEMENTS') ? match : `\n${indent}CODE_SIGN_ENTITLEMENTS = ${ENTITLEMENTS_PATH};${line}`;
@@ -74,6 +168,11 @@ export function editProject(pbxproj) {
 /** The pods are built for the same oldest iOS as the app. */
 export function editPodfile(podfile) {
   return podfile.replace(/^platform :ios, ['"][^'"]*['"]/m, `platform :ios, '${IOS_DEPLOYMENT_TARGET}'`);
+}
+
+/** The Swift package of the plugins, at the oldest iOS as `cap sync` writes it from the project's. */
+export function editPackageSwift(manifest) {
+  return manifest.replace(/platforms: \[\.iOS\(\.v[\d_]+\)\]/, `platforms: [.iOS(.v${IOS_DEPLOYMENT_TARGET.split('.')[0]})]`);
 }
 
 /** Applies the settings to the iOS project at `root`; gives the files it wrote. */
@@ -88,8 +187,10 @@ export function applyIOSSettings(root, environment = process.env.SKARVO_APS_ENVI
   edits.update(delegatePath, editAppDelegate);
   edits.update(resolve(app, 'App/Info.plist'), editInfoPlist);
   edits.write(resolve(app, ENTITLEMENTS_PATH), entitlements(environment));
+  edits.write(resolve(app, 'App', PRIVACY_FILE), privacyManifest());
   edits.update(resolve(app, 'App.xcodeproj/project.pbxproj'), editProject);
   if (existsSync(resolve(app, 'Podfile'))) edits.update(resolve(app, 'Podfile'), editPodfile);
+  if (existsSync(resolve(app, 'CapApp-SPM/Package.swift'))) edits.update(resolve(app, 'CapApp-SPM/Package.swift'), editPackageSwift);
   return edits.changed;
 }
 

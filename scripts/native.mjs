@@ -7,10 +7,12 @@
 // (or SKARVO_ALLOW_LOCAL=1), e.g. for an emulator against the local service.
 // With --skip-build the settings baked into www/ are checked too.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { builtSettings, describeSettings, effectiveSettings, phoneProblems } from './build-settings.mjs';
 import { androidNotes, applyAndroidSettings } from './native-android.mjs';
+import { generateAssets } from './native-assets.mjs';
 import { applyIOSSettings, iosNotes } from './native-ios.mjs';
 
 const [platform, ...flags] = process.argv.slice(2);
@@ -42,6 +44,19 @@ if (problems.length > 0) {
   console.warn(`Building for a phone with local addresses, as asked (--allow-local):\n${list}`);
 }
 
+// build output, and the web build that `cap sync` copies afresh each time
+const SKIPPED = new Set(['build', '.gradle', 'DerivedData', 'public']);
+
+/** Every file below `dir` with a hash of its content. */
+function fileHashes(dir, hashes = new Map()) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory() && !SKIPPED.has(entry.name)) fileHashes(path, hashes);
+    else if (entry.isFile()) hashes.set(path, createHash('sha256').update(readFileSync(path)).digest('hex'));
+  }
+  return hashes;
+}
+
 function run(command, args) {
   console.log(`> ${command} ${args.join(' ')}`);
   const result = spawnSync(command, args, { stdio: 'inherit' });
@@ -59,13 +74,19 @@ if (!existsSync(resolve(platform))) run('npx', ['cap', 'add', platform]);
 run('npx', ['cap', 'sync', platform]);
 
 const root = resolve(platform);
-let written;
+// the icons are made afresh on every run: what counts as written is what ends up different
+const before = fileHashes(root);
 try {
-  written = platform === 'android' ? applyAndroidSettings(root) : applyIOSSettings(root);
+  console.log('> icons and launch screens from src/assets/imgs/logo.svg');
+  generateAssets(platform, root);
+  if (platform === 'android') applyAndroidSettings(root);
+  else applyIOSSettings(root);
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exit(1);
 }
+const after = fileHashes(root);
+const written = [...new Set([...before.keys(), ...after.keys()])].filter((path) => after.get(path) !== before.get(path)).sort();
 for (const path of written) console.log(`wrote ${path}`);
 console.log(written.length ? `Native settings applied to ${platform}/.` : `Native settings of ${platform}/ were already in place.`);
 for (const note of platform === 'android' ? androidNotes(root) : iosNotes()) console.log(note);

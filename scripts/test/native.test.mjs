@@ -9,8 +9,9 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { BUILT_SETTINGS_FILE, builtSettings, defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
-import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_META } from '../native-android.mjs';
-import { IOS_DEPLOYMENT_TARGET, LOCATION_TEXT } from '../native-ios.mjs';
+import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_META, PLAY_TARGET_SDK } from '../native-android.mjs';
+import { APP_BACKGROUND } from '../native-assets.mjs';
+import { IOS_DEPLOYMENT_TARGET, LOCATION_TEXT, PRIVACY_COLLECTED } from '../native-ios.mjs';
 
 const repo = resolve(import.meta.dirname, '../..');
 const REMOTE = { SKARVO_SERVICE_URL: 'https://alerts.example.org' };
@@ -38,6 +39,61 @@ function native(dir, args, env = {}) {
     encoding: 'utf8',
   });
   return { status: run.status, out: run.stdout + run.stderr };
+}
+
+const sha = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
+
+/** The icon and launch images of Capacitor's own project template, by their path in it. */
+function templateImages(tarball) {
+  const dir = mkdtempSync(join(tmpdir(), 'skarvo-template-'));
+  try {
+    const untar = spawnSync('tar', ['-xzf', join(repo, 'node_modules/@capacitor/cli/assets', tarball), '-C', dir]);
+    assert.equal(untar.status, 0, String(untar.stderr));
+    return Object.fromEntries(
+      Object.entries(snapshot(dir)).filter(([path]) => /(mipmap|drawable)[^/]*\/|\.xcassets\//.test(path) && /\.(png|xml)$/.test(path)),
+    );
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Fails on any generated image that is byte for byte one of the template's; gives the images checked. */
+function assertOwnImages(root, template) {
+  const own = Object.entries(snapshot(root)).filter(([path]) => /(mipmap|drawable)[^/]*\/|\.xcassets\//.test(path) && path.endsWith('.png'));
+  const theirs = new Set(Object.values(template));
+  for (const [path, hash] of own) assert.ok(!theirs.has(hash), `${path} is the template's image`);
+  // and none of the template's vector icons is left behind
+  for (const path of Object.keys(template).filter((p) => p.endsWith('.xml') && !p.includes('mipmap-anydpi'))) {
+    assert.ok(!existsSync(join(root, path)), `${path} is the template's`);
+  }
+  return own.map(([path]) => path);
+}
+
+/**
+ * The required-reason APIs that the installed plugins say they use, from
+ * their own privacy manifests and their READMEs ("the required dictionary key
+ * is [NSPrivacyAccessedAPICategory…]").
+ */
+function pluginApis() {
+  const deps = Object.keys(JSON.parse(readFileSync(join(repo, 'package.json'), 'utf8')).dependencies);
+  const apis = new Map();
+  for (const name of deps) {
+    const dir = join(repo, 'node_modules', name);
+    const plugin = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8'));
+    if (!plugin.capacitor?.ios && name !== '@capacitor/ios') continue;
+    const texts = [];
+    if (existsSync(join(dir, 'README.md'))) texts.push(readFileSync(join(dir, 'README.md'), 'utf8'));
+    for (const path of Object.keys(snapshot(dir)).filter((p) => p.endsWith('PrivacyInfo.xcprivacy') && !p.includes('android'))) {
+      texts.push(readFileSync(join(dir, path), 'utf8'));
+    }
+    for (const text of texts) {
+      for (const m of text.matchAll(/(NSPrivacyAccessedAPICategory\w+)\]?[^\n]*?(?:reason is \[|<string>)?\b([A-Z0-9]{4}\.\d)\b/g)) {
+        apis.set(m[1], [...(apis.get(m[1]) ?? []), `${name}: ${m[2]}`]);
+      }
+      for (const m of text.matchAll(/NSPrivacyAccessedAPICategory\w+/g)) if (!apis.has(m[0])) apis.set(m[0], [`${name}`]);
+    }
+  }
+  return apis;
 }
 
 /** Every file of a folder with a hash of its content. */
@@ -88,6 +144,31 @@ describe('native projects', () => {
     assert.equal(JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8')).plugins.SplashScreen.launchAutoHide, false);
     assert.match(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8'), /@capacitor\/splash-screen/);
 
+    // what Google Play takes
+    const gradle = readFileSync(join(dir, 'android/variables.gradle'), 'utf8');
+    for (const name of ['compileSdkVersion', 'targetSdkVersion']) {
+      const version = Number(new RegExp(`${name}\\s*=\\s*(\\d+)`).exec(gradle)?.[1]);
+      assert.ok(version >= PLAY_TARGET_SDK, `${name} ${version} is below ${PLAY_TARGET_SDK}`);
+    }
+    // the app's own icon in every density, its adaptive layers and the themed layer; a dark launch
+    const images = assertOwnImages(join(dir, 'android'), templateImages('android-template.tar.gz'));
+    for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+      for (const icon of ['ic_launcher', 'ic_launcher_round', 'ic_launcher_foreground', 'ic_launcher_background']) {
+        assert.ok(images.includes(`app/src/main/res/mipmap-${density}/${icon}.png`), `${density} ${icon}`);
+      }
+      assert.ok(images.includes(`app/src/main/res/drawable-port-night-${density}/splash.png`), `${density} night splash`);
+    }
+    for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) {
+      const adaptive = readFileSync(join(main, 'res/mipmap-anydpi-v26', icon), 'utf8');
+      assert.match(adaptive, /<background>[\s\S]*<foreground>[\s\S]*<monochrome>\s*<inset android:drawable="@drawable\/ic_launcher_monochrome"/);
+    }
+    assert.match(readFileSync(join(main, 'res/drawable/ic_launcher_monochrome.xml'), 'utf8'), /<vector[\s\S]*android:pathData/);
+    const styles = readFileSync(join(main, 'res/values/styles.xml'), 'utf8');
+    assert.match(styles, /<style name="AppTheme.NoActionBarLaunch"[^>]*>[^]*?<item name="windowSplashScreenBackground">@color\/skarvo_background<\/item>[^]*?<\/style>/);
+    assert.match(styles, /<style name="AppTheme.NoActionBar"[^>]*>[^]*?<item name="android:windowBackground">@color\/skarvo_background<\/item>[^]*?<\/style>/);
+    assert.match(readFileSync(join(main, 'res/values/skarvo_push.xml'), 'utf8'), new RegExp(`name="skarvo_background">#FF${APP_BACKGROUND.slice(1)}<`, 'i'));
+    assert.equal(JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8')).backgroundColor, APP_BACKGROUND);
+
     const before = snapshot(join(dir, 'android'));
     const second = native(dir, ['android', '--skip-build'], REMOTE);
     assert.equal(second.status, 0, second.out);
@@ -137,7 +218,42 @@ describe('native projects', () => {
     const targets = [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([^;]*);/g)].map((m) => m[1]);
     assert.ok(targets.length >= targetConfigs);
     assert.deepEqual([...new Set(targets)], [IOS_DEPLOYMENT_TARGET]);
-    assert.match(readFileSync(join(app, 'Podfile'), 'utf8'), new RegExp(`^platform :ios, '${IOS_DEPLOYMENT_TARGET}'$`, 'm'));
+    // Swift packages since Capacitor 8; a CocoaPods project gets the same oldest iOS
+    if (existsSync(join(app, 'Podfile'))) {
+      assert.match(readFileSync(join(app, 'Podfile'), 'utf8'), new RegExp(`^platform :ios, '${IOS_DEPLOYMENT_TARGET}'$`, 'm'));
+    } else {
+      assert.ok(existsSync(join(app, 'CapApp-SPM/Package.swift')));
+    }
+
+    // the privacy manifest, bundled with the app, declares what the plugins use and what leaves the phone
+    const privacy = readFileSync(join(app, 'App/PrivacyInfo.xcprivacy'), 'utf8');
+    assert.match(project, /\/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/);
+    const resources = /isa = PBXResourcesBuildPhase;[^]*?files = \(([^)]*)\)/.exec(project)?.[1] ?? '';
+    assert.match(resources, /PrivacyInfo\.xcprivacy in Resources/);
+    assert.match(privacy, /<key>NSPrivacyTracking<\/key>\s*<false\/>/);
+    assert.match(privacy, /<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/);
+    const declared = [...privacy.matchAll(/<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([^]*?)<\/array>/g)];
+    const reasons = new Map(declared.map((m) => [m[1], [...m[2].matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])]));
+    const used = pluginApis();
+    assert.ok(used.has('NSPrivacyAccessedAPICategoryUserDefaults') && used.has('NSPrivacyAccessedAPICategoryFileTimestamp'), [...used.keys()].join());
+    for (const [api, from] of used) {
+      assert.ok(reasons.get(api)?.length, `${api} (${from.join(', ')}) is not declared`);
+      for (const code of from.map((f) => f.split(': ')[1]).filter(Boolean)) assert.ok(reasons.get(api).includes(code), `${api}: ${code}`);
+    }
+    const collected = [...privacy.matchAll(/<key>NSPrivacyCollectedDataType<\/key>\s*<string>(\w+)<\/string>([^]*?)<\/dict>/g)];
+    assert.deepEqual(collected.map((m) => m[1]), PRIVACY_COLLECTED);
+    for (const [, , rest] of collected) {
+      assert.match(rest, /<key>NSPrivacyCollectedDataTypeLinked<\/key>\s*<false\/>/);
+      assert.match(rest, /<key>NSPrivacyCollectedDataTypeTracking<\/key>\s*<false\/>/);
+    }
+
+    // the app's own icon and a dark launch screen, in light and dark appearance
+    const images = assertOwnImages(join(dir, 'ios'), templateImages('ios-spm-template.tar.gz'));
+    assert.ok(images.includes('App/App/Assets.xcassets/AppIcon.appiconset/AppIcon-512@2x.png'));
+    const splash = JSON.parse(readFileSync(join(app, 'App/Assets.xcassets/Splash.imageset/Contents.json'), 'utf8')).images;
+    for (const { filename } of splash) assert.ok(images.includes(`App/App/Assets.xcassets/Splash.imageset/${filename}`), filename);
+    assert.ok(splash.some((i) => i.appearances?.some((a) => a.value === 'dark')));
+    assert.equal(JSON.parse(readFileSync(join(app, 'App/capacitor.config.json'), 'utf8')).backgroundColor, APP_BACKGROUND);
 
     const before = snapshot(join(dir, 'ios'));
     const second = native(dir, ['ios', '--skip-build'], REMOTE);
@@ -203,6 +319,11 @@ describe('a phone build and the service address', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  it("the native background is the app's own", () => {
+    const theme = readFileSync(join(repo, 'src/theme/variables.scss'), 'utf8');
+    assert.equal(/--ion-background-color:\s*(#[0-9a-f]{6})/i.exec(theme)?.[1]?.toLowerCase(), APP_BACKGROUND);
   });
 
   it('the Android channel and the no-provider mark are named alike in the app and the native script', () => {
