@@ -90,7 +90,7 @@ describe('the alert moment', () => {
         const zoom = dialog.getByRole('button', { name: 'Zoom' });
         await zoom.click();
         await page.waitForFunction(() => /scale\((?!1\))/.test(document.querySelector<HTMLElement>('.viewed-image')?.style.transform ?? ''));
-        assert.equal(await zoom.getAttribute('aria-pressed'), 'true');
+        await page.waitForFunction(() => document.querySelector('.zoom-toggle')?.getAttribute('aria-pressed') === 'true');
         await zoom.click();
         await page.waitForFunction(() => document.querySelector('.zoom-toggle')?.getAttribute('aria-pressed') === 'false');
 
