@@ -18,6 +18,12 @@ module.exports = defineConfig(
     },
   },
   {
+    // no deprecated API stays in use: the type-aware rule sees what the compiler does not report
+    files: ['src/**/*.ts', 'service/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: { '@typescript-eslint/no-deprecated': 'error' },
+  },
+  {
     // the root component is declared by the root NgModule
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },

@@ -99,7 +99,7 @@ async function popupLines(page: Page, name: string) {
     .evaluateAll((els) =>
       els.map((el) => {
         const a = el.querySelector('a');
-        return [el.className.replace(/^line /, ''), (el as HTMLElement).innerText, a?.getAttribute('href') ?? null];
+        return [(el.getAttribute('class') ?? '').replace(/^line /, ''), (el as HTMLElement).innerText, a?.getAttribute('href') ?? null];
       }),
     );
 }

@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { NgModule, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -29,7 +29,7 @@ const platform = new PlatformInfo();
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PlatformInfo, useValue: platform },
-    provideHttpClient(withFetch()),
+    provideHttpClient(),
     provideTranslateService({
       // ./assets/i18n/<code>.json; a missing or broken one leaves that language on English
       loader: provideCatalogueLoader(),

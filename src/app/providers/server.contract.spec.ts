@@ -1,5 +1,5 @@
 // Every operation of the client against the local alert service, over real HTTP.
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeNative } from '../native/fakes';
 import { type ServiceResult, SERVICE_SETTINGS, ServerProvider } from './server';
@@ -21,7 +21,7 @@ function client(requestTimeoutMs = 5000): ServerProvider {
   TestBed.configureTestingModule({
     providers: [
       provideFakeNative('android'),
-      provideHttpClient(withFetch()),
+      provideHttpClient(),
       { provide: SERVICE_SETTINGS, useValue: { serviceUrl: SERVICE, requestTimeoutMs } },
     ],
   });

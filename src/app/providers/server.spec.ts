@@ -1,4 +1,4 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../native/device';
@@ -13,7 +13,7 @@ function setUp(timeoutMs = 30_000) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeNative('android'),
-      provideHttpClient(withFetch()),
+      provideHttpClient(),
       provideHttpClientTesting(),
       { provide: SERVICE_SETTINGS, useValue: { serviceUrl: BASE, requestTimeoutMs: timeoutMs } },
     ],
@@ -146,7 +146,7 @@ describe('failures reach the caller', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeNative('android'),
-        provideHttpClient(withFetch()),
+        provideHttpClient(),
         provideHttpClientTesting(),
         { provide: SERVICE_SETTINGS, useValue: { serviceUrl: 'http://service.test', requestTimeoutMs: 1000 } },
       ],
