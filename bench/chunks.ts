@@ -10,15 +10,22 @@ interface Metafile {
 
 export type Stage = 'initial' | 'home' | 'later';
 
+/** The build's stats file for a browser folder: in it or beside it, named "stats.json" up to Angular 21, "browser-stats.json" after. */
+export function statsFileOf(browserDir: string): string {
+  for (const dir of [browserDir, join(browserDir, '..')]) {
+    for (const name of ['browser-stats.json', 'stats.json']) if (existsSync(join(dir, name))) return join(dir, name);
+  }
+  throw new Error(`no build stats in or beside ${browserDir} (build with --stats-json)`);
+}
+
 export class ChunkMap {
   private readonly stageOf = new Map<string, Stage>();
 
   constructor(
-    statsDir: string,
     homeEntry: RegExp,
     private readonly dir: string,
   ) {
-    const meta = JSON.parse(readFileSync(join(statsDir, 'stats.json'), 'utf8')) as Metafile;
+    const meta = JSON.parse(readFileSync(statsFileOf(dir), 'utf8')) as Metafile;
     const closure = (start: string[]): Set<string> => {
       const seen = new Set<string>();
       const todo = [...start];

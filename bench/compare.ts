@@ -28,7 +28,6 @@ async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
   const RUNS = Number(process.env['BENCH_RUNS'] ?? 12);
   const browserDir = (dir: string) => (existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser'));
-  const statsDir = (dir: string) => (existsSync(join(dir, 'stats.json')) ? dir : resolve(dir, '..'));
   const builds = process.argv.slice(2).map((a) => {
     const [name, dir] = a.split('=') as [string, string];
     return { name, dir: browserDir(resolve(dir)) };
@@ -38,8 +37,8 @@ async function main(): Promise<void> {
   const dirs: Record<string, string> = { reference: refDir };
   for (const b of builds) dirs[b.name] = b.dir;
   for (const d of Object.values(dirs)) precompress(d);
-  const chunks: Record<string, ChunkMap> = { reference: new ChunkMap(statsDir(refDir), /src\/app\/home\.page\.ts$/, refDir) };
-  for (const b of builds) chunks[b.name] = new ChunkMap(statsDir(b.dir), /src\/app\/home\/home\.page\.ts$/, b.dir);
+  const chunks: Record<string, ChunkMap> = { reference: new ChunkMap(/src\/app\/home\.page\.ts$/, refDir) };
+  for (const b of builds) chunks[b.name] = new ChunkMap(/src\/app\/home\/home\.page\.ts$/, b.dir);
 
   const service = await startService({ port: 0, quiet: true });
   const latency = Number(process.env['BENCH_LATENCY'] ?? 0);

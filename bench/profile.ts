@@ -15,6 +15,7 @@ import { TraceMap, originalPositionFor } from '@jridgewell/trace-mapping';
 import type { Browser } from 'playwright-core';
 import { startService } from '../service/src/server.ts';
 import { launch } from './browser.ts';
+import { statsFileOf } from './chunks.ts';
 import { stats } from './stats.ts';
 import { serveApps } from './serve.ts';
 
@@ -125,10 +126,9 @@ async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
   const RUNS = Number(process.env['BENCH_RUNS'] ?? 6);
   const browserDir = (dir: string) => (existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser'));
-  const statsOf = (dir: string) => (existsSync(join(dir, 'stats.json')) ? join(dir, 'stats.json') : resolve(dir, '..', 'stats.json'));
   const appDir = browserDir(resolve(process.argv[2] ?? ''));
   const refDir = browserDir(join(root, 'bench', '.out', 'reference'));
-  const owners = { app: new Owners(appDir, chunkOwners(statsOf(appDir))), reference: new Owners(refDir, chunkOwners(statsOf(refDir))) };
+  const owners = { app: new Owners(appDir, chunkOwners(statsFileOf(appDir))), reference: new Owners(refDir, chunkOwners(statsFileOf(refDir))) };
   const service = await startService({ port: 0, quiet: true });
   const web = await serveApps({ profiled: appDir, reference: refDir });
   const browser = await launch();

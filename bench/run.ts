@@ -48,12 +48,10 @@ async function main(): Promise<void> {
   }
   const appDir = browserDir(join(out, 'app'));
   const refDir = browserDir(join(out, 'reference'));
-  // stats.json sits beside the browser folder when the build makes one
-  const statsDir = (dir: string) => (existsSync(join(dir, 'stats.json')) ? dir : resolve(dir, '..'));
   precompress(appDir);
   precompress(refDir);
-  const appChunks = new ChunkMap(statsDir(appDir), /src\/app\/home\/home\.page\.ts$/, appDir);
-  const refChunks = new ChunkMap(statsDir(refDir), /src\/app\/home\.page\.ts$/, refDir);
+  const appChunks = new ChunkMap(/src\/app\/home\/home\.page\.ts$/, appDir);
+  const refChunks = new ChunkMap(/src\/app\/home\.page\.ts$/, refDir);
 
   const service = await startService({ port: 0, quiet: true });
   const web = await serveApps({ app: appDir, reference: refDir });
