@@ -11,6 +11,19 @@ import { type LogEntry, type RunningService, startService } from '../service/src
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
 
+/** What each screen shows once its data have arrived. */
+export const SCREEN_READY = {
+  home: 'app-home .tiles',
+  forecast: 'app-forecast .long-term .day-row',
+  cameras: 'app-cameras .swiper-slide',
+  destinations: 'app-destinations .leaflet-marker-icon',
+  settings: 'app-settings .infotext',
+  login: 'app-login .auto-login-button',
+  history: 'app-history ion-content',
+  notification: 'app-notification .strengths',
+  infopage: 'app-infopage .message .markup',
+} as const;
+
 const CHROMIUM_ARGS = [
   '--disable-gpu',
   '--disable-quic',

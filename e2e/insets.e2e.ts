@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, type AppPage, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
+import { PLATFORMS, SCREEN_READY, type AppPage, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
 
 /** A phone with a notch and a gesture bar: the status bar at the top, the navigation bar at the bottom. */
 const INSETS = { top: 47, bottom: 34, left: 0, right: 0 };
@@ -17,17 +17,17 @@ const INFO = JSON.stringify({
   data: { messagetype: 'info' },
 });
 
-const SCREENS: { route: string; ready: string; special?: string; store?: Record<string, boolean | string | number> }[] = [
-  { route: 'home', ready: 'app-home .tiles', store: {} },
-  { route: 'home', ready: 'app-home .tiles' },
-  { route: 'forecast', ready: 'app-forecast .long-term .day-row' },
-  { route: 'cameras', ready: 'app-cameras .swiper-slide' },
-  { route: 'destinations', ready: 'app-destinations .leaflet-marker-icon' },
-  { route: 'settings', ready: 'app-settings .infotext' },
-  { route: 'login', ready: 'app-login .auto-login-button' },
-  { route: 'history', ready: 'app-history ion-content' },
-  { route: 'notification', ready: 'app-notification .strengths', special: ALERT },
-  { route: 'infopage', ready: 'app-infopage .message .markup', special: INFO },
+const SCREENS: { route: keyof typeof SCREEN_READY; special?: string; store?: Record<string, boolean | string | number> }[] = [
+  { route: 'home', store: {} },
+  { route: 'home' },
+  { route: 'forecast' },
+  { route: 'cameras' },
+  { route: 'destinations' },
+  { route: 'settings' },
+  { route: 'login' },
+  { route: 'history' },
+  { route: 'notification', special: ALERT },
+  { route: 'infopage', special: INFO },
 ];
 
 /** The browser's own safe-area insets, as a phone's web view reports them to env(safe-area-inset-*). */
@@ -102,7 +102,7 @@ describe('edge to edge: nothing under the status and navigation bars', () => {
           reducedMotion: 'reduce',
         });
         try {
-          await app.page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
+          await app.page.locator(SCREEN_READY[screen.route]).first().waitFor({ timeout: 15_000 });
           await setInsets(app);
           // the insets reach the page as a phone's do
           const probe = await app.page.evaluate(() => {

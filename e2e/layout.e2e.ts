@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
+import { PLATFORMS, SCREEN_READY, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
 
 const LANGUAGES = ['de', 'el', 'en', 'es', 'fi', 'fr', 'he', 'it', 'ja', 'jp', 'nl', 'pt', 'tr', 'zh'];
 /** Root font sizes: the web's default, the iPhone's default, and the largest text setting. */
@@ -18,15 +18,15 @@ const INFO = JSON.stringify({
 });
 
 /** Each screen, and what shows once its data has arrived. */
-const SCREENS: { route: string; ready: string; special?: string }[] = [
-  { route: 'home', ready: 'app-home .tiles' },
-  { route: 'forecast', ready: 'app-forecast .long-term .day-row' },
-  { route: 'cameras', ready: 'app-cameras .swiper-slide' },
-  { route: 'destinations', ready: 'app-destinations .leaflet-marker-icon' },
-  { route: 'settings', ready: 'app-settings .infotext' },
-  { route: 'login', ready: 'app-login .auto-login-button' },
-  { route: 'notification', ready: 'app-notification .strengths', special: ALERT },
-  { route: 'infopage', ready: 'app-infopage .message .markup', special: INFO },
+const SCREENS: { route: keyof typeof SCREEN_READY; special?: string }[] = [
+  { route: 'home' },
+  { route: 'forecast' },
+  { route: 'cameras' },
+  { route: 'destinations' },
+  { route: 'settings' },
+  { route: 'login' },
+  { route: 'notification', special: ALERT },
+  { route: 'infopage', special: INFO },
 ];
 
 interface Overflow {
@@ -138,7 +138,7 @@ describe('every screen keeps within the screen width', () => {
             reducedMotion: 'reduce',
           });
           try {
-            await app.page.locator(screen.ready).first().waitFor({ timeout: 15_000 });
+            await app.page.locator(SCREEN_READY[screen.route]).first().waitFor({ timeout: 15_000 });
             await app.page.waitForFunction((lang) => document.documentElement.lang === lang, language === 'jp' ? 'jp' : language);
             for (const px of ROOT_SIZES) {
               await setRootSize(app.page, px);
