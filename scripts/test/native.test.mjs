@@ -41,7 +41,8 @@ function native(dir, args, env = {}) {
   return { status: run.status, out: run.stdout + run.stderr };
 }
 
-const sha = (path) => createHash('sha256').update(readFileSync(path)).digest('hex');
+/** Where a native project keeps its icons and launch images. */
+const IMAGE_FOLDER = /(mipmap|drawable)[^/]*\/|\.xcassets\//;
 
 /** The icon and launch images of Capacitor's own project template, by their path in it. */
 function templateImages(tarball) {
@@ -50,7 +51,7 @@ function templateImages(tarball) {
     const untar = spawnSync('tar', ['-xzf', join(repo, 'node_modules/@capacitor/cli/assets', tarball), '-C', dir]);
     assert.equal(untar.status, 0, String(untar.stderr));
     return Object.fromEntries(
-      Object.entries(snapshot(dir)).filter(([path]) => /(mipmap|drawable)[^/]*\/|\.xcassets\//.test(path) && /\.(png|xml)$/.test(path)),
+      Object.entries(snapshot(dir)).filter(([path]) => IMAGE_FOLDER.test(path) && /\.(png|xml)$/.test(path)),
     );
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -59,7 +60,7 @@ function templateImages(tarball) {
 
 /** Fails on any generated image that is byte for byte one of the template's; gives the images checked. */
 function assertOwnImages(root, template) {
-  const own = Object.entries(snapshot(root)).filter(([path]) => /(mipmap|drawable)[^/]*\/|\.xcassets\//.test(path) && path.endsWith('.png'));
+  const own = Object.entries(snapshot(root)).filter(([path]) => IMAGE_FOLDER.test(path) && path.endsWith('.png'));
   const theirs = new Set(Object.values(template));
   for (const [path, hash] of own) assert.ok(!theirs.has(hash), `${path} is the template's image`);
   // and none of the template's vector icons is left behind
