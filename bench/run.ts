@@ -12,7 +12,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import * as v from 'valibot';
-import { CameraImagesAnswerSchema, LongForecastAnswerSchema } from '../src/app/providers/answers.ts';
+import { CameraImagesAnswerSchema, LongForecastAnswerSchema } from '../src/app/service/answers.ts';
 import { startService } from '../service/src/server.ts';
 import { type CameraRequests, type MemoryRun, type StartRun, launch, measureCameras, measureMemory, measureStart } from './browser.ts';
 import { ChunkMap } from './chunks.ts';

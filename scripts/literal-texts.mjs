@@ -34,7 +34,7 @@ export const NOT_SHOWN = [
     'the request could not be built: ',
     'the service address must use https',
     'no answer from ',
-  ].map((text) => ({ file: 'src/app/providers/server.ts', text })),
+  ].map((text) => ({ file: 'src/app/service/server.ts', text })),
 ];
 
 /** Names of constants that hold a style sheet. */

@@ -1,10 +1,10 @@
-// After the web build: the start script (src/app/start-picture/start.ts), built on its own and put
+// After the web build: the start script (src/app/start/script/start.ts), built on its own and put
 // into index.html ahead of the app's scripts, so that it draws before any of them has loaded.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildSync } from 'esbuild';
 
-const ENTRY = resolve(import.meta.dirname, '../src/app/start-picture/start.ts');
+const ENTRY = resolve(import.meta.dirname, '../src/app/start/script/start.ts');
 const MARK = 'data-start-script';
 
 /** The start script as one small self-contained script text. */

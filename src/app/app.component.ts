@@ -1,10 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { LaunchScreenCover } from './providers/first-screen';
-import { LanguageService } from './providers/language';
-import { StartPictures } from './providers/start-picture';
-import { StoreService } from './providers/store';
+import { LaunchScreenCover } from './ui/first-screen';
+import { LanguageService } from './ui/language';
+import { StartPictures } from './start/start-picture';
+import { StoreService } from './offline/store';
 
 @Component({
   selector: 'app-root',

@@ -12,7 +12,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideNative } from './native';
 import { PlatformInfo } from './native/platform';
-import { provideCatalogueLoader } from './providers/language';
+import { provideCatalogueLoader } from './ui/language';
 
 const platform = new PlatformInfo();
 

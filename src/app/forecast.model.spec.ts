@@ -1,5 +1,5 @@
 import { ForecastModel, comparedValue, kpBand } from './forecast.model';
-import type { ForecastSlot } from './providers/answers';
+import type { ForecastSlot } from './service/answers';
 
 type Value = ForecastSlot['kpindex'];
 const MISSING = undefined;

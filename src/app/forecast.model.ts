@@ -1,4 +1,4 @@
-import type { ForecastSlot } from './providers/answers';
+import type { ForecastSlot } from './service/answers';
 
 /** A value as the service sent it; the forecast rules read it by value. */
 export type ServiceValue = string | number | boolean | null | undefined;

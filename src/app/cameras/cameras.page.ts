@@ -8,21 +8,21 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, type CameraImagesAnswer, type CameraTimeAnswer, sameValue } from '../providers/answers';
-import { ConnectionService } from '../providers/connection';
-import { GUEST, KeptAnswers } from '../providers/kept-answers';
-import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
-import { ServerProvider } from '../providers/server';
-import { refreshWhenBack } from '../providers/screen-refresh';
-import { isPeriodStillValid } from '../providers/service-period';
-import { SessionService } from '../providers/session';
-import { parseServiceDateTime, shortDate } from '../providers/time';
-import { CameraCarouselComponent, type CarouselSlide } from '../shared/camera-carousel.component';
-import { DataNoticeComponent } from '../shared/data-notice.component';
-import { ImageViewer, viewedImageOf } from '../shared/image-viewer';
-import { OfflineBannerComponent } from '../shared/offline-banner.component';
-import { isOwnCamera } from '../shared/own-camera';
-import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { type CameraImage, type CameraImagesAnswer, type CameraTimeAnswer, sameValue } from '../service/answers';
+import { ConnectionService } from '../offline/connection';
+import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
+import { ServerProvider } from '../service/server';
+import { refreshWhenBack } from '../offline/screen-refresh';
+import { isPeriodStillValid } from '../service/service-period';
+import { SessionService } from '../session/session';
+import { parseServiceDateTime, shortDate } from '../service/time';
+import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
+import { DataNoticeComponent } from '../ui/data-notice.component';
+import { ImageViewer, viewedImageOf } from '../ui/image-viewer';
+import { OfflineBannerComponent } from '../ui/offline-banner.component';
+import { isOwnCamera } from '../ui/own-camera';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
 
 /** The cameras' latest regular images: the records whose `is_alert` is 0, in the order received. */
 export function regularImages(images: readonly CameraImage[] | undefined): CameraImage[] {

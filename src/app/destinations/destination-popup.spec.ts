@@ -1,4 +1,4 @@
-import type { Destination } from '../providers/answers';
+import type { Destination } from '../service/answers';
 import { CHART_ICON, type PopupTexts, buildPopupContent } from './destination-popup';
 
 const ENGLISH: PopupTexts = {

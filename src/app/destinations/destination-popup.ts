@@ -1,5 +1,5 @@
-import type { Destination } from '../providers/answers';
-import { openableUrl } from '../providers/markup';
+import type { Destination } from '../service/answers';
+import { openableUrl } from '../ui/markup';
 
 export const CHART_ICON = 'assets/icon/chart.png';
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
-import { FakeGeolocation, FakeLinkOpener } from '../native/fakes';
+import { FakeGeolocation, FakeLinkOpener } from '../testing/fakes';
 import { GeolocationService } from '../native/geolocation';
 import { LinkOpener } from '../native/links';
 import type { PhonePlatform } from '../native/platform';
-import type { Destination, DestinationsAnswer } from '../providers/answers';
-import { GUEST, KeptAnswers } from '../providers/kept-answers';
-import { ServerProvider } from '../providers/server';
+import type { Destination, DestinationsAnswer } from '../service/answers';
+import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { ServerProvider } from '../service/server';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
 import { Pending } from '../testing/pending';
 import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';

@@ -1,5 +1,5 @@
 import * as v from 'valibot';
-import { type Destination, DestinationsAnswerSchema } from '../providers/answers';
+import { type Destination, DestinationsAnswerSchema } from '../service/answers';
 import { directionsUrl, positionOf, sortedByName } from './places';
 
 /** Places as the service may send them, through the answer check as the screen gets them. */

@@ -1,5 +1,5 @@
 import type { PhonePlatform } from '../native/platform';
-import type { Destination } from '../providers/answers';
+import type { Destination } from '../service/answers';
 
 export interface LatLon {
   lat: number;

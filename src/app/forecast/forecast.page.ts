@@ -9,18 +9,18 @@ import {
   kpBand,
 } from '../forecast.model';
 import { PlatformInfo } from '../native/platform';
-import type { ForecastAnswer, LongForecastAnswer, LongForecastDay } from '../providers/answers';
-import { ConnectionService } from '../providers/connection';
-import { KeptAnswers, ownerOf } from '../providers/kept-answers';
-import type { LoadingHandle } from '../providers/screen-kit';
-import { ScreenKit } from '../providers/screen-kit';
-import { ServerProvider } from '../providers/server';
-import { refreshWhenBack } from '../providers/screen-refresh';
-import { SessionService } from '../providers/session';
-import { parseServiceDate, shortDate } from '../providers/time';
-import { DataNoticeComponent } from '../shared/data-notice.component';
-import { OfflineBannerComponent } from '../shared/offline-banner.component';
-import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import type { ForecastAnswer, LongForecastAnswer, LongForecastDay } from '../service/answers';
+import { ConnectionService } from '../offline/connection';
+import { KeptAnswers, ownerOf } from '../offline/kept-answers';
+import type { LoadingHandle } from '../ui/screen-kit';
+import { ScreenKit } from '../ui/screen-kit';
+import { ServerProvider } from '../service/server';
+import { refreshWhenBack } from '../offline/screen-refresh';
+import { SessionService } from '../session/session';
+import { parseServiceDate, shortDate } from '../service/time';
+import { DataNoticeComponent } from '../ui/data-notice.component';
+import { OfflineBannerComponent } from '../ui/offline-banner.component';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
 
 type CustomerId = string | number | null;
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Constants } from '../constants';
-import type { FakePreferenceStorage } from '../native/fakes';
+import type { FakePreferenceStorage } from '../testing/fakes';
 import type { PhonePlatform } from '../native/platform';
 import { PreferenceStorage } from '../native/storage';
-import { AlertHistory } from '../providers/alert-history';
-import { NavigationService } from '../providers/navigation';
+import { AlertHistory } from '../alerts/alert-history';
+import { NavigationService } from '../ui/navigation';
 import { useLuxonSettings } from '../testing/luxon';
 import { configureScreenTest, settle } from '../testing/screen';
 import { HistoryPage } from './history.page';

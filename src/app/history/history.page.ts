@@ -7,12 +7,12 @@ import { addIcons } from 'ionicons';
 import { DateTime } from 'luxon';
 import { chatbubbleEllipsesOutline, chevronForward, locationSharp, sparkles, timeOutline, trashOutline } from 'ionicons/icons';
 import { strengthLevel } from '../notification/alert-record';
-import { AlertHistory, type KeptNotification } from '../providers/alert-history';
-import { LanguageService } from '../providers/language';
-import { markupAsText } from '../providers/markup';
-import { NavigationService } from '../providers/navigation';
-import { parseServiceDateTime, shortDate, shortTime } from '../providers/time';
-import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { AlertHistory, type KeptNotification } from '../alerts/alert-history';
+import { LanguageService } from '../ui/language';
+import { markupAsText } from '../ui/markup';
+import { NavigationService } from '../ui/navigation';
+import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
 
 const STRENGTH_KEYS = { 1: 'strengthwordweak', 2: 'strengthwordmedium', 3: 'strengthwordstrong' } as const;
 /** Characters of a message shown in its row; the whole text is on its page. */

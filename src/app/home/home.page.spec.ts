@@ -11,24 +11,24 @@ import {
   type FakePreferredLanguage,
   type FakePushNative,
   type FakeSecureStorage,
-} from '../native/fakes';
+} from '../testing/fakes';
 import { PreferredLanguage } from '../native/language';
 import { NetworkStatus } from '../native/network';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
-import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../providers/answers';
-import { ConnectionService } from '../providers/connection';
-import { GUEST, KeptAnswers, ownerOf } from '../providers/kept-answers';
-import { FirstScreen } from '../providers/first-screen';
-import { NavigationService } from '../providers/navigation';
-import { PushService } from '../providers/push';
-import { ServerProvider, type ServiceResult } from '../providers/server';
-import { SessionService } from '../providers/session';
-import { StoreService } from '../providers/store';
+import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../service/answers';
+import { ConnectionService } from '../offline/connection';
+import { GUEST, KeptAnswers, ownerOf } from '../offline/kept-answers';
+import { FirstScreen } from '../ui/first-screen';
+import { NavigationService } from '../ui/navigation';
+import { PushService } from '../alerts/push';
+import { ServerProvider, type ServiceResult } from '../service/server';
+import { SessionService } from '../session/session';
+import { StoreService } from '../offline/store';
 import { useLuxonSettings } from '../testing/luxon';
 import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';
-import { isShownCount, recentAlertImages } from './alert-view';
+import { isShownCount, recentAlertImages } from '../alerts/latest-view';
 import { HomePage } from './home.page';
 
 useFakeScreenTime();

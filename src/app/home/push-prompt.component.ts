@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, type ElementRef, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { IconComponent } from '../shared/icon.component';
+import { IconComponent } from '../ui/icon.component';
 
 /**
  * The Android prompt to allow notifications: a strip under the user bar, or,

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import en from '../../assets/i18n/en.json';
 import fi from '../../assets/i18n/fi.json';
-import type { FakeLinkOpener } from '../native/fakes';
+import type { FakeLinkOpener } from '../testing/fakes';
 import { LinkOpener } from '../native/links';
 import type { PhonePlatform } from '../native/platform';
 import { startRouted } from '../testing/screen';
-import { AlertHistory } from '../providers/alert-history';
+import { AlertHistory } from '../alerts/alert-history';
 import { InfopagePage, messageOf } from './infopage.page';
 
 declare global {

@@ -8,11 +8,11 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { PlatformInfo } from '../native/platform';
-import { AlertHistory } from '../providers/alert-history';
-import { MarkupComponent } from '../shared/markup.component';
-import { specialOf } from '../providers/navigation';
-import { ScreenHeaderComponent } from '../shared/screen-header.component';
-import { siteParams } from '../shared/site';
+import { AlertHistory } from '../alerts/alert-history';
+import { MarkupComponent } from '../ui/markup.component';
+import { specialOf } from '../ui/navigation';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
+import { siteParams } from '../ui/site';
 
 /** The text of a message record: `body` on iOS, `message` on Android; none when it is not a text. */
 export function messageOf(record: Record<string, unknown> | null, ios: boolean): string | null {

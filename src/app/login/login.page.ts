@@ -10,22 +10,22 @@ import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, key } from 'ionicons/icons';
 import { Constants } from '../constants';
 import { PlatformInfo } from '../native/platform';
-import { type AutoResort, type LoginAnswer, isLoginRefused } from '../providers/answers';
-import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../providers/auto-login';
-import { GUEST, KeptAnswers } from '../providers/kept-answers';
-import { openableUrl, plainTextOf, renderMarkup } from '../providers/markup';
-import { NavigationService } from '../providers/navigation';
-import { PushService } from '../providers/push';
-import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
-import { refreshWhenBack } from '../providers/screen-refresh';
-import { ServerProvider } from '../providers/server';
-import { SessionService } from '../providers/session';
-import { StoreService } from '../providers/store';
-import { DataNoticeComponent } from '../shared/data-notice.component';
-import { OfflineBannerComponent } from '../shared/offline-banner.component';
-import { ScreenHeaderComponent } from '../shared/screen-header.component';
+import { type AutoResort, type LoginAnswer, isLoginRefused } from '../service/answers';
+import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../session/auto-login';
+import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { openableUrl, plainTextOf, renderMarkup } from '../ui/markup';
+import { NavigationService } from '../ui/navigation';
+import { PushService } from '../alerts/push';
+import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
+import { refreshWhenBack } from '../offline/screen-refresh';
+import { ServerProvider } from '../service/server';
+import { SessionService } from '../session/session';
+import { StoreService } from '../offline/store';
+import { DataNoticeComponent } from '../ui/data-notice.component';
+import { OfflineBannerComponent } from '../ui/offline-banner.component';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
 
-export { autoLoginKeyOf, isBlankKey } from '../providers/auto-login';
+export { autoLoginKeyOf, isBlankKey } from '../session/auto-login';
 
 interface ResortTile {
   html: string;

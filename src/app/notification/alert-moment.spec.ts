@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import type { CameraImage } from '../providers/answers';
+import type { CameraImage } from '../service/answers';
 import { useLuxonSettings } from '../testing/luxon';
 import { alertAge, chooseAlertImage } from './alert-moment';
 

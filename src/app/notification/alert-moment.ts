@@ -1,6 +1,6 @@
 import type { DateTime } from 'luxon';
-import { type CameraImage, sameValue } from '../providers/answers';
-import { parseServiceDateTime } from '../providers/time';
+import { type CameraImage, sameValue } from '../service/answers';
+import { parseServiceDateTime } from '../service/time';
 
 /** How far from the alert's time an alert image may have been taken and still be the one it saw. */
 export const ALERT_IMAGE_WINDOW_MS = 20 * 60_000;

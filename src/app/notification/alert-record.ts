@@ -1,7 +1,7 @@
 import type { DateTime } from 'luxon';
 import type { PushRecord } from '../native/push-native';
-import { customDataOf } from '../providers/push';
-import { localTimeOf, parseServiceDateTime } from '../providers/time';
+import { customDataOf } from '../alerts/push';
+import { localTimeOf, parseServiceDateTime } from '../service/time';
 
 export type StrengthLevel = 1 | 2 | 3;
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { DateTime, Settings } from 'luxon';
 import type { PhonePlatform } from '../native/platform';
-import { AlertHistory } from '../providers/alert-history';
-import type { CameraImage, CameraImagesAnswer } from '../providers/answers';
-import { ServerProvider } from '../providers/server';
-import { ImageViewer, type ViewedImage } from '../shared/image-viewer';
+import { AlertHistory } from '../alerts/alert-history';
+import type { CameraImage, CameraImagesAnswer } from '../service/answers';
+import { ServerProvider } from '../service/server';
+import { ImageViewer, type ViewedImage } from '../ui/image-viewer';
 import { useLuxonSettings } from '../testing/luxon';
 import { Pending } from '../testing/pending';
 import { settle, startRouted, useFakeScreenTime } from '../testing/screen';

@@ -5,7 +5,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle, helpCircle, informationCircle } from 'ionicons/icons';
-import { ACTION_KEYS, type Readiness, type ReadinessAction, type ReadinessRow } from '../providers/readiness';
+import { ACTION_KEYS, type Readiness, type ReadinessAction, type ReadinessRow } from '../alerts/readiness';
 
 const ICONS: Record<ReadinessRow['state'], string> = {
   ok: 'checkmark-circle',

@@ -13,16 +13,16 @@ import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import { NavigationService } from '../providers/navigation';
-import type { Readiness, ReadinessAction } from '../providers/readiness';
-import { ReadinessCheck } from '../providers/readiness-check';
-import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
-import { ServerProvider } from '../providers/server';
-import { SessionService } from '../providers/session';
-import { StoreService } from '../providers/store';
-import { MarkupComponent } from '../shared/markup.component';
-import { ScreenHeaderComponent } from '../shared/screen-header.component';
-import { siteParams } from '../shared/site';
+import { NavigationService } from '../ui/navigation';
+import type { Readiness, ReadinessAction } from '../alerts/readiness';
+import { ReadinessCheck } from '../alerts/readiness-check';
+import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
+import { ServerProvider } from '../service/server';
+import { SessionService } from '../session/session';
+import { StoreService } from '../offline/store';
+import { MarkupComponent } from '../ui/markup.component';
+import { ScreenHeaderComponent } from '../ui/screen-header.component';
+import { siteParams } from '../ui/site';
 import { ReadinessBlockComponent } from './readiness-block.component';
 
 /** An alerts state to send, and the log-outs done when it was chosen. */

@@ -1,6 +1,6 @@
 import { DOCUMENT, DestroyRef, type Provider, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { LoadingHandle, ScreenKit } from '../providers/screen-kit';
+import { LoadingHandle, ScreenKit } from '../ui/screen-kit';
 
 export const FAKE_LOADING_TAG = 'fake-ion-loading';
 

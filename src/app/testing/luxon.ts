@@ -1,5 +1,5 @@
 import { type DateTime, Settings } from 'luxon';
-import { takeDateLocale } from '../providers/date-locale';
+import { takeDateLocale } from '../service/date-locale';
 
 /** Luxon's zone, clock and locale for each test of the block; what was there before comes back after each. */
 export function useLuxonSettings(set: { zone?: string; now?: DateTime; locale?: string }): void {

@@ -1,4 +1,4 @@
-import type { ServiceFailure, ServiceResult } from '../providers/server';
+import type { ServiceFailure, ServiceResult } from '../service/server';
 
 /** How a fake request fails unless told otherwise. */
 export const HTTP_500: ServiceFailure = { kind: 'status', message: 'HTTP 500', status: 500 };

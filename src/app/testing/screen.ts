@@ -5,9 +5,9 @@ import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
-import { provideFakeNative } from '../native/fakes';
+import { provideFakeNative } from './fakes';
 import type { PhonePlatform } from '../native/platform';
-import { NavigationService } from '../providers/navigation';
+import { NavigationService } from '../ui/navigation';
 
 export type Catalogue = Record<string, string>;
 

@@ -1,0 +1,113 @@
+import { Injectable, inject } from '@angular/core';
+import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { DeviceInfo } from '../native/device';
+import { PlatformInfo } from '../native/platform';
+import { PushNative } from '../native/push-native';
+import { SettingsOpener } from '../native/settings-opener';
+import { ConnectionService } from '../offline/connection';
+import { PushService, majorVersion } from './push';
+import { type Checked, type PhoneFacts, type Readiness, UNKNOWN, assessReadiness } from './readiness';
+import { StoreService } from '../offline/store';
+
+/** No check may hold the screen longer than this. */
+export const CHECK_LIMIT_MS = 2000;
+/** "Register again" waits this long for the service before the block looks again. */
+export const REGISTER_LIMIT_MS = 15_000;
+
+/** The answer of `work`, or UNKNOWN when it fails or takes longer than `ms`. */
+export function limited<T>(work: () => Promise<T>, ms: number = CHECK_LIMIT_MS): Promise<Checked<T>> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(UNKNOWN), ms);
+    let answer: Promise<T>;
+    try {
+      answer = work();
+    } catch {
+      answer = Promise.reject(new Error('check failed'));
+    }
+    answer.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        console.error('Readiness check failed', e);
+        resolve(UNKNOWN);
+      },
+    );
+  });
+}
+
+/**
+ * Gathers what the store and the phone say about each link of an alert's way
+ * to this phone, and runs the actions that mend a link. Checks send nothing
+ * to the alert service.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReadinessCheck {
+  private readonly store = inject(StoreService);
+  private readonly native = inject(PushNative);
+  private readonly device = inject(DeviceInfo);
+  private readonly platform = inject(PlatformInfo);
+  private readonly push = inject(PushService);
+  private readonly settingsOpener = inject(SettingsOpener);
+  private readonly connection = inject(ConnectionService);
+
+  async check(): Promise<Readiness> {
+    const read = <K extends StoredKey>(key: K): Promise<Checked<StoredValues[K] | null>> =>
+      limited(async () => {
+        await this.store.open();
+        return this.store.getKnown(key);
+      });
+    const [logged, expiration, notificationsActive, pushRegistered, lastAlert, phone] = await Promise.all([
+      read(Constants.USER_LOGGED_IN),
+      read(Constants.EXPIRATION_TIME),
+      read(Constants.NOTIFICATIONS_ACTIVE),
+      read(Constants.PUSH_CHANNEL_REGISTERED),
+      read(Constants.LAST_ALERT_RECEIVED),
+      this.phoneFacts(),
+    ]);
+    const online = this.connection.online();
+    return assessReadiness({ logged, online, expiration, notificationsActive, pushRegistered, lastAlert, phone });
+  }
+
+  private async phoneFacts(): Promise<PhoneFacts> {
+    if (this.platform.isIOS()) {
+      return { platform: 'ios', permission: await limited(() => this.native.checkPermission()) };
+    }
+    const [enabled, importance] = await Promise.all([
+      limited(() => this.native.notificationsEnabled()),
+      limited(() => this.channelImportance()),
+    ]);
+    return { platform: 'android', enabled, importance };
+  }
+
+  /** Below Android 8 there are no channels, and the plugin refuses to list them. */
+  private async channelImportance(): Promise<number | null> {
+    const major = majorVersion(await this.device.getOsVersion().catch(() => null));
+    if (major !== null && major < 8) return null;
+    return this.native.alertChannelImportance();
+  }
+
+  /** The system screen of the app's notification settings; the return to the app re-checks. False when it did not open. */
+  openNotificationSettings(): Promise<boolean> {
+    return this.settingsOpener.openAppNotificationSettings().then(
+      () => true,
+      (e: unknown) => {
+        console.error('Could not open the notification settings', e);
+        return false;
+      },
+    );
+  }
+
+  /** iOS: the system's permission dialog, where the user has not been asked yet. False when it could not be asked. */
+  async allowNotifications(): Promise<boolean> {
+    await this.push.requestPushPermissionsIOS();
+    return (await limited(() => this.native.checkPermission())) !== UNKNOWN;
+  }
+
+  /** The registration, run from here; settles with whether the service took the token, or after a limit. */
+  async registerAgain(): Promise<boolean> {
+    return (await limited(() => this.push.register('again'), REGISTER_LIMIT_MS)) === true;
+  }
+}

@@ -1,0 +1,266 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { DeviceInfo } from '../native/device';
+import { type FakeDeviceInfo, type FakePreferredLanguage, provideFakeNative } from '../testing/fakes';
+import { PreferredLanguage } from '../native/language';
+import { SERVICE_SETTINGS, ServerProvider, decimalText, languageCode, loggedQuery } from './server';
+import { settle, useFakeScreenTime } from '../testing/screen';
+
+const BASE = 'https://service.test';
+
+function setUp(timeoutMs = 30_000) {
+  TestBed.configureTestingModule({
+    providers: [
+      provideFakeNative('android'),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: SERVICE_SETTINGS, useValue: { serviceUrl: BASE, requestTimeoutMs: timeoutMs } },
+    ],
+  });
+  const device = TestBed.inject(DeviceInfo) as FakeDeviceInfo;
+  device.id = 'dev-42';
+  device.platformName = 'ios';
+  (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = 'fi-FI';
+  return { server: TestBed.inject(ServerProvider), http: TestBed.inject(HttpTestingController) };
+}
+
+/** Lets the provider finish building its request record. */
+useFakeScreenTime();
+
+describe('query strings', () => {
+  it.each([
+    [false, null, '?logged=false&customer=null'],
+    [false, undefined, '?logged=false&customer=null'],
+    [true, 12, '?logged=true&customer=12'],
+    [true, '12', '?logged=true&customer=12'],
+    [true, 'a&b=c', '?logged=true&customer=a%26b%3Dc'],
+  ])('logged %s, customer %j gives %s', (logged, customer, expected) => {
+    expect(loggedQuery(logged, customer)).toBe(expected);
+  });
+
+  it('sends the logged-out latest-data request with customer null', async () => {
+    const { server, http } = setUp();
+    const answer = server.getLatestData(false, null);
+    http.expectOne(`${BASE}/apiv3/getlatest?logged=false&customer=null`).flush('{"last":"2018-04-15 02:19:34"}');
+    expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2018-04-15 02:19:34' }) });
+  });
+});
+
+describe('request record', () => {
+  it('a login carries all eleven fields in order, with only the key set', async () => {
+    const { server, http } = setUp();
+    const answer = server.login('KEY-1');
+    await settle();
+    const req = http.expectOne(`${BASE}/apiv3/login`);
+    expect(req.request.method).toBe('POST');
+    expect(req.request.headers.get('Content-Type')).toBe('application/json');
+    const body = req.request.body as string;
+    expect(Object.keys(JSON.parse(body))).toEqual([
+      'devicetoken', 'appversion', 'platform', 'lang', 'appname', 'notificationtoken',
+      'loginkey', 'state', 'forcepush', 'lat', 'lon',
+    ]);
+    expect(JSON.parse(body)).toEqual({
+      devicetoken: 'dev-42', appversion: 4, platform: 'ios', lang: 'fi', appname: 'skv-mobile6',
+      notificationtoken: null, loginkey: 'KEY-1', state: null, forcepush: false, lat: null, lon: null,
+    });
+    req.flush('{"result":1,"customerid":12,"expirationtime":"2030-01-01 00:00:00"}');
+    expect(await answer).toEqual({
+      ok: true,
+      value: { result: 1, reason: undefined, customerid: 12, expirationtime: '2030-01-01 00:00:00' },
+    });
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('activatePushClient(%s) sends state %d', async (status, state) => {
+    const { server, http } = setUp();
+    void server.activatePushClient(status);
+    await settle();
+    expect(JSON.parse(http.expectOne(`${BASE}/apiv3/activateclient`).request.body as string).state).toBe(state);
+  });
+
+  it('auto-login sends the coordinates as decimal texts', async () => {
+    const { server, http } = setUp();
+    void server.getAutoLoginCode(65.5, 25.72);
+    await settle();
+    const body = JSON.parse(http.expectOne(`${BASE}/apiv3/autologin`).request.body as string);
+    expect([body.lat, body.lon]).toEqual(['65.5', '25.72']);
+  });
+
+  it.each([
+    [65.5, '65.5'],
+    [-0.1, '-0.1'],
+    [1e-7, '0.0000001'],
+    [-2.5e-8, '-0.000000025'],
+    [0.1 + 0.2, '0.30000000000000004'],
+  ])('decimalText(%d) is %s', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+    expect(Number(decimalText(n))).toBe(n);
+  });
+
+  it.each([
+    ['pt-BR', 'pt'],
+    ['zh-Hans-CN', 'zh'],
+    ['zh-Hant-TW', 'zh'],
+    ['fil-PH', 'fil'],
+    ['he', 'he'],
+    ['FI', 'fi'],
+    ['en_GB', 'en'],
+    ['', 'en'],
+    ['1x', 'en'],
+    ['x', 'en'],
+  ])('language tag %s sends lang %s', (tag, code) => {
+    expect(languageCode(tag)).toBe(code);
+  });
+});
+
+describe('failures reach the caller', () => {
+  it.each([
+    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'status'],
+    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), 'not-json'],
+    ['a record of the wrong shape', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('"just text"'), 'shape'],
+    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'network'],
+  ])('%s is a failure, never an exception', async (_name, answer, kind) => {
+    const { server, http } = setUp();
+    const result = server.getCameraImages();
+    answer(http.expectOne(`${BASE}/apiv3/getcameraimages`));
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind }) });
+  });
+
+  it('a request that never answers fails after the time-out', async () => {
+    const { server, http } = setUp(50);
+    const result = server.getLongForecast();
+    http.expectOne(`${BASE}/apiv3/getlongforecast`);
+    await vi.advanceTimersByTimeAsync(49);
+    let settled = false;
+    void result.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'timeout' }) });
+  });
+
+  it('refuses plain http towards a remote host', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideFakeNative('android'),
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: SERVICE_SETTINGS, useValue: { serviceUrl: 'http://service.test', requestTimeoutMs: 1000 } },
+      ],
+    });
+    const result = await TestBed.inject(ServerProvider).getAutoResorts();
+    TestBed.inject(HttpTestingController).expectNone(() => true);
+    expect(result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'insecure' }) });
+  });
+});
+
+describe('answers that are not read', () => {
+  type Req = ReturnType<HttpTestingController['expectOne']>;
+  const calls = [
+    ['activatePushClient', (s: ServerProvider) => s.activatePushClient(false), '/apiv3/activateclient'],
+    ['logout', (s: ServerProvider) => s.logout('KEY-1'), '/apiv3/logout'],
+  ] as const;
+  const successes: [string, (r: Req) => void][] = [
+    ['an empty body', (r) => r.flush('')],
+    ['an HTML page', (r) => r.flush('<html><body>OK</body></html>')],
+    ['JSON of any shape', (r) => r.flush('[null]')],
+    ['204 without a body', (r) => r.flush(null, { status: 204, statusText: 'No Content' })],
+  ];
+  const failures: [string, (r: Req) => void, string][] = [
+    ['an error status', (r) => r.flush('{"result":true}', { status: 503, statusText: 'Unavailable' }), 'status'],
+    ['no connection', (r) => r.error(new ProgressEvent('error')), 'network'],
+  ];
+
+  describe.each(calls)('%s', (_name, call, path) => {
+    it.each(successes)('%s is done', async (_case, answer) => {
+      const { server, http } = setUp();
+      const result = call(server);
+      await settle();
+      answer(http.expectOne(`${BASE}${path}`));
+      expect(await result).toEqual({ ok: true, value: undefined });
+    });
+
+    it.each(failures)('%s is a failure', async (_case, answer, kind) => {
+      const { server, http } = setUp();
+      const result = call(server);
+      await settle();
+      answer(http.expectOne(`${BASE}${path}`));
+      expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind }) });
+    });
+  });
+
+  it('a POST whose answer is read still fails on a body that is not JSON', async () => {
+    const { server, http } = setUp();
+    const result = server.registerDevice();
+    await settle();
+    http.expectOne(`${BASE}/apiv3/registerdevice`).flush('<html>');
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'not-json' }) });
+  });
+});
+
+describe('answer checks', () => {
+  it('keeps what fits and drops what does not', async () => {
+    const { server, http } = setUp();
+    const latest = server.getLatestData(true, 12);
+    http.expectOne(`${BASE}/apiv3/getlatest?logged=true&customer=12`).flush(
+      JSON.stringify({ last: 5, from: 'Levi', www: null, summary: { todayamount: '3', monthamount: 'lots', seasonamount: -1 } }),
+    );
+    expect(await latest).toEqual({
+      ok: true,
+      value: { last: undefined, from: 'Levi', www: undefined, summary: { todayamount: '3', monthamount: undefined, seasonamount: undefined } },
+    });
+
+    const images = server.getCameraImages();
+    http.expectOne(`${BASE}/apiv3/getcameraimages`).flush(
+      JSON.stringify({ images: [{ file_name: 'a.png', is_alert: '1', groupid: 7 }, { time: 'x' }, 'junk'] }),
+    );
+    const value = await images;
+    // a record without a file name stays: its camera shows that it has no image
+    expect(value.ok && value.value.images?.map((i) => [i.file_name, i.time])).toEqual([
+      ['a.png', undefined],
+      [undefined, 'x'],
+    ]);
+  });
+
+  it('cuts huge lists', async () => {
+    const { server, http } = setUp();
+    const long = server.getLongForecast();
+    const days = Array.from({ length: 100_000 }, () => ({ dayandtime: '2026-12-24', kpindex: 3 }));
+    http.expectOne(`${BASE}/apiv3/getlongforecast`).flush(JSON.stringify({ forecast_long: days }));
+    const value = await long;
+    expect(value.ok && value.value.forecast_long?.length).toBe(500);
+  });
+
+  it('keeps the place of a forecast slot that is not an object', async () => {
+    const { server, http } = setUp();
+    const forecast = server.getForecast(false, null);
+    http.expectOne(`${BASE}/apiv3/getforecast?logged=false&customer=null`).flush(
+      JSON.stringify({ forecast: [null, { kpindex: '3', cloudiness: 10, sunrisesunset: 0 }] }),
+    );
+    const value = await forecast;
+    expect(value.ok && value.value.forecast?.map((s) => s.kpindex)).toEqual([undefined, '3']);
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['a plain name', 'levi_latest.png', `${BASE}/aurora_images/latest/levi_latest.png`],
+    ['a name with a slash', 'levi/latest.jpg', `${BASE}/aurora_images/latest/levi/latest.jpg`],
+    ['a name already encoded', 'levi%20cam.jpg', `${BASE}/aurora_images/latest/levi%20cam.jpg`],
+    ['a name with a query', 'levi.jpg?t=2', `${BASE}/aurora_images/latest/levi.jpg?t=2`],
+    ['an absolute address elsewhere', 'https://elsewhere.example/x.png', null],
+    ['an address without a scheme', '//elsewhere.example/x.png', null],
+    ['a path climbing out', '../../etc/passwd', null],
+    ['an encoded climb', '%2e%2e/%2e%2e/x.png', null],
+    ['a backslash climb', '..\\..\\x.png', null],
+    ['the base itself', '.', null],
+    ['only a query', '?x=1', null],
+    ['an empty name', '', null],
+    ['no name', undefined, null],
+    ['a number', 17, null],
+  ])('image address of %s', (_label, fileName, expected) => {
+    const { server } = setUp();
+    expect(server.cameraImageUrl(fileName)).toBe(expected);
+  });
+});

@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
+import { Constants } from '../constants';
+import { type LatestView, NO_LATEST } from '../alerts/latest-view';
+import type { FakePageStorage } from '../testing/fakes';
+import { PageStorage } from '../native/storage';
+import { PICTURE_ID, type StartPicture, drawStartPicture } from './script/picture';
+import { useLuxonSettings } from '../testing/luxon';
+import { configureScreenTest } from '../testing/screen';
+import { FirstScreen } from '../ui/first-screen';
+import { SessionService } from '../session/session';
+import { StartPictures } from './start-picture';
+import { HomeStartPicture } from './home-picture';
+
+const ARRIVED = DateTime.fromISO('2026-12-24T22:40:00', { zone: 'Europe/Helsinki' });
+const VIEW: LatestView = {
+  ...NO_LATEST,
+  date: '12/24/2026',
+  time: '10:28 PM',
+  minutes: 12,
+  from: 'Levi',
+  sentFrom: { sentFrom: 'Levi', www: 'https://levi.example' },
+};
+
+function setUp(catalogues?: Record<string, Record<string, string>>) {
+  configureScreenTest({ catalogues });
+  const storage = TestBed.inject(PageStorage) as FakePageStorage;
+  const kept = () => {
+    const text = storage.data.get(Constants.START_PICTURE);
+    return text ? (JSON.parse(text) as StartPicture) : null;
+  };
+  return { home: TestBed.inject(HomeStartPicture), pictures: TestBed.inject(StartPictures), storage, kept };
+}
+
+describe('start pictures', () => {
+  useLuxonSettings({ zone: 'Europe/Helsinki', locale: 'en-US' });
+  afterEach(() => {
+    document.getElementById(PICTURE_ID)?.remove();
+    document.querySelectorAll('.ion-page').forEach((e) => e.remove());
+    vi.useRealTimers();
+  });
+
+  it("keeps home's alert in the screen's words: a login's place alone, a guest's sentence without its link", () => {
+    const { home, kept } = setUp();
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, ARRIVED.toMillis() + 1000);
+    expect(kept()).toMatchObject({
+      v: 1,
+      lang: 'en',
+      dir: 'ltr',
+      at: ARRIVED.toMillis(),
+      takenAt: ARRIVED.toMillis() + 1000,
+      heading: 'Latest Aurora Alert',
+      date: '12/24/2026',
+      time: '10:28 PM',
+      minutes: 12,
+      minutesText: '{{minute}} minutes ago',
+      from: 'Levi',
+      fromStrong: true,
+      updated: ['Updated 10:40 PM', 'Updated 12/24/2026 10:40 PM'],
+      offline: ['No connection: showing what was loaded at 10:40 PM', 'No connection: showing what was loaded at 12/24/2026 10:40 PM'],
+      offlineLine: 'No connection',
+    });
+    home.take({ view: { ...VIEW, sentFrom: { sentFrom: 'Levi & <Ylläs>', www: '' } }, at: ARRIVED.toMillis(), logged: false });
+    expect([kept()?.from, kept()?.fromStrong]).toEqual(['Sent from Levi & <Ylläs>', false]);
+  });
+
+  it('keeps nothing without an alert time or before the texts have loaded, and writes a view once', () => {
+    const early = setUp({});
+    early.home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true });
+    expect(early.kept()).toBeNull();
+    TestBed.resetTestingModule();
+
+    const { home, storage, kept } = setUp();
+    home.take({ view: NO_LATEST, at: ARRIVED.toMillis(), logged: true });
+    expect(kept()).toBeNull();
+    const write = vi.spyOn(storage, 'write');
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, 1);
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, 2);
+    expect(write).toHaveBeenCalledTimes(1);
+    TestBed.inject(TranslateService).setTranslation('fi', { latestnotification: 'Viimeisin revontulihälytys' });
+    TestBed.inject(TranslateService).use('fi');
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, 3);
+    expect(write).toHaveBeenCalledTimes(2);
+    expect(kept()?.heading).toBe('Viimeisin revontulihälytys');
+    // a full storage keeps nothing and breaks nothing
+    storage.full = true;
+    storage.data.clear();
+    expect(() => home.take({ view: { ...VIEW, time: '10:29 PM' }, at: ARRIVED.toMillis(), logged: true })).not.toThrow();
+    expect(kept()).toBeNull();
+  });
+
+  it('every change of login takes the picture away', () => {
+    const { home, kept } = setUp();
+    const sessions = TestBed.inject(SessionService);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const changes: [string, () => void][] = [
+      ['log-in', () => sessions.saveLogin({ customerid: 7 }, 'KEY')],
+      ['refused key', () => sessions.markLoggedOut()],
+      ['log-out', () => sessions.clearLogin()],
+    ];
+    for (const [what, change] of changes) {
+      home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true });
+      expect(kept(), what).not.toBeNull();
+      change();
+      expect(kept(), what).toBeNull();
+    }
+  });
+
+  it('takes the start picture down once the first screen is shown and in view, or after a second', async () => {
+    vi.useFakeTimers();
+    const { pictures } = setUp();
+    const picture = () => document.getElementById(PICTURE_ID);
+    const shown: StartPicture = {
+      ...{ v: 1, lang: 'en', dir: 'ltr', font: '', at: 1, takenAt: 1, minutes: null, minutesText: '', from: '', fromStrong: false },
+      ...{ heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM', updated: ['', ''], offline: ['', ''], offlineLine: '' },
+    };
+    const draw = () => document.body.append(drawStartPicture(document, shown, 1, true));
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    draw();
+    pictures.coverUntilFirstScreen();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(picture()).not.toBeNull();
+    TestBed.inject(FirstScreen).done();
+    const page = Object.assign(document.createElement('div'), { className: 'ion-page ion-page-invisible' });
+    document.body.append(page);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(picture(), 'not while the screen is still out of view').not.toBeNull();
+    page.classList.remove('ion-page-invisible');
+    await vi.advanceTimersByTimeAsync(50);
+    expect(picture()).toBeNull();
+
+    // a screen that never comes into view: the picture goes all the same
+    TestBed.resetTestingModule();
+    page.remove();
+    const again = setUp();
+    draw();
+    again.pictures.coverUntilFirstScreen();
+    TestBed.inject(FirstScreen).done();
+    await vi.advanceTimersByTimeAsync(900);
+    expect(picture()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(picture()).toBeNull();
+  });
+});

@@ -1,0 +1,60 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { LanguageService } from '../ui/language';
+import { escapeParams, markupWords } from '../ui/markup';
+import { StartPictures } from './start-picture';
+import { localTimeOf, shortDate, shortTime } from '../service/time';
+import { MINUTE_MARK, type StartPicture } from './script/picture';
+import type { LatestView } from '../alerts/latest-view';
+
+/** What home shows of its latest alert, and whose it is. */
+export interface HomeLatestShown {
+  view: LatestView;
+  /** When its data arrived (ms). */
+  at: number;
+  logged: boolean;
+}
+
+/** Home's latest alert taken as the next start's picture, in the screen's words and language. */
+@Injectable({ providedIn: 'root' })
+export class HomeStartPicture {
+  private readonly pictures = inject(StartPictures);
+  private readonly translate = inject(TranslateService);
+  private readonly language = inject(LanguageService);
+  private readonly doc = inject(DOCUMENT);
+
+  /** Takes what home shows now; without an alert time, or before the texts have loaded, nothing is taken. */
+  take({ view, at, logged }: HomeLatestShown, now = Date.now()): void {
+    const heading = this.text('latestnotification');
+    if (!view.date || !view.time || !heading) return;
+    const from = logged ? (view.from ?? '') : view.sentFrom ? markupWords(this.text('LOCATION', escapeParams(view.sentFrom))) : '';
+    const kept = localTimeOf(at);
+    const clock = shortTime(kept);
+    const dated = `${shortDate(kept)} ${clock}`;
+    const picture: StartPicture = {
+      v: 1,
+      lang: this.language.current(),
+      dir: this.language.direction(),
+      font: (this.doc.defaultView?.getComputedStyle(this.doc.documentElement).fontFamily ?? '').slice(0, 300),
+      at,
+      takenAt: now,
+      heading,
+      date: view.date,
+      time: view.time,
+      minutes: view.minutes,
+      minutesText: this.text('5minutes', { minute: MINUTE_MARK }),
+      from: from.trim(),
+      fromStrong: logged,
+      updated: [this.text('kept_updated', { time: clock }), this.text('kept_updated', { time: dated })],
+      offline: [this.text('kept_offline', { time: clock }), this.text('kept_offline', { time: dated })],
+      offlineLine: this.text('offline_banner'),
+    };
+    this.pictures.keep(picture);
+  }
+
+  /** A catalogue text; '' while the catalogue has not loaded (the key came back). */
+  private text(key: string, params?: Record<string, unknown>): string {
+    const value: unknown = this.translate.instant(key, params);
+    return typeof value === 'string' && value !== key ? value : '';
+  }
+}

@@ -1,0 +1,154 @@
+import { Constants } from '../../constants';
+import { FRESH_FOR_MS } from './kept-age';
+import {
+  PICTURE_ID,
+  PICTURE_MAX_MS,
+  type StartPicture,
+  drawStartPicture,
+  opensHome,
+  pictureMinutes,
+  pictureNotice,
+  readStartPicture,
+  showStartPicture,
+  takeDownStartPicture,
+} from './picture';
+
+const AT = new Date(2026, 11, 24, 22, 40).getTime();
+const MINUTE = 60_000;
+
+const PICTURE: StartPicture = {
+  v: 1,
+  lang: 'fi',
+  dir: 'ltr',
+  font: 'Roboto, sans-serif',
+  at: AT,
+  takenAt: AT,
+  heading: 'Viimeisin revontulihälytys',
+  date: '24.12.2026',
+  time: '22.28',
+  minutes: 12,
+  minutesText: '{{minute}} minuuttia sitten',
+  from: 'Levi',
+  fromStrong: true,
+  updated: ['Päivitetty 22.40', 'Päivitetty 24.12.2026 22.40'],
+  offline: ['Ei yhteyttä: 22.40', 'Ei yhteyttä: 24.12.2026 22.40'],
+  offlineLine: 'Ei yhteyttä',
+};
+
+const text = (over: Partial<Record<keyof StartPicture, unknown>>) => JSON.stringify({ ...PICTURE, ...over });
+
+describe('start picture', () => {
+  afterEach(() => {
+    document.getElementById(PICTURE_ID)?.remove();
+    localStorage.clear();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it('reads back only a whole picture of this version', () => {
+    expect(readStartPicture(JSON.stringify(PICTURE))).toEqual(PICTURE);
+    const broken: [string, string | null][] = [
+      ['nothing kept', null],
+      ['not JSON', '{"v":1,'],
+      ['not a record', '[1]'],
+      ['another version', text({ v: 2 })],
+      ['no alert time', text({ time: '' })],
+      ['a date of another kind', text({ date: 20261224 })],
+      ['a language that is no tag', text({ lang: 'fi"><img' })],
+      ['a direction of neither kind', text({ dir: 'up' })],
+      ['a time of arrival that is no time', text({ at: 'yesterday' })],
+      ['minutes that are no whole number', text({ minutes: 1.5 })],
+      ['a text far too long', text({ heading: 'x'.repeat(5000) })],
+      ['a kept line without its second form', text({ updated: ['Updated 22.40'] })],
+      ['a place line that is not a text', text({ from: { html: '<b>Levi</b>' } })],
+    ];
+    for (const [what, kept] of broken) expect(readStartPicture(kept), what).toBeNull();
+  });
+
+  it('counts the minutes on from when it was taken, and shows the kept line as home would', () => {
+    const cases: [string, number, boolean, string, string][] = [
+      ['at once', AT + 30_000, true, '12 minuuttia sitten', ''],
+      ['ten minutes on', AT + 10 * MINUTE, true, '22 minuuttia sitten', 'Päivitetty 22.40'],
+      ['offline', AT + FRESH_FOR_MS, false, '17 minuuttia sitten', 'Ei yhteyttä: 22.40'],
+      ['past the hour: no minutes', AT + 49 * MINUTE, true, '', 'Päivitetty 22.40'],
+      ['the next day: the line has the date', AT + 2 * 3_600_000, true, '', 'Päivitetty 24.12.2026 22.40'],
+      // no negative ages: the time is shown, the minutes are not
+      ['a clock moved back', AT - 10 * MINUTE, true, '', 'Päivitetty 22.40'],
+    ];
+    for (const [what, now, online, minutes, notice] of cases) {
+      expect(pictureMinutes(PICTURE, now), what).toBe(minutes);
+      expect(pictureNotice(PICTURE, now, online), what).toBe(notice);
+    }
+    expect(pictureMinutes({ ...PICTURE, minutes: null }, AT)).toBe('');
+    expect(pictureMinutes({ ...PICTURE, minutesText: 'vähän sitten' }, AT)).toBe('');
+  });
+
+  it('draws its texts as text, in its language and direction, hidden from screen readers', () => {
+    const markup = '<img src=x onerror="window.__ran=1">';
+    const root = drawStartPicture(document, { ...PICTURE, from: markup, dir: 'rtl', lang: 'he' }, AT + 10 * MINUTE, true);
+    expect(root.querySelector('img[src="x"]')).toBeNull();
+    expect(root.querySelector('.from')?.textContent).toBe(markup);
+    expect(root.querySelector('.from .strong')).not.toBeNull();
+    expect([root.lang, root.dir, root.getAttribute('aria-hidden')]).toEqual(['he', 'rtl', 'true']);
+    expect(Array.from(root.querySelectorAll('h2, .when-part, .minutes, .notice'), (e) => e.textContent)).toEqual([
+      'Päivitetty 22.40',
+      'Viimeisin revontulihälytys',
+      '24.12.2026',
+      '22.28',
+      '22 minuuttia sitten',
+    ]);
+    const guest = drawStartPicture(document, { ...PICTURE, from: '', minutes: null }, AT, true);
+    expect(guest.querySelector('.from, .minutes, .notice, .offline')).toBeNull();
+    // offline: the screen's offline line in its place, over the kept line
+    const offline = drawStartPicture(document, PICTURE, AT + 10 * MINUTE, false);
+    expect(Array.from(offline.querySelectorAll('.offline, .notice'), (e) => e.textContent)).toEqual(['Ei yhteyttä', 'Ei yhteyttä: 22.40']);
+  });
+
+  it('opens on home only, below the page base', () => {
+    const cases: [string, string, boolean][] = [
+      ['/', 'http://localhost/', true],
+      ['/home', 'http://localhost/', true],
+      ['/home;n=2', 'http://localhost/', true],
+      ['/app/home', 'http://localhost/app/', true],
+      ['/forecast', 'http://localhost/', false],
+      ['/homes', 'http://localhost/', false],
+      ['/home', 'http://localhost/app/', false],
+    ];
+    for (const [pathname, base, home] of cases) expect(opensHome({ pathname }, base), pathname + ' under ' + base).toBe(home);
+  });
+
+  it('is shown from the kept text, goes on its own after a while, and a damaged one is dropped', () => {
+    vi.useFakeTimers();
+    localStorage.setItem(Constants.START_PICTURE, JSON.stringify(PICTURE));
+    expect(showStartPicture(window, AT)).not.toBeNull();
+    expect(document.getElementById(PICTURE_ID)?.querySelector('h2')?.textContent).toBe(PICTURE.heading);
+    vi.advanceTimersByTime(PICTURE_MAX_MS);
+    expect(document.getElementById(PICTURE_ID)).toBeNull();
+
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    localStorage.setItem(Constants.START_PICTURE, text({ v: 0 }));
+    expect(showStartPicture(window, AT)).toBeNull();
+    expect(localStorage.getItem(Constants.START_PICTURE)).toBeNull();
+    expect(warn).toHaveBeenCalled();
+    // a storage that cannot be read: no picture, and the start goes on
+    vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    expect(showStartPicture(window, AT)).toBeNull();
+  });
+
+  it('is taken down at once where motion is reduced, after its fade otherwise', () => {
+    vi.useFakeTimers();
+    const motion = (reduce: boolean) =>
+      vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: reduce } as MediaQueryList);
+    for (const reduce of [true, false]) {
+      motion(reduce);
+      document.body.append(drawStartPicture(document, PICTURE, AT, true));
+      takeDownStartPicture(document);
+      expect(document.getElementById(PICTURE_ID) === null, 'gone at once: ' + reduce).toBe(reduce);
+      vi.advanceTimersByTime(400);
+      expect(document.getElementById(PICTURE_ID)).toBeNull();
+    }
+    expect(() => takeDownStartPicture(document)).not.toThrow();
+  });
+});

@@ -1,0 +1,46 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { toObservable, toSignal } from '@angular/core/rxjs-interop';
+import { TranslateService } from '@ngx-translate/core';
+import { of, switchMap } from 'rxjs';
+import { markupWords } from './markup';
+import { lookup } from './markup.component';
+
+export interface CountParts {
+  before: string;
+  after: string;
+}
+
+/**
+ * A catalogue text of the form `… <strong>{{name}}</strong> …` in the words
+ * before and after the bold count; null when the text has another form.
+ */
+export function countParts(text: string, name: string): CountParts | null {
+  const at = new RegExp(`<strong>\\s*\\{\\{\\s*${name}\\s*\\}\\}\\s*</strong>`).exec(text);
+  if (!at) return null;
+  return { before: markupWords(text.slice(0, at.index)), after: markupWords(text.slice(at.index + at[0].length)) };
+}
+
+/**
+ * A count in its sentence ("<strong>3</strong> alerts sent in 24 hours."),
+ * rendered with bindings: the count is text, never markup. A catalogue text
+ * of another form is shown as its words with the count in place.
+ */
+@Component({
+  selector: 'app-count-text',
+  // on one line: any space around the parts would be shown
+  template: `@if (parts(); as p) {<ng-container>{{ p.before }}</ng-container><strong>{{ count() }}</strong><ng-container>{{ p.after }}</ng-container>} @else {<ng-container>{{ plain() }}</ng-container>}`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class CountTextComponent {
+  readonly key = input.required<string>();
+  /** The name of the count in the catalogue text. */
+  readonly name = input.required<string>();
+  readonly count = input.required<number | string>();
+
+  private readonly translate = inject(TranslateService);
+  private readonly text = toSignal(toObservable(this.key).pipe(switchMap((key) => (key ? lookup(this.translate, key, {}) : of('')))), {
+    initialValue: '',
+  });
+  protected readonly parts = computed(() => countParts(this.text(), this.name()));
+  protected readonly plain = computed(() => markupWords(this.text().split(`{{${this.name()}}}`).join(String(this.count()))));
+}
