@@ -1,4 +1,5 @@
 // Development controls of the local service: the request log, faults, data, state, and push.
+import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { isGetEndpoint, isRecord, parseFault } from './faults.js';
 import { newestAlertImageTime } from './seed.js';
@@ -26,6 +27,7 @@ export const devPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state
 
   app.post('/dev/reset', async () => {
     state.reset();
+    hub.clearTrays();
     return { ok: true };
   });
 
@@ -58,6 +60,20 @@ export const devPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state
     return reply;
   });
 
+  // the phone's tray: what the system shows, also for an app that is closed
+  app.get('/dev/push/tray', async (req, reply) => {
+    const token = queryText(req, 'token');
+    if (!token || token.length > 4096) return reply.code(400).send({ error: 'token is required' });
+    return { notifications: hub.tray(token) };
+  });
+  app.post('/dev/push/tray/remove', async (req, reply) => {
+    const b = req.body;
+    if (!isRecord(b) || typeof b['token'] !== 'string' || !Array.isArray(b['ids']) || !b['ids'].every((id) => typeof id === 'string'))
+      return reply.code(400).send({ error: 'token and ids are required' });
+    hub.removeFromTray(b['token'], b['ids'] as string[]);
+    return { ok: true };
+  });
+
   app.post('/dev/push/send', async (req, reply) => {
     const b = req.body === undefined ? {} : req.body;
     if (!isRecord(b)) return reply.code(400).send({ error: 'body must be a JSON object' });
@@ -81,7 +97,11 @@ export const devPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state
     if (at !== null) state.seed.latestAlert = at;
     const data: Record<string, unknown> = { messagetype, latest };
     if (strength !== undefined || isAlert) data['strength'] = strength ?? 2;
+    // each send is one message of its own: its id, and the tray tag that names its type
+    const id = randomUUID();
     const payload = {
+      id,
+      tag: `${isAlert ? 'alert' : 'message'}:${id}`,
       title: title ?? (isAlert ? 'Skarvo aurora alert' : 'Skarvo'),
       body: message ?? (isAlert ? 'Northern Lights are visible!' : ''),
       data,

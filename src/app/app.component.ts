@@ -1,36 +1,10 @@
-import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
-import { LaunchScreenCover } from './ui/first-screen';
-import { LanguageService } from './ui/language';
-import { StartPictures } from './start/start-picture';
-import { StoreService } from './offline/store';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
+/** The outlet; the start of the app is `AppStart`, run by the app's initializer. */
 @Component({
   selector: 'app-root',
   templateUrl: './app.component.html',
   standalone: false,
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AppComponent implements OnInit {
-  private readonly language = inject(LanguageService);
-  private readonly store = inject(StoreService);
-  private readonly platform = inject(Platform);
-
-  constructor() {
-    inject(LaunchScreenCover).start();
-    inject(StartPictures).coverUntilFirstScreen();
-    // the page's language and direction follow the texts on screen; Ionic reads `dir` from <html>
-    const root = inject(DOCUMENT).documentElement;
-    effect(() => {
-      root.lang = this.language.current();
-      root.dir = this.language.direction();
-    });
-    this.language.useDefault();
-    void this.platform.ready().then(() => this.language.choose());
-  }
-
-  ngOnInit(): void {
-    void this.store.open();
-  }
-}
+export class AppComponent {}

@@ -1,5 +1,5 @@
 import { provideHttpClient } from '@angular/common/http';
-import { NgModule, provideZonelessChangeDetection } from '@angular/core';
+import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
 // subpath entries: the barrel would bring every component's definition into the first chunk
@@ -12,6 +12,7 @@ import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideNative } from './native';
 import { PlatformInfo } from './native/platform';
+import { AppStart } from './start/app-start';
 import { provideCatalogueLoader } from './ui/language';
 
 const platform = new PlatformInfo();
@@ -36,6 +37,7 @@ const platform = new PlatformInfo();
       fallbackLang: 'en',
     }),
     provideNative(),
+    provideAppInitializer(() => inject(AppStart).run()),
   ],
   bootstrap: [AppComponent],
 })

@@ -13,6 +13,10 @@ export class Constants {
   static readonly LAST_ALERT_RECEIVED = 'lastalertreceived';
   /** The alerts and messages this phone received or had tapped, newest first (checked where read). */
   static readonly ALERT_HISTORY = 'alerthistory';
+  /** Message ids of the notification taps already taken, newest first. */
+  static readonly TAKEN_TAPS = 'takentaps';
+  /** The push token the service last accepted, and for whose login (`AcceptedToken`). */
+  static readonly PUSH_TOKEN = 'pushtoken';
   /** The last-known service answers, one key per kind (see `KeptAnswers`). */
   static readonly KEPT_ANSWERS = {
     latest: 'kept.latest',
@@ -40,6 +44,12 @@ export interface KeptRecord {
   answer: unknown;
 }
 
+/** The token the service holds for this phone, and the login it was sent with. */
+export interface AcceptedToken {
+  owner: string;
+  token: string;
+}
+
 type KeptValues = { [K in KeptKey]: KeptRecord };
 
 /** The type each stored key holds. */
@@ -55,6 +65,8 @@ export interface StoredValues extends KeptValues {
   [Constants.NOT_NOW_PRESSED]: boolean;
   [Constants.LAST_ALERT_RECEIVED]: string;
   [Constants.ALERT_HISTORY]: unknown;
+  [Constants.TAKEN_TAPS]: unknown;
+  [Constants.PUSH_TOKEN]: AcceptedToken;
 }
 
 export type StoredKey = keyof StoredValues;

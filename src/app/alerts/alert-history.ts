@@ -1,13 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import * as v from 'valibot';
 import { Constants } from '../constants';
-import { PlatformInfo } from '../native/platform';
-import type { PushRecord } from '../native/push-native';
-import { customDataOf, routeFor } from './push';
+import type { AppNotification } from '../native/notification';
+import type { TrayNotification } from '../native/push-native';
 import { StoreService } from '../offline/store';
 
 /** How many notifications the phone keeps. */
 export const HISTORY_LIMIT = 50;
+/** How many tapped notifications are remembered as taken. */
+export const TAKEN_LIMIT = 200;
 /** A kept text is cut here: fifty megabyte messages must not fill the phone's preferences. */
 export const KEPT_TEXT_LIMIT = 4000;
 const DATA_KEYS_LIMIT = 20;
@@ -27,6 +28,12 @@ const EntrySchema = v.object({
     v.record(v.string(), v.union([v.pipe(v.string(), v.maxLength(DATA_TEXT_LIMIT)), v.pipe(v.number(), v.finite()), v.boolean()])),
     v.check((d) => Object.keys(d).length <= DATA_KEYS_LIMIT),
   ),
+  /**
+   * Received while the app was open on Android, where the tray's copy has no
+   * message id: the next read of the tray counts one copy of the same texts
+   * as this entry.
+   */
+  inTray: v.optional(v.boolean()),
 });
 
 /** One alert or message as this phone keeps it. */
@@ -38,8 +45,7 @@ export type KeptNotification = v.InferOutput<typeof EntrySchema>;
  * block and anything large drop out, so a tap and a foreground receipt of the
  * same push keep the same data.
  */
-export function keptData(record: PushRecord | null | undefined): Record<string, Scalar> {
-  const data = customDataOf(record) ?? {};
+export function keptData(data: Record<string, unknown>): Record<string, Scalar> {
   const out: Record<string, Scalar> = {};
   for (const [key, value] of Object.entries(data)) {
     if (Object.keys(out).length >= DATA_KEYS_LIMIT) break;
@@ -50,8 +56,13 @@ export function keptData(record: PushRecord | null | undefined): Record<string, 
   return out;
 }
 
-/** The same push, received and then tapped, has the same identity: its kind and its data. */
-export function notificationId(kind: KeptNotification['kind'], data: Record<string, Scalar>): string {
+/**
+ * The same push, received and then tapped, has the same identity: the
+ * platform's message id, or where there is none (older entries) its kind and
+ * its data.
+ */
+export function notificationId(kind: KeptNotification['kind'], data: Record<string, Scalar>, messageId: string | null = null): string {
+  if (messageId) return 'id:' + messageId;
   const sorted = Object.keys(data)
     .sort()
     .map((k) => [k, data[k]]);
@@ -63,22 +74,27 @@ function textOf(value: unknown): string | null {
   return value.length > KEPT_TEXT_LIMIT ? value.slice(0, KEPT_TEXT_LIMIT) + '…' : value;
 }
 
-/** The kept form of a record, as of `at`. */
-export function toKept(record: PushRecord | null | undefined, at: Date): KeptNotification {
-  const r = (record ?? {}) as Record<string, unknown>;
-  const data = keptData(record);
-  const kind = routeFor(record) === 'notification' ? 'alert' : 'message';
+/** The kept form of a notification, as of `at`. */
+export function toKept(n: AppNotification, at: Date): KeptNotification {
+  const data = keptData(n.data);
   const place = typeof data['place'] === 'string' && data['place'].trim() ? data['place'].trim() : null;
   return {
-    id: notificationId(kind, data),
-    kind,
+    id: notificationId(n.kind, data, n.id),
+    kind: n.kind,
     at: at.toISOString(),
-    title: textOf(r['title'])?.slice(0, DATA_TEXT_LIMIT) ?? null,
-    text: textOf(r['message']) ?? textOf(r['body']),
+    title: textOf(n.title)?.slice(0, DATA_TEXT_LIMIT) ?? null,
+    text: textOf(n.text),
     place,
     data,
   };
 }
+
+/** Whether a notification can be told apart from others: by its id, or by data of its own. */
+function identifiable(n: AppNotification): boolean {
+  return n.id !== null || Object.keys(keptData(n.data)).length > 0;
+}
+
+const sameTexts = (a: KeptNotification, b: KeptNotification) => a.kind === b.kind && a.title === b.title && a.text === b.text;
 
 /** Reads what the store held: anything that is not a list of kept notifications counts as none. */
 export function readKept(stored: unknown): { entries: KeptNotification[]; damaged: boolean } {
@@ -95,18 +111,20 @@ export function readKept(stored: unknown): { entries: KeptNotification[]; damage
 }
 
 /**
- * This phone's list of the alerts and messages it received or had tapped,
- * newest first. It belongs to the phone, not to the login: log-out keeps it.
+ * This phone's list of the alerts and messages it received, had tapped or
+ * found in the tray, newest first, and the taps it has taken. It belongs to
+ * the phone, not to the login: log-out keeps it.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertHistory {
   private readonly store = inject(StoreService);
-  private readonly platform = inject(PlatformInfo);
   private readonly list = signal<readonly KeptNotification[]>([]);
   private readonly loadedOnce = signal(false);
   private loading: Promise<void> | null = null;
   /** Changes made before the stored list was read, applied to it once it is. */
   private pending: ((list: readonly KeptNotification[]) => readonly KeptNotification[])[] = [];
+  /** Ids of the taps already taken; a tap handed over again (the activity made anew) is ignored. */
+  private taken: Promise<string[]> | null = null;
 
   readonly entries = this.list.asReadonly();
   /** False until the stored list has been read (or found unreadable). */
@@ -136,8 +154,8 @@ export class AlertHistory {
   }
 
   /** Keeps a notification as it was received or tapped; the same push again only adds what was missing. */
-  keep(record: PushRecord | null | undefined): void {
-    const entry = toKept(record, new Date());
+  keep(n: AppNotification, options: { inTray?: boolean } = {}): void {
+    const entry: KeptNotification = { ...toKept(n, new Date()), ...(options.inTray ? { inTray: true } : {}) };
     this.change((list) => {
       const same = list.find((e) => e.id === entry.id);
       if (!same) return [entry, ...list].slice(0, HISTORY_LIMIT);
@@ -146,11 +164,57 @@ export class AlertHistory {
     });
   }
 
+  /**
+   * A tapped notification: kept, and true the first time its id is tapped;
+   * false for a tap already taken. A tap without an id is always new.
+   */
+  async takeTap(n: AppNotification): Promise<boolean> {
+    if (n.id !== null) {
+      const taken = await this.takenIds();
+      if (taken.includes(n.id)) return false;
+      taken.unshift(n.id);
+      taken.length = Math.min(taken.length, TAKEN_LIMIT);
+      void this.store.set(Constants.TAKEN_TAPS, [...taken]).catch((e: unknown) => console.error('Taken taps could not be stored', e));
+    }
+    this.keep(n);
+    return true;
+  }
+
+  /**
+   * The tray as the system shows it: each one not kept yet is kept once.
+   * Settles with the ones now kept, which may leave the tray; the list is
+   * read first, so that nothing leaves the tray that was not recorded.
+   */
+  async takeTray(tray: readonly TrayNotification[]): Promise<{ recorded: TrayNotification[]; added: number }> {
+    await this.load();
+    const recorded: TrayNotification[] = [];
+    let added = 0;
+    const now = new Date();
+    this.change((before) => {
+      let list = before;
+      // tray copies of what arrived while the app was open, one for one
+      const open = list.filter((e) => e.inTray);
+      const fresh: KeptNotification[] = [];
+      for (const shown of tray) {
+        const entry = toKept(shown.notification, now);
+        const twin = list.some((e) => e.id === entry.id) ? null : open.findIndex((e) => sameTexts(e, entry));
+        if (twin !== null && twin >= 0) open.splice(twin, 1);
+        else if (twin !== null && identifiable(shown.notification)) fresh.push(entry);
+        else if (twin !== null) continue;
+        recorded.push(shown);
+      }
+      added = fresh.length;
+      if (list.some((e) => e.inTray)) list = list.map((e) => (e.inTray ? withoutTray(e) : e));
+      return fresh.length || list !== before ? [...fresh, ...list].slice(0, HISTORY_LIMIT) : before;
+    });
+    return { recorded, added };
+  }
+
   /** The place of an alert, once the alert screen has found its camera image. */
-  notePlace(record: PushRecord | null | undefined, place: string): void {
+  notePlace(n: AppNotification | null, place: string): void {
     const trimmed = place.trim().slice(0, DATA_TEXT_LIMIT);
-    if (!trimmed) return;
-    const { id } = toKept(record, new Date());
+    if (!trimmed || !n) return;
+    const { id } = toKept(n, new Date());
     this.change((list) =>
       list.some((e) => e.id === id && e.place === null) ? list.map((e) => (e.id === id && e.place === null ? { ...e, place: trimmed } : e)) : list,
     );
@@ -160,10 +224,10 @@ export class AlertHistory {
    * The text kept for this push, when it arrived with one before: a tapped
    * Android notification carries only its data.
    */
-  keptText(record: PushRecord | null | undefined): string | null {
-    const { id, data } = toKept(record, new Date());
-    // a record without data of its own cannot be told from another
-    if (Object.keys(data).length === 0) return null;
+  keptText(n: AppNotification | null): string | null {
+    // a record without an id or data of its own cannot be told from another
+    if (!n || !identifiable(n)) return null;
+    const { id } = toKept(n, new Date());
     return this.list().find((e) => e.id === id)?.text ?? null;
   }
 
@@ -171,13 +235,23 @@ export class AlertHistory {
     this.change(() => []);
   }
 
-  /** The record that opens an entry's screen again, in this platform's shape. */
-  recordOf(entry: KeptNotification): PushRecord {
-    const title = entry.title ?? undefined;
-    const text = entry.text ?? undefined;
-    return this.platform.isIOS()
-      ? { title, body: text, data: { ...entry.data } }
-      : { title, message: text, additionalData: { ...entry.data } };
+  /** The notification that opens an entry's screen again. */
+  recordOf(entry: KeptNotification): AppNotification {
+    return {
+      id: entry.id.startsWith('id:') ? entry.id.slice(3) : null,
+      kind: entry.kind,
+      title: entry.title,
+      text: entry.text,
+      data: { ...entry.data },
+    };
+  }
+
+  private takenIds(): Promise<string[]> {
+    this.taken ??= this.store
+      .get(Constants.TAKEN_TAPS)
+      .catch(() => null)
+      .then((stored) => (Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string').slice(0, TAKEN_LIMIT) : []));
+    return this.taken;
   }
 
   private change(apply: (list: readonly KeptNotification[]) => readonly KeptNotification[]): void {
@@ -196,4 +270,9 @@ export class AlertHistory {
   private save(): void {
     void this.store.setAndLog(this.list().length ? [...this.list()] : null, Constants.ALERT_HISTORY);
   }
+}
+
+function withoutTray(entry: KeptNotification): KeptNotification {
+  const { inTray: _inTray, ...rest } = entry;
+  return rest;
 }

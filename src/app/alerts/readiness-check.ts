@@ -1,13 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { Constants, type StoredKey, type StoredValues } from '../constants';
+import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { ConnectionService } from '../offline/connection';
-import { PushService, majorVersion } from './push';
+import { PushPermission, majorVersion } from './push-permission';
+import { PushRegistration } from './push-registration';
 import { type Checked, type PhoneFacts, type Readiness, UNKNOWN, assessReadiness } from './readiness';
-import { StoreService } from '../offline/store';
+import { DeviceState } from '../session/device-state';
+import { SessionService } from '../session/session';
 
 /** No check may hold the screen longer than this. */
 export const CHECK_LIMIT_MS = 2000;
@@ -45,26 +47,27 @@ export function limited<T>(work: () => Promise<T>, ms: number = CHECK_LIMIT_MS):
  */
 @Injectable({ providedIn: 'root' })
 export class ReadinessCheck {
-  private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
+  private readonly flags = inject(DeviceState);
+  private readonly registration = inject(PushRegistration);
+  private readonly permission = inject(PushPermission);
   private readonly native = inject(PushNative);
   private readonly device = inject(DeviceInfo);
   private readonly platform = inject(PlatformInfo);
-  private readonly push = inject(PushService);
   private readonly settingsOpener = inject(SettingsOpener);
   private readonly connection = inject(ConnectionService);
 
   async check(): Promise<Readiness> {
-    const read = <K extends StoredKey>(key: K): Promise<Checked<StoredValues[K] | null>> =>
-      limited(async () => {
-        await this.store.open();
-        return this.store.getKnown(key);
-      });
     const [logged, expiration, notificationsActive, pushRegistered, lastAlert, phone] = await Promise.all([
-      read(Constants.USER_LOGGED_IN),
-      read(Constants.EXPIRATION_TIME),
-      read(Constants.NOTIFICATIONS_ACTIVE),
-      read(Constants.PUSH_CHANNEL_REGISTERED),
-      read(Constants.LAST_ALERT_RECEIVED),
+      limited(() => this.sessions.readKnown(Constants.USER_LOGGED_IN)),
+      limited(() => this.sessions.readKnown(Constants.EXPIRATION_TIME)),
+      limited(() => this.flags.readKnown('notificationsActive')),
+      // a token check still out (the start, a return) is waited for: its answer is what counts
+      limited(async () => {
+        await this.registration.settled();
+        return this.flags.readKnown('pushRegistered');
+      }),
+      limited(() => this.flags.readKnown('lastNotification')),
       this.phoneFacts(),
     ]);
     const online = this.connection.online();
@@ -102,12 +105,12 @@ export class ReadinessCheck {
 
   /** iOS: the system's permission dialog, where the user has not been asked yet. False when it could not be asked. */
   async allowNotifications(): Promise<boolean> {
-    await this.push.requestPushPermissionsIOS();
+    await this.permission.requestPushPermissionsIOS();
     return (await limited(() => this.native.checkPermission())) !== UNKNOWN;
   }
 
   /** The registration, run from here; settles with whether the service took the token, or after a limit. */
   async registerAgain(): Promise<boolean> {
-    return (await limited(() => this.push.register('again'), REGISTER_LIMIT_MS)) === true;
+    return (await limited(() => this.registration.register('again'), REGISTER_LIMIT_MS)) === true;
   }
 }

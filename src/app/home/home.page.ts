@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal, untracked } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -6,24 +6,21 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/settings';
-import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
-import { PreferredLanguage } from '../native/language';
 import { PlatformInfo } from '../native/platform';
 import type { CameraImage, CameraImagesAnswer, LatestAnswer } from '../service/answers';
-import { DeviceRegistration } from '../alerts/device-registration';
 import { FirstScreen } from '../ui/first-screen';
 import { GUEST, KeptAnswers, ownerOf } from '../offline/kept-answers';
-import { LanguageService } from '../ui/language';
 import { OutboundLinks } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
-import { PushService } from '../alerts/push';
+import { PushPermission } from '../alerts/push-permission';
+import { PushRouting } from '../alerts/push-routing';
+import { DeviceState } from '../session/device-state';
 import type { Readiness } from '../alerts/readiness';
 import { ReadinessCheck } from '../alerts/readiness-check';
 import { refreshWhenBack } from '../offline/screen-refresh';
 import { ServerProvider } from '../service/server';
 import { remainingTimeText, servicePeriod } from '../service/service-period';
-import { StoreService } from '../offline/store';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../service/time';
 import { SessionService } from '../session/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
@@ -37,14 +34,10 @@ import { siteParams } from '../ui/site';
 import { isOwnCamera } from '../ui/own-camera';
 import { NO_LATEST, isShownCount, latestView, recentAlertImages } from '../alerts/latest-view';
 import { PushPromptComponent } from './push-prompt.component';
-import { HomeStartPicture } from '../start/home-picture';
 
 interface HomeSlide extends CarouselSlide {
   minutes: number | null;
 }
-
-/** The device's own flags, read with the login on every entry. */
-const DEVICE_KEYS = [Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROMPT_ASKED, Constants.DEVICE_REGISTERED] as const;
 
 @Component({
   selector: 'app-home',
@@ -66,23 +59,20 @@ const DEVICE_KEYS = [Constants.NOTIFICATIONS_ACTIVE, Constants.NOTIFICATION_PROM
 })
 export class HomePage {
   private readonly platform = inject(PlatformInfo);
-  private readonly store = inject(StoreService);
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
-  private readonly registration = inject(DeviceRegistration);
   private readonly viewer = inject(ImageViewer);
   private readonly navigation = inject(NavigationService);
-  private readonly push = inject(PushService);
+  private readonly routing = inject(PushRouting);
+  private readonly permission = inject(PushPermission);
+  private readonly device = inject(DeviceState);
   private readonly translate = inject(TranslateService);
-  private readonly preferredLanguage = inject(PreferredLanguage);
-  private readonly language = inject(LanguageService);
   private readonly links = inject(OutboundLinks);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly firstScreen = inject(FirstScreen);
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
   private readonly kept = inject(KeptAnswers);
-  private readonly startPicture = inject(HomeStartPicture);
   private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
   private readinessRuns = 0;
@@ -94,7 +84,6 @@ export class HomePage {
   readonly expirationTime = computed(() => this.session().expirationTime);
   readonly notificationStatus = signal<boolean | null>(null);
   readonly notificationPromptAsked = signal(false);
-  readonly deviceRegistered = signal(false);
 
   // ---- what the screen shows ----
   readonly showLoginButton = signal(true);
@@ -171,18 +160,8 @@ export class HomePage {
   /** Whose latest alert and counts are on screen. */
   private shownOwner: string | null = null;
 
-  /** The heading's text, there once the catalogue has loaded. */
-  private readonly latestHeading = toSignal(this.translate.stream('latestnotification') as Observable<string>, { initialValue: '' });
-
   constructor() {
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
-    // what is shown of the latest alert is drawn at once on the next start, in the language of the day
-    effect(() => {
-      const shown = { view: this.latest(), at: this.latestAt(), logged: this.logged() === true };
-      this.latestHeading();
-      this.language.current();
-      if (shown.at > 0) untracked(() => this.startPicture.take(shown));
-    });
     inject(DestroyRef).onDestroy(() => this.stopForeground?.());
   }
 
@@ -212,10 +191,9 @@ export class HomePage {
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
     if (this.isIOS() && this.notificationPromptAsked() !== true) {
-      this.setBooleanValue(true, Constants.NOTIFICATION_PROMPT_ASKED);
+      this.setBooleanValue(true, 'promptAsked');
       void this.requestPushPermissionsIOS();
     }
-    if (this.deviceRegistered() !== true) void this.registerDevice();
 
     const logged = this.logged() === true;
     if (logged) {
@@ -276,31 +254,16 @@ export class HomePage {
 
   // ---- stored state ----
 
-  /** Reads the stored state and the phone's language; a language that cannot be read is English. */
+  /** Reads the login and the device's flags as they stand (the language is the start's). */
   async getSettings(): Promise<void> {
-    const stored = Promise.all([this.sessions.read(), this.store.getMany(DEVICE_KEYS)]);
-    let tag: string;
-    try {
-      tag = await this.preferredLanguage.getTag();
-    } catch (e) {
-      console.error('Could not read the phone language, going on in English', e);
-      tag = 'en';
-    }
-    const [, values] = await stored;
-    this.notificationStatus.set(values[Constants.NOTIFICATIONS_ACTIVE]);
-    this.notificationPromptAsked.set(values[Constants.NOTIFICATION_PROMPT_ASKED] === true);
-    this.deviceRegistered.set(values[Constants.DEVICE_REGISTERED] === true);
-    this.language.applyDateLocale(tag);
+    await Promise.all([this.sessions.read(), this.device.load()]);
+    this.notificationStatus.set(this.device.notificationsActive());
+    this.notificationPromptAsked.set(this.device.promptAsked() === true);
   }
 
-  setBooleanValue(val: boolean, key: typeof Constants.NOTIFICATION_PROMPT_ASKED): void {
-    void this.store.setAndLog(val, key);
-  }
-
-  // ---- device registration ----
-
-  private async registerDevice(): Promise<void> {
-    if (await this.registration.register()) this.deviceRegistered.set(true);
+  /** Writes the one flag the home screen itself sets. */
+  setBooleanValue(val: boolean, _key: 'promptAsked'): void {
+    this.device.set('promptAsked', val);
   }
 
   // ---- service period ----
@@ -377,7 +340,7 @@ export class HomePage {
   }
 
   private showLatest(latest: LatestAnswer): void {
-    this.latest.set(latestView(latest, this.push.pushedAlertTime()));
+    this.latest.set(latestView(latest, this.routing.pushedAlertTime()));
   }
 
   async getCameraImages(): Promise<void> {
@@ -438,16 +401,17 @@ export class HomePage {
 
   // ---- push ----
 
+  /** The push routing runs from the app's start; installing it again changes nothing. */
   initPushReceiver(): void {
-    this.push.startRouting();
+    this.routing.install();
   }
 
   addIOSNotificationListener(): void {
-    this.push.startRouting();
+    this.routing.install();
   }
 
   async checkAndroidPushPermission(): Promise<void> {
-    const check = await this.push.checkAndroidPushPermission(this.notificationPromptAsked());
+    const check = await this.permission.checkAndroidPushPermission(this.notificationPromptAsked());
     this.pushHasPermission.set(check.pushHasPermission);
     // the full-screen form shows on the entry that found it due; later entries show the strip
     this.showFullPrompt.set(check.showFullPrompt);
@@ -455,14 +419,14 @@ export class HomePage {
   }
 
   requestPushPermissionsIOS(): Promise<void> {
-    return this.push.requestPushPermissionsIOS();
+    return this.permission.requestPushPermissionsIOS();
   }
 
   openAndroid13NotificationSettings(): void {
     this.notificationPromptAsked.set(true);
     this.showFullPrompt.set(false);
     this.pushHasPermission.set(true);
-    this.push.openAndroid13NotificationSettings();
+    this.permission.openAndroid13NotificationSettings();
   }
 
   // ---- platform ----

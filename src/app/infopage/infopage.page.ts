@@ -7,16 +7,17 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
+import type { AppNotification } from '../native/notification';
 import { PlatformInfo } from '../native/platform';
 import { AlertHistory } from '../alerts/alert-history';
 import { MarkupComponent } from '../ui/markup.component';
-import { specialOf } from '../ui/navigation';
+import { notificationSpecialOf } from '../ui/navigation';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 import { siteParams } from '../ui/site';
 
-/** The text of a message record: `body` on iOS, `message` on Android; none when it is not a text. */
-export function messageOf(record: Record<string, unknown> | null, ios: boolean): string | null {
-  const value = record?.[ios ? 'body' : 'message'];
+/** The text of a message; none when it is not a text. */
+export function messageOf(n: AppNotification | null): string | null {
+  const value = n?.text;
   // a text of white space alone would leave the page as empty as none
   return typeof value === 'string' && value.trim() !== '' ? value : null;
 }
@@ -32,7 +33,7 @@ export function messageOf(record: Record<string, unknown> | null, ios: boolean):
 export class InfopagePage {
   private readonly platform = inject(PlatformInfo);
 
-  readonly data = signal<Record<string, unknown> | null>(null);
+  readonly data = signal<AppNotification | null>(null);
   readonly message = signal<string | null>(null);
   protected readonly siteParams = siteParams(settings.siteUrl);
   private readonly history = inject(AlertHistory);
@@ -45,15 +46,15 @@ export class InfopagePage {
   constructor() {
     addIcons({ alertCircle });
     void this.history.load();
-    specialOf(inject(ActivatedRoute))
+    notificationSpecialOf(inject(ActivatedRoute))
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.showRecord(record));
   }
 
   /** Takes a record, the first one or a later message routed to this page while it is on top. */
-  showRecord(record: Record<string, unknown>): void {
+  showRecord(record: AppNotification): void {
     this.data.set(record);
-    this.message.set(messageOf(record, this.isIOS()));
+    this.message.set(messageOf(record));
   }
 
   isIOS(): boolean {

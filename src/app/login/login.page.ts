@@ -8,19 +8,18 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, arrowForward, key } from 'ionicons/icons';
-import { Constants } from '../constants';
 import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isLoginRefused } from '../service/answers';
 import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../session/auto-login';
 import { GUEST, KeptAnswers } from '../offline/kept-answers';
 import { openableUrl, plainTextOf, renderMarkup } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
-import { PushService } from '../alerts/push';
+import { PushRegistration } from '../alerts/push-registration';
+import { PushRouting } from '../alerts/push-routing';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
 import { refreshWhenBack } from '../offline/screen-refresh';
 import { ServerProvider } from '../service/server';
 import { SessionService } from '../session/session';
-import { StoreService } from '../offline/store';
 import { DataNoticeComponent } from '../ui/data-notice.component';
 import { OfflineBannerComponent } from '../ui/offline-banner.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
@@ -53,9 +52,9 @@ interface ResortTile {
 })
 export class LoginPage {
   private readonly platform = inject(PlatformInfo);
-  private readonly push = inject(PushService);
+  private readonly registration = inject(PushRegistration);
+  private readonly routing = inject(PushRouting);
   private readonly server = inject(ServerProvider);
-  private readonly store = inject(StoreService);
   private readonly kit = inject(ScreenKit);
   private readonly navigation = inject(NavigationService);
   private readonly sessions = inject(SessionService);
@@ -114,7 +113,6 @@ export class LoginPage {
 
   ionViewWillLeave(): void {
     this.refreshes.stop();
-    this.setBooleanValue(true, Constants.NOT_NOW_PRESSED);
     this.leave();
   }
 
@@ -168,7 +166,7 @@ export class LoginPage {
     // the service now holds the key for this device: stored even when the screen was left meanwhile
     this.sessions.saveLogin(result, this.loginkeyValue());
     // home shows the bell on once the service has this device's token again, with alerts on
-    void this.push.register('again').then(() => {
+    void this.registration.register('again').then(() => {
       if (overlay) this.dismissLoading();
       if (this.shown) void this.navigation.backTo('home');
     });
@@ -177,7 +175,6 @@ export class LoginPage {
   /** The Android "Back" button. */
   goToHome(): void {
     this.sessions.markLoggedOut();
-    this.setBooleanValue(true, Constants.NOT_NOW_PRESSED);
     void this.navigation.backTo('home');
   }
 
@@ -297,27 +294,25 @@ export class LoginPage {
 
   // ---- stored state ----
 
-  setBooleanValue(val: boolean, key: typeof Constants.NOT_NOW_PRESSED): void {
-    void this.store.setAndLog(val, key);
-  }
 
 
   // ---- push, on every entry ----
 
+  /** The push routing runs from the app's start; installing it again changes nothing. */
   initAndroidPushReceiver(): void {
-    this.push.startRouting();
+    this.routing.install();
   }
 
   registerPushClientAndroid(): void {
-    void this.push.register();
+    void this.registration.register();
   }
 
   async registerPushClientIOS(): Promise<void> {
-    await this.push.register();
+    await this.registration.register();
   }
 
   addIOSNotificationListener(): void {
-    this.push.startRouting();
+    this.routing.install();
   }
 
   isIOS(): boolean {

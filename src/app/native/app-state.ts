@@ -8,6 +8,8 @@ export type StopListening = () => void;
 export abstract class AppState {
   /** Calls `listener` each time the app becomes active again; the answer stops it. */
   abstract onForeground(listener: () => void): StopListening;
+  /** Calls `listener` each time the app goes to the background (or a system dialog covers it). */
+  abstract onBackground(listener: () => void): StopListening;
 }
 
 @Injectable()
@@ -17,6 +19,13 @@ export class CapacitorAppState extends AppState {
     // (also after a system dialog closes)
     const handle = App.addListener('appStateChange', (state) => {
       if (state.isActive) listener();
+    });
+    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+  }
+
+  onBackground(listener: () => void): StopListening {
+    const handle = App.addListener('appStateChange', (state) => {
+      if (!state.isActive) listener();
     });
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
@@ -36,6 +45,14 @@ export class BrowserAppState extends AppState {
       if (document.visibilityState !== 'visible') return;
       this.rereadSwitches();
       listener();
+    };
+    document.addEventListener('visibilitychange', handler);
+    return () => document.removeEventListener('visibilitychange', handler);
+  }
+
+  onBackground(listener: () => void): StopListening {
+    const handler = () => {
+      if (document.visibilityState === 'hidden') listener();
     };
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);

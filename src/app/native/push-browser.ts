@@ -1,13 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { settings } from '../../environments/settings';
 import { PlatformInfo, saveBrowserDevState } from './platform';
-import { Hub, type PushEvents, PushNative, type PushPermission, type Unsubscribe, toPlatformRecord } from './push-native';
+import { type PlatformNotification, toNotification } from './notification';
+import { Hub, type PushEvents, PushNative, type PushPermission, type TrayNotification, type Unsubscribe, trayOf } from './push-native';
 
 const BROWSER_TOKEN_KEY = 'skarvo.pushToken';
 
 /**
  * Push in the browser: the token is registered with the service as usual, and
- * the local alert service delivers notifications over an event stream.
+ * the local alert service delivers notifications over an event stream. The
+ * service keeps the phone's tray as well: what was sent while the page was
+ * closed waits there, in the shape each platform lists it (Android's tray has
+ * the texts and a tag, but neither the data nor the message id).
  */
 @Injectable()
 export class BrowserPushNative extends PushNative {
@@ -80,6 +84,40 @@ export class BrowserPushNative extends PushNative {
     return this.info.platform === 'android' ? 5 : null;
   }
 
+  async delivered(): Promise<TrayNotification[]> {
+    const token = this.storedToken();
+    if (!token) return [];
+    const answer = await fetch(`${settings.serviceUrl}/dev/push/tray?token=${encodeURIComponent(token)}`);
+    if (!answer.ok) throw new Error('tray not readable: ' + answer.status);
+    const body = (await answer.json()) as { notifications?: unknown };
+    const listed = Array.isArray(body.notifications) ? (body.notifications as Record<string, unknown>[]) : [];
+    const android = this.info.platform === 'android';
+    return trayOf(
+      this.info.platform,
+      listed.map((n, i): PlatformNotification & { ref: unknown } => ({
+        // Android lists the tray's number and tag; iOS the request's identifier and the data
+        id: android ? i : n['id'],
+        tag: android ? n['tag'] : undefined,
+        title: n['title'],
+        body: n['body'],
+        data: android ? { 'android.title': n['title'], 'android.text': n['body'] } : n['data'],
+        ref: n['id'],
+      })),
+    );
+  }
+
+  async removeDelivered(shown: readonly TrayNotification[]): Promise<void> {
+    const token = this.storedToken();
+    if (!token || shown.length === 0) return;
+    const ids = shown.map((s) => (s.handle as { ref?: unknown }).ref).filter((id): id is string => typeof id === 'string');
+    const answer = await fetch(`${settings.serviceUrl}/dev/push/tray/remove`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ token, ids }),
+    });
+    if (!answer.ok) throw new Error('tray not cleared: ' + answer.status);
+  }
+
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
     const off = this.hub.on(event, listener);
     // a phone delivers to a known token after any restart: so does the stream after a reload
@@ -101,13 +139,8 @@ export class BrowserPushNative extends PushNative {
         return;
       }
       if (!parsed || typeof parsed !== 'object') return;
-      const n = parsed as { title?: unknown; body?: unknown; data?: unknown };
-      const record = toPlatformRecord(this.info.platform, {
-        title: typeof n.title === 'string' ? n.title : undefined,
-        body: typeof n.body === 'string' ? n.body : undefined,
-        data: n.data,
-      });
-      this.hub.emit('received', record);
+      const n = parsed as PlatformNotification;
+      this.hub.emit('received', toNotification(this.info.platform, { id: n.id, title: n.title, body: n.body, data: n.data }));
     };
   }
 }

@@ -1,37 +1,19 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
-import { PlatformInfo, type PhonePlatform } from './platform';
+import { type AppNotification, type PlatformNotification, fromAndroidTray, toNotification } from './notification';
+import { PlatformInfo } from './platform';
 import { type PermissionState, permission } from './permission';
 
-/** A notification as the Android push layer delivers it. */
-export interface AndroidPushRecord {
-  message?: string;
-  title?: string;
-  additionalData?: Record<string, unknown>;
-}
-
-/** A notification as the iOS push service delivers it. */
-export interface IOSPushRecord {
-  body?: string;
-  title?: string;
-  data?: Record<string, unknown>;
-}
-
-export type PushRecord = AndroidPushRecord | IOSPushRecord;
-
-export interface PushTap {
-  actionId: string;
-  notification: PushRecord;
-}
+export type { AppNotification } from './notification';
 
 export type PushPermission = PermissionState;
 
 export interface PushEvents {
   registration: string;
   registrationError: unknown;
-  received: PushRecord;
-  tapped: PushTap;
+  received: AppNotification;
+  tapped: AppNotification;
 }
 
 export type Unsubscribe = () => void;
@@ -54,7 +36,7 @@ export abstract class PushNative {
   abstract requestPermission(): Promise<PushPermission>;
   /**
    * Applies the push settings of the platform (Android: the alert channel,
-   * shown in the phone's settings as `channelName`; pending alerts leave the tray).
+   * shown in the phone's settings as `channelName`).
    */
   abstract prepare(channelName: string): Promise<void>;
   /** Asks for a push token; it arrives as a `registration` event (on Android on every call). */
@@ -63,50 +45,22 @@ export abstract class PushNative {
   abstract notificationsEnabled(): Promise<boolean>;
   /** Importance of the alert channel (Android; 0 none to 5 highest); null where there is no such channel. */
   abstract alertChannelImportance(): Promise<number | null>;
+  /** What the system shows in the tray for this app now (shown while the app was away or closed). */
+  abstract delivered(): Promise<TrayNotification[]>;
+  /** Takes these out of the tray; the others stay. */
+  abstract removeDelivered(shown: readonly TrayNotification[]): Promise<void>;
   abstract on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe;
 }
 
-/** What a platform delivers for one notification, before it takes the app's shape. */
-export interface DeliveredNotification {
-  title?: unknown;
-  body?: unknown;
-  data?: unknown;
+/** One notification of the tray, and the platform's handle to remove it. */
+export interface TrayNotification {
+  notification: AppNotification;
+  handle: unknown;
 }
 
-// Keys the push provider adds to a tapped notification's data on Android; never the service's own.
-const PROVIDER_KEY = /^(google|gcm)|^(from|collapse_key|message_type)$/;
-
-function objectOf(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined;
-}
-
-function textOf(...values: unknown[]): string | undefined {
-  for (const value of values) if (typeof value === 'string' && value !== '') return value;
-  return undefined;
-}
-
-/**
- * Turns a delivered notification into the record of the platform. A tapped
- * Android notification carries only its data (the extras of the tap), and an
- * iOS one may carry its text only in `aps`: the text then comes from there.
- */
-export function toPlatformRecord(platform: PhonePlatform, n: DeliveredNotification): PushRecord {
-  const raw = objectOf(n.data);
-  if (platform === 'ios') {
-    const alert = objectOf(objectOf(raw?.['aps'])?.['alert']);
-    const apsText = objectOf(raw?.['aps'])?.['alert'];
-    return {
-      title: textOf(n.title, alert?.['title'], raw?.['title']),
-      body: textOf(n.body, alert?.['body'], apsText, raw?.['message'], raw?.['body']),
-      data: raw,
-    };
-  }
-  const data = raw ? Object.fromEntries(Object.entries(raw).filter(([key]) => !PROVIDER_KEY.test(key))) : undefined;
-  return {
-    title: textOf(n.title, raw?.['title']),
-    message: textOf(n.body, raw?.['message'], raw?.['body']),
-    additionalData: data,
-  };
+/** The tray's entries as the plugin lists them, in the app's shape. */
+export function trayOf(platform: 'android' | 'ios', listed: readonly PlatformNotification[]): TrayNotification[] {
+  return listed.map((n) => ({ notification: platform === 'android' ? fromAndroidTray(n) : toNotification(platform, n), handle: n }));
 }
 
 /** A tiny event hub, so that listeners can be added and removed synchronously. */
@@ -143,12 +97,12 @@ export class CapacitorPushNative extends PushNative {
   private wire(): void {
     if (this.wired) return;
     this.wired = true;
-    const map = (n: DeliveredNotification) => toPlatformRecord(this.platform, n);
+    const map = (n: PlatformNotification) => toNotification(this.platform, n);
     void PushNotifications.addListener('registration', (t) => this.hub.emit('registration', t.value));
     void PushNotifications.addListener('registrationError', (e) => this.hub.emit('registrationError', e.error));
     void PushNotifications.addListener('pushNotificationReceived', (n) => this.hub.emit('received', map(n)));
     void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      this.hub.emit('tapped', { actionId: a.actionId, notification: map(a.notification) }),
+      this.hub.emit('tapped', map(a.notification)),
     );
   }
 
@@ -171,8 +125,9 @@ export class CapacitorPushNative extends PushNative {
 
   /**
    * Android settings of each initialisation: alerts vibrate (on their channel,
-   * which the manifest names as the default) and pending ones leave the tray.
-   * Icon and colour are manifest settings (scripts/native-android.mjs).
+   * which the manifest names as the default). The tray is not cleared here:
+   * the alerts list reads it first. Icon and colour are manifest settings
+   * (scripts/native-android.mjs).
    */
   async prepare(channelName: string): Promise<void> {
     this.wire();
@@ -186,9 +141,18 @@ export class CapacitorPushNative extends PushNative {
       visibility: 1,
       vibration: true,
     }).catch((e: unknown) => console.error('Push channel set-up failed', e));
-    await PushNotifications.removeAllDeliveredNotifications().catch((e: unknown) =>
-      console.error('Could not clear the tray', e),
-    );
+  }
+
+  async delivered(): Promise<TrayNotification[]> {
+    const { notifications } = await PushNotifications.getDeliveredNotifications();
+    return trayOf(this.platform, notifications as PlatformNotification[]);
+  }
+
+  async removeDelivered(shown: readonly TrayNotification[]): Promise<void> {
+    if (shown.length === 0) return;
+    await PushNotifications.removeDeliveredNotifications({
+      notifications: shown.map((s) => s.handle) as Parameters<typeof PushNotifications.removeDeliveredNotifications>[0]['notifications'],
+    });
   }
 
   /**

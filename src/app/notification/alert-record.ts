@@ -1,6 +1,5 @@
 import type { DateTime } from 'luxon';
-import type { PushRecord } from '../native/push-native';
-import { customDataOf } from '../alerts/push';
+import type { AppNotification } from '../native/notification';
 import { localTimeOf, parseServiceDateTime } from '../service/time';
 
 export type StrengthLevel = 1 | 2 | 3;
@@ -11,22 +10,8 @@ export interface AlertFields {
   time: unknown;
 }
 
-/**
- * The custom data of the platform the app runs on: `data` on iOS,
- * `additionalData` on Android. A record of the other platform's shape has none.
- */
-export function platformDataOf(record: unknown, ios: boolean): Record<string, unknown> | null {
-  if (!record || typeof record !== 'object' || Array.isArray(record)) return null;
-  const r = record as Record<string, unknown>;
-  const own: PushRecord = ios
-    ? { data: r['data'] as Record<string, unknown> | undefined }
-    : { additionalData: r['additionalData'] as Record<string, unknown> | undefined };
-  return customDataOf(own);
-}
-
-export function alertFieldsOf(record: unknown, ios: boolean): AlertFields {
-  const data = platformDataOf(record, ios);
-  return { strength: data?.['strength'], time: data?.['latest'] };
+export function alertFieldsOf(n: AppNotification | null): AlertFields {
+  return { strength: n?.data['strength'], time: n?.data['latest'] };
 }
 
 /** 1, 2 or 3, given as a number or as its decimal text; anything else is no strength. */

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -7,10 +7,12 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { DateTime } from 'luxon';
 import { alertCircle, calendarOutline, expandOutline, locationSharp, timeOutline } from 'ionicons/icons';
+import { type AppNotification } from '../native/notification';
 import { PlatformInfo } from '../native/platform';
+import { foregroundTicker } from '../offline/screen-refresh';
 import { AlertHistory } from '../alerts/alert-history';
 import { LanguageService } from '../ui/language';
-import { specialOf } from '../ui/navigation';
+import { notificationSpecialOf } from '../ui/navigation';
 import { ServerProvider } from '../service/server';
 import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
 import { ImageViewer } from '../ui/image-viewer';
@@ -49,7 +51,7 @@ export class NotificationPage {
   private readonly history = inject(AlertHistory);
   private readonly translate = inject(TranslateService);
 
-  readonly data = signal<Record<string, unknown> | null>(null);
+  readonly data = signal<AppNotification | null>(null);
   readonly strength = signal<unknown>(undefined);
   readonly time = signal<unknown>(undefined);
   /** When the record on screen arrived: the time shown for an alert without one. */
@@ -95,18 +97,18 @@ export class NotificationPage {
 
   constructor() {
     addIcons({ alertCircle, calendarOutline, expandOutline, locationSharp, timeOutline });
-    const tick = setInterval(() => this.now.set(Date.now()), AGE_REFRESH_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(tick));
+    // the age counts on while the screen is seen, not in the background; the return catches up
+    foregroundTicker(AGE_REFRESH_MS, () => this.now.set(Date.now())).start();
     // a screen opened without a readable record still shows when it was opened
     this.showRecord(null);
-    specialOf(inject(ActivatedRoute))
+    notificationSpecialOf(inject(ActivatedRoute))
       .pipe(takeUntilDestroyed())
       .subscribe((record) => this.showRecord(record));
   }
 
   /** Takes a record, the first one or a later alert routed to this screen while it is on top. */
-  showRecord(record: Record<string, unknown> | null): void {
-    const fields = alertFieldsOf(record, this.isIOS());
+  showRecord(record: AppNotification | null): void {
+    const fields = alertFieldsOf(record);
     this.data.set(record);
     this.strength.set(fields.strength);
     this.time.set(fields.time);

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import * as v from 'valibot';
 import { Constants, type KeptKind, type KeptRecord } from '../constants';
 import {
@@ -76,6 +76,9 @@ export class KeptAnswers {
   private readonly store = inject(StoreService);
   /** What was read or kept in this run, so that a screen entered again reads no store. */
   private readonly known = new Map<KeptKind, Promise<KeptRecord | null>>();
+  private readonly latestRecord = signal<KeptRecord | null | undefined>(undefined);
+  /** The kept latest alert as last read, kept or dropped in this run; undefined before any of those. */
+  readonly keptLatest = this.latestRecord.asReadonly();
 
   /** The kept answer of `kind` asked by `owner`; null when none is kept, or it is someone else's. */
   async read<K extends KeptKind>(kind: K, owner: string): Promise<Kept<KeptAnswer<K>> | null> {
@@ -85,6 +88,7 @@ export class KeptAnswers {
       this.known.set(kind, known);
     }
     const record = await known;
+    if (kind === 'latest' && this.latestRecord() === undefined) this.latestRecord.set(record);
     if (!record || record.owner !== owner) return null;
     return { answer: record.answer as KeptAnswer<K>, at: record.at };
   }
@@ -93,6 +97,7 @@ export class KeptAnswers {
   keep<K extends KeptKind>(kind: K, owner: string, answer: KeptAnswer<K>, at = Date.now()): void {
     const record: KeptRecord = { at, owner, answer };
     this.known.set(kind, Promise.resolve(record));
+    if (kind === 'latest') this.latestRecord.set(record);
     void this.store.set(Constants.KEPT_ANSWERS[kind], record).catch((e: unknown) => {
       console.error('Kept answer ' + kind + ' could not be stored', e);
     });
@@ -106,6 +111,7 @@ export class KeptAnswers {
         const record = await (this.known.get(kind) ?? this.load(kind));
         if (!record || record.owner === GUEST) return;
         this.known.set(kind, Promise.resolve(null));
+        if (kind === 'latest') this.latestRecord.set(null);
         await this.store.set(Constants.KEPT_ANSWERS[kind], null).catch((e: unknown) => {
           console.error('Kept answer ' + kind + ' could not be removed', e);
         });

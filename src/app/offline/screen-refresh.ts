@@ -26,3 +26,39 @@ export function refreshWhenBack(refresh: () => void): ScreenRefresh {
     stop,
   };
 }
+
+/**
+ * A timer that calls `tick` every `ms` while the app is in the foreground: it
+ * stops in the background (nothing is fetched there) and the return catches
+ * up at once. Made in the screen's injection context; `start` from the entry.
+ */
+export function foregroundTicker(ms: number, tick: () => void): ScreenRefresh {
+  const appState = inject(AppState);
+  let timer: ReturnType<typeof setInterval> | null = null;
+  let stops: (() => void)[] = [];
+  const pause = () => {
+    if (timer !== null) clearInterval(timer);
+    timer = null;
+  };
+  const stop = () => {
+    pause();
+    for (const s of stops) s();
+    stops = [];
+  };
+  inject(DestroyRef).onDestroy(stop);
+  return {
+    start: () => {
+      if (stops.length) return;
+      timer = setInterval(tick, ms);
+      stops = [
+        appState.onBackground(pause),
+        appState.onForeground(() => {
+          if (timer !== null) return;
+          tick();
+          timer = setInterval(tick, ms);
+        }),
+      ];
+    },
+    stop,
+  };
+}

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Constants, type KeptKey, type KeptRecord, type StoredKey, type StoredValues } from '../constants';
+import { type AcceptedToken, Constants, type KeptKey, type KeptRecord, type StoredKey, type StoredValues } from '../constants';
 import { PreferenceStorage, SecureTextStorage, type TextStorage } from '../native/storage';
 import { withinLimit } from './time-limit';
 
@@ -28,6 +28,9 @@ const CHECKS: Checks = {
   [Constants.NOT_NOW_PRESSED]: isBoolean,
   [Constants.LAST_ALERT_RECEIVED]: isText,
   [Constants.ALERT_HISTORY]: (_v: unknown): _v is unknown => true,
+  [Constants.TAKEN_TAPS]: (_v: unknown): _v is unknown => true,
+  [Constants.PUSH_TOKEN]: (v: unknown): v is AcceptedToken =>
+    typeof v === 'object' && v !== null && typeof (v as AcceptedToken).owner === 'string' && typeof (v as AcceptedToken).token === 'string',
 };
 
 /** How long one call to a storage backend may take; past it the call counts as failed. */

@@ -10,7 +10,6 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { timeOutline } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
-import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { NavigationService } from '../ui/navigation';
@@ -19,7 +18,7 @@ import { ReadinessCheck } from '../alerts/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
 import { ServerProvider } from '../service/server';
 import { SessionService } from '../session/session';
-import { StoreService } from '../offline/store';
+import { DeviceState } from '../session/device-state';
 import { MarkupComponent } from '../ui/markup.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 import { siteParams } from '../ui/site';
@@ -52,7 +51,7 @@ interface AlertsChoice {
 })
 export class SettingsPage {
   private readonly platform = inject(PlatformInfo);
-  private readonly store = inject(StoreService);
+  private readonly device = inject(DeviceState);
   private readonly sessions = inject(SessionService);
   private readonly server = inject(ServerProvider);
   private readonly kit = inject(ScreenKit);
@@ -153,7 +152,8 @@ export class SettingsPage {
 
   /** Reads the three values together and shows them at once. */
   async getSettings(): Promise<void> {
-    const [session, alertsOn] = await Promise.all([this.sessions.read(), this.store.get(Constants.NOTIFICATIONS_ACTIVE)]);
+    const [session] = await Promise.all([this.sessions.read(), this.device.load()]);
+    const alertsOn = this.device.notificationsActive();
     this.logged.set(session.logged);
     this.loginkey.set(session.loginKey || null);
     // while a choice is still on its way the toggle keeps showing it
@@ -180,7 +180,7 @@ export class SettingsPage {
         this.nextAlerts = null;
         const done = (await this.server.activatePushClient(choice.state)).ok;
         if (choice.logouts !== this.logouts) continue;
-        if (done) this.setValue(choice.state, Constants.NOTIFICATIONS_ACTIVE);
+        if (done) this.setValue(choice.state, 'notificationsActive');
         // a failure the user would not see otherwise: the toggle goes back to what the service has
         else if (this.nextAlerts === null && this.logged() === true) await this.alertsFailed();
       }
@@ -193,7 +193,7 @@ export class SettingsPage {
   }
 
   private async alertsFailed(): Promise<void> {
-    const stored = await this.store.get(Constants.NOTIFICATIONS_ACTIVE).catch(() => null);
+    const stored = this.device.notificationsActive();
     // a newer choice made meanwhile is the user's last word
     if (this.nextAlerts === null) this.notificationStatus.set(stored === true);
     void this.kit.presentToast(this.text('alerts_change_failed'), 4000, 'top');
@@ -234,8 +234,8 @@ export class SettingsPage {
   }
 
   /** A write that is not waited for; how it went is logged. */
-  setValue(val: boolean, key: typeof Constants.NOTIFICATIONS_ACTIVE): void {
-    void this.store.setAndLog(val, key);
+  setValue(val: boolean, key: 'notificationsActive'): void {
+    this.device.set(key, val);
   }
 
   isIOS(): boolean {

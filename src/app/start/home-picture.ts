@@ -1,11 +1,17 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, effect, inject, untracked } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
+import type { Observable } from 'rxjs';
+import { PushRouting } from '../alerts/push-routing';
+import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { SessionService } from '../session/session';
 import { LanguageService } from '../ui/language';
 import { escapeParams, markupWords } from '../ui/markup';
 import { StartPictures } from './start-picture';
 import { localTimeOf, shortDate, shortTime } from '../service/time';
 import { MINUTE_MARK, type StartPicture } from './script/picture';
-import type { LatestView } from '../alerts/latest-view';
+import { type LatestView, latestView } from '../alerts/latest-view';
+import type { LatestAnswer } from '../service/answers';
 
 /** What home shows of its latest alert, and whose it is. */
 export interface HomeLatestShown {
@@ -15,13 +21,49 @@ export interface HomeLatestShown {
   logged: boolean;
 }
 
-/** Home's latest alert taken as the next start's picture, in the screen's words and language. */
+/**
+ * Home's latest alert taken as the next start's picture, in the screen's words
+ * and language. It is made from the kept latest alert of the login as it
+ * stands, so a log-out, another login or a dropped answer leaves no picture
+ * of someone else's.
+ */
 @Injectable({ providedIn: 'root' })
 export class HomeStartPicture {
   private readonly pictures = inject(StartPictures);
   private readonly translate = inject(TranslateService);
   private readonly language = inject(LanguageService);
   private readonly doc = inject(DOCUMENT);
+  private readonly kept = inject(KeptAnswers);
+  private readonly sessions = inject(SessionService);
+  private readonly routing = inject(PushRouting);
+  private readonly injector = inject(Injector);
+  private following = false;
+
+  /** From the start on: the picture follows the kept latest alert, the login and the language. */
+  follow(): void {
+    if (this.following) return;
+    this.following = true;
+    const heading = toSignal(this.translate.stream('latestnotification') as Observable<string>, {
+      initialValue: '',
+      injector: this.injector,
+    });
+    effect(
+      () => {
+        const record = this.kept.keptLatest();
+        const owner = this.sessions.owner();
+        const pushed = this.routing.pushedAlertTime();
+        heading();
+        this.language.current();
+        // before the login and the kept alert are read, the picture drawn at this start stays
+        if (!this.sessions.known() || record === undefined) return;
+        untracked(() => {
+          if (!record || record.owner !== owner) this.pictures.forget();
+          else this.take({ view: latestView(record.answer as LatestAnswer, pushed), at: record.at, logged: owner !== GUEST });
+        });
+      },
+      { injector: this.injector },
+    );
+  }
 
   /** Takes what home shows now; without an alert time, or before the texts have loaded, nothing is taken. */
   take({ view, at, logged }: HomeLatestShown, now = Date.now()): void {

@@ -9,7 +9,8 @@ import { LaunchScreen } from '../native/launch-screen';
 import { LinkOpener } from '../native/links';
 import { NetworkStatus } from '../native/network';
 import { PlatformInfo, type PhonePlatform } from '../native/platform';
-import { type PushEvents, PushNative, type PushPermission, type Unsubscribe } from '../native/push-native';
+import { type AppNotification, type PlatformNotification, toNotification } from '../native/notification';
+import { type PushEvents, PushNative, type PushPermission, type TrayNotification, type Unsubscribe, trayOf } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { ImageSharer, type ShareOutcome, type ShareRequest } from '../native/share';
 import { PageStorage, PreferenceStorage, SecureTextStorage, TextStorage } from '../native/storage';
@@ -39,13 +40,48 @@ export class FakePreferredLanguage extends PreferredLanguage {
   }
 }
 
+/** A push as the service sends it, before a phone's platform has shaped it. */
+export interface SentPush {
+  /** The platform's message id (the push provider's on Android, the request identifier on iOS). */
+  id: string;
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+  /** Android's tray tag, as the service sets it ("alert:<id>"). */
+  tag?: string;
+}
+
+/** An AppNotification for tests, as the platform layer would hand it over. */
+export function notification(partial: Partial<AppNotification> & { data?: Record<string, unknown> } = {}): AppNotification {
+  const data = partial.data ?? {};
+  return {
+    id: null,
+    kind: data['messagetype'] === 'alert' ? 'alert' : 'message',
+    title: null,
+    text: null,
+    ...partial,
+    data,
+  };
+}
+
 /**
  * The push plugins as a phone runs them: every `register()` reports the
  * device's token (or an error) a moment later, also when it was reported
  * before; `renew()` reports a new one by itself, as the messaging service's
- * onNewToken does. On Android the permission follows the plugin: granted
+ * onNewToken does (only while the app runs: a renewal while it is closed is
+ * lost, as on Android). On Android the permission follows the plugin: granted
  * below 13 whatever the user set, and from 13 on the dialog shows only while
  * the state is "prompt" and enables notifications when allowed.
+ *
+ * Notifications: `send()` is a push arriving. With the app open it is
+ * received (Android: shown in the tray as well); in the background or closed
+ * the system only shows it in the tray. The tray lists what it shows as each
+ * platform does: Android the texts, its number and tag, but neither the data
+ * nor the message id; iOS the identifier, texts and data. `tap()` takes one
+ * from the tray and hands it to the app; events without a listener yet are
+ * kept until one is added (taps on both platforms, receipts and tokens on
+ * Android), as the plugins retain them. `relaunch()` is the Android activity
+ * made anew (reopened from Recents): the launch intent's tap comes again.
  */
 @Injectable()
 export class FakePushNative extends PushNative {
@@ -64,12 +100,23 @@ export class FakePushNative extends PushNative {
   registrationError: string | null = null;
   /** Set to make `register()` itself reject (a build without the push provider's file). */
   registerRejects: Error | null = null;
+  /** Set to hold the next tokens back: `register()` reports nothing until `releaseToken()`. */
+  holdTokens = false;
+  /** Whether the app is in the foreground, where pushes are received. */
+  appOpen = true;
   registerCalls = 0;
   requestCalls = 0;
   prepareCalls = 0;
   /** The alert channel's name as last set. */
   channelName: string | null = null;
+  /** The tray, oldest first. */
+  readonly tray: { push: SentPush; number: number }[] = [];
+  /** Set to make reading or clearing the tray fail. */
+  trayFails = false;
+  private trayNumbers = 0;
+  private launchTap: SentPush | null = null;
   private readonly listeners = new Map<string, Set<(v: never) => void>>();
+  private readonly retained = new Map<string, unknown[]>();
 
   private get below13() {
     return this.platform === 'android' && this.androidMajor < 13;
@@ -94,10 +141,16 @@ export class FakePushNative extends PushNative {
   async register() {
     this.registerCalls++;
     if (this.registerRejects) throw this.registerRejects;
+    if (this.holdTokens) return;
     const error = this.registrationError;
     setTimeout(() => (error === null ? this.emit('registration', this.token) : this.emit('registrationError', error)), 0);
   }
-  /** The provider renews the token: reported with no `register()` asked for. */
+  /** Reports the token held back by `holdTokens`. */
+  releaseToken() {
+    this.holdTokens = false;
+    this.emit('registration', this.token);
+  }
+  /** The provider renews the token: reported with no `register()` asked for, and only to a running app. */
   renew(token: string) {
     this.token = token;
     this.emit('registration', token);
@@ -108,15 +161,75 @@ export class FakePushNative extends PushNative {
   async alertChannelImportance() {
     return this.channelImportance;
   }
+
+  /** A push arrives: received by an open app, and shown in the tray (Android always, iOS while away). */
+  send(push: SentPush) {
+    if (this.appOpen) this.emit('received', this.shaped(push));
+    if (!this.appOpen || this.platform === 'android') this.tray.push({ push, number: this.trayNumbers++ });
+  }
+  /** The user taps a notification of the tray (the newest by default): it leaves the tray and reaches the app. */
+  tap(index = this.tray.length - 1) {
+    const [shown] = this.tray.splice(index, 1);
+    if (!shown) throw new Error('nothing in the tray to tap');
+    this.launchTap = shown.push;
+    // Android hands over the intent's extras: the message id and the data, no texts
+    const tapped =
+      this.platform === 'android'
+        ? { id: shown.push.id, data: { ...shown.push.data, 'google.message_id': shown.push.id, from: '1234', collapse_key: 'com.brennik.skarvo' } }
+        : this.platformShape(shown.push);
+    this.emit('tapped', toNotification(this.platform, tapped));
+  }
+  /** Android: the activity made anew with the intent it was launched with; the last tap comes again. */
+  relaunch() {
+    if (this.platform !== 'android' || !this.launchTap) return;
+    const push = this.launchTap;
+    this.emit('tapped', toNotification('android', { id: push.id, data: { ...push.data, 'google.message_id': push.id } }));
+  }
+  async delivered(): Promise<TrayNotification[]> {
+    if (this.trayFails) throw new Error('tray not readable');
+    const listed: PlatformNotification[] = this.tray.map(({ push, number }) =>
+      this.platform === 'android'
+        ? { id: number, tag: push.tag ?? 'FCM-Notification:' + number, title: push.title, body: push.body, data: { 'android.title': push.title, 'android.text': push.body } }
+        : { ...this.platformShape(push) },
+    );
+    return trayOf(this.platform, listed);
+  }
+  async removeDelivered(shown: readonly TrayNotification[]) {
+    if (this.trayFails) throw new Error('tray not cleared');
+    const gone = new Set(shown.map((s) => (s.handle as PlatformNotification).id));
+    for (let i = this.tray.length - 1; i >= 0; i--) {
+      const entry = this.tray[i];
+      if (gone.has(this.platform === 'android' ? entry.number : entry.push.id)) this.tray.splice(i, 1);
+    }
+  }
+
+  private platformShape(push: SentPush): PlatformNotification {
+    return { id: push.id, title: push.title, body: push.body, data: this.platform === 'ios' ? { ...push.data, aps: { alert: { title: push.title, body: push.body } } } : push.data };
+  }
+  private shaped(push: SentPush): AppNotification {
+    return toNotification(this.platform, this.platformShape(push));
+  }
+
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
     const set = this.listeners.get(event) ?? new Set();
     this.listeners.set(event, set);
     set.add(listener as (v: never) => void);
+    const kept = this.retained.get(event);
+    if (kept) {
+      this.retained.delete(event);
+      for (const value of kept) setTimeout(() => (listener as (v: unknown) => void)(value), 0);
+    }
     return () => set.delete(listener as (v: never) => void);
   }
-  /** Delivers an event as the platform would. */
+  /** Delivers an event as the platform would: kept for the first listener where the plugin retains it. */
   emit<E extends keyof PushEvents>(event: E, value: PushEvents[E]) {
-    for (const l of [...(this.listeners.get(event) ?? [])]) (l as (v: PushEvents[E]) => void)(value);
+    const set = this.listeners.get(event);
+    if (!set || set.size === 0) {
+      const retains = event === 'tapped' || (this.platform === 'android' && event !== 'registrationError');
+      if (retains) this.retained.set(event, [...(this.retained.get(event) ?? []), value]);
+      return;
+    }
+    for (const l of [...set]) (l as (v: PushEvents[E]) => void)(value);
   }
   listenerCount(event: keyof PushEvents) {
     return this.listeners.get(event)?.size ?? 0;
@@ -261,13 +374,22 @@ export function fakePlatform(platform: PhonePlatform): Provider {
 @Injectable()
 export class FakeAppState extends AppState {
   private readonly listeners = new Set<() => void>();
+  private readonly leaving = new Set<() => void>();
   onForeground(listener: () => void): StopListening {
     const own = () => listener();
     this.listeners.add(own);
     return () => this.listeners.delete(own);
   }
+  onBackground(listener: () => void): StopListening {
+    const own = () => listener();
+    this.leaving.add(own);
+    return () => this.leaving.delete(own);
+  }
   foreground() {
     for (const l of [...this.listeners]) l();
+  }
+  background() {
+    for (const l of [...this.leaving]) l();
   }
   get listenerCount() {
     return this.listeners.size;

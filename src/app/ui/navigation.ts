@@ -12,6 +12,7 @@ import { Platform } from '@ionic/angular/platform';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { filter, map } from 'rxjs/operators';
 import { AppExit } from '../native/app-exit';
+import { type AppNotification, notificationOf } from '../native/notification';
 
 export type ScreenRoute =
   | 'home'
@@ -40,6 +41,14 @@ export function specialOf(route: ActivatedRoute): Observable<Record<string, unkn
   return route.queryParamMap.pipe(
     map((params) => parseSpecial(params.get('special'))),
     filter((value): value is Record<string, unknown> => value !== null),
+  );
+}
+
+/** The notifications a pushed screen receives (`special`): on creation, and again when it is re-opened on top. */
+export function notificationSpecialOf(route: ActivatedRoute): Observable<AppNotification> {
+  return specialOf(route).pipe(
+    map(notificationOf),
+    filter((n): n is AppNotification => n !== null),
   );
 }
 

@@ -4,7 +4,9 @@ import { Router, provideRouter } from '@angular/router';
 import { defer, of } from 'rxjs';
 import { FakeLaunchScreen } from '../testing/fakes';
 import { LaunchScreen } from '../native/launch-screen';
-import { AfterFirstScreenPreloading, FirstScreen, LAUNCH_SCREEN_MAX_MS, LaunchScreenCover } from './first-screen';
+import { FirstScreen } from '../ui/first-screen';
+import { LAUNCH_SCREEN_MAX_MS, LaunchScreenCover } from './launch-screen';
+import { AfterFirstScreenPreloading } from './preloading';
 import { settle, useFakeScreenTime } from '../testing/screen';
 
 @Component({ template: 'screen' })

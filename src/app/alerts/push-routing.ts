@@ -1,0 +1,95 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { DateTime } from 'luxon';
+import type { AppNotification } from '../native/notification';
+import { PlatformInfo } from '../native/platform';
+import { PushNative } from '../native/push-native';
+import { parseServiceDateTime } from '../service/time';
+import { DeviceState } from '../session/device-state';
+import { NavigationService } from '../ui/navigation';
+import { AlertHistory } from './alert-history';
+
+/** A pushed alert's time more than this ahead of the phone's clock is no alert's. */
+export const PUSHED_AHEAD_LIMIT_MS = 60 * 60_000;
+
+/** The screen a notification opens: alerts the notification screen, everything else the info page. */
+export function routeFor(n: Pick<AppNotification, 'kind'>): 'notification' | 'infopage' {
+  return n.kind === 'alert' ? 'notification' : 'infopage';
+}
+
+/**
+ * Every notification received or tapped opens its screen and reaches the
+ * alerts list; what the system showed while the app was away is read from the
+ * tray. Installed once, with the app.
+ */
+@Injectable({ providedIn: 'root' })
+export class PushRouting {
+  private readonly native = inject(PushNative);
+  private readonly navigation = inject(NavigationService);
+  private readonly history = inject(AlertHistory);
+  private readonly device = inject(DeviceState);
+  private readonly platform = inject(PlatformInfo);
+  /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
+  readonly pushedAlertTime = signal<DateTime | null>(null);
+  private installed = false;
+  private reading: Promise<void> | null = null;
+
+  /** Listens for received and tapped notifications; a tap handed over again (same message id) is ignored. */
+  install(): void {
+    if (this.installed) return;
+    this.installed = true;
+    this.native.on('received', (n) => {
+      // Android shows it in the tray as well, there without its id: the tray's copy is this one
+      this.history.keep(n, { inTray: this.platform.isAndroid() });
+      this.open(n);
+    });
+    this.native.on('tapped', (n) => {
+      void this.history.takeTap(n).then((fresh) => {
+        if (fresh) this.open(n);
+        else console.log('Notification tap already taken: ' + n.id);
+      });
+    });
+  }
+
+  /**
+   * What the system showed while the app was in the background or closed:
+   * each one is recorded once, and only what was recorded leaves the tray.
+   */
+  readTray(): Promise<void> {
+    this.reading ??= this.takeTray().finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  private async takeTray(): Promise<void> {
+    let tray;
+    try {
+      tray = await this.native.delivered();
+    } catch (e) {
+      console.error('The tray could not be read; it is left as it is', e);
+      return;
+    }
+    if (tray.length === 0) return;
+    const { recorded, added } = await this.history.takeTray(tray);
+    if (added > 0) this.device.set('lastNotification', new Date().toISOString());
+    for (const shown of recorded) if (shown.notification.kind === 'alert') this.notePushedAlert(shown.notification);
+    await this.native.removeDelivered(recorded).catch((e: unknown) => console.error('Could not clear the tray', e));
+  }
+
+  /** Opens the screen for one notification, with the whole record as `special`. */
+  private open(n: AppNotification): void {
+    const route = routeFor(n);
+    if (route === 'notification') this.notePushedAlert(n);
+    this.device.set('lastNotification', new Date().toISOString());
+    void this.navigation.open(route, n).catch((e: unknown) => console.error('Could not open ' + route, e));
+  }
+
+  /**
+   * Keeps the time of the newest alert pushed in this run: the service may not
+   * have it yet when home next asks.
+   */
+  private notePushedAlert(n: AppNotification): void {
+    const at = parseServiceDateTime(n.data['latest']);
+    if (!at || at.toMillis() > DateTime.now().toMillis() + PUSHED_AHEAD_LIMIT_MS) return;
+    const known = this.pushedAlertTime();
+    if (!known || at > known) this.pushedAlertTime.set(at);
+  }
+}
