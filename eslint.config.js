@@ -24,6 +24,39 @@ module.exports = defineConfig(
     rules: { '@typescript-eslint/no-deprecated': 'error' },
   },
   {
+    // every stored key has one owner: only the owners reach the store and the key names
+    files: ['src/app/**/*.ts'],
+    ignores: [
+      'src/app/**/*.spec.ts',
+      'src/app/testing/**',
+      'src/app/constants.ts',
+      'src/app/offline/store.ts',
+      'src/app/session/session.ts',
+      'src/app/session/device-state.ts',
+      'src/app/offline/kept-answers.ts',
+      'src/app/alerts/alert-history.ts',
+      'src/app/start/start-picture.ts',
+    ],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/offline/store', './store'],
+              message: 'Stored state has one owner each: the login SessionService, device flags DeviceState.',
+            },
+            {
+              group: ['**/constants', './constants'],
+              importNames: ['Constants'],
+              message: 'Stored keys are named by their owner only (SessionService, DeviceState, KeptAnswers, AlertHistory).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // the root component is declared by the root NgModule
     files: ['src/app/app.component.ts'],
     rules: { '@angular-eslint/prefer-standalone': 'off' },

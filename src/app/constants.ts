@@ -1,3 +1,5 @@
+import { START_PICTURE_KEY } from './start/script/keys';
+
 /** Keys of the stored state. Every read and write names its key through here. */
 export class Constants {
   static readonly USER_LOGGED_IN = 'logged';
@@ -27,11 +29,8 @@ export class Constants {
     destinations: 'kept.destinations',
     resorts: 'kept.resorts',
   } as const;
-  /**
-   * Home's latest alert as last shown, drawn by the start script before the app has loaded. In the web
-   * view's own storage (not the preferences), which a script can read at once; nothing secret.
-   */
-  static readonly START_PICTURE = 'skarvo.startpicture';
+  /** Home's latest alert as last shown, for the start script (in the web view's own storage). */
+  static readonly START_PICTURE = START_PICTURE_KEY;
 }
 
 export type KeptKind = keyof typeof Constants.KEPT_ANSWERS;

@@ -1,22 +1,20 @@
 import { TestBed } from '@angular/core/testing';
 import { Constants } from '../constants';
-import { type FakePreferenceStorage, provideFakeNative } from '../testing/fakes';
+import { type FakePreferenceStorage, notification, provideFakeNative } from '../testing/fakes';
+import { type AppNotification, fromAndroidTray, notificationOf, toNotification } from '../native/notification';
 import type { PhonePlatform } from '../native/platform';
+import type { TrayNotification } from '../native/push-native';
 import { PreferenceStorage } from '../native/storage';
 import { AlertHistory, HISTORY_LIMIT, KEPT_TEXT_LIMIT } from './alert-history';
 import { settle, useFakeScreenTime } from '../testing/screen';
 
 const KEY = Constants.ALERT_HISTORY;
-const alert = (latest: string, strength: unknown = 2) => ({
-  title: 'Skarvo aurora alert',
-  message: 'Northern Lights are visible!',
-  additionalData: { messagetype: 'alert', strength, latest },
-});
-const info = (text: string | undefined, latest = '2026-12-23 20:00:00') => ({
-  title: 'Skarvo',
-  ...(text === undefined ? {} : { message: text }),
-  additionalData: { messagetype: 'info', latest },
-});
+const alert = (latest: string, strength: unknown = 2, id: string | null = null) =>
+  notification({ id, title: 'Skarvo aurora alert', text: 'Northern Lights are visible!', data: { messagetype: 'alert', strength, latest } });
+const info = (text: string | null, latest = '2026-12-23 20:00:00', id: string | null = null) =>
+  notification({ id, title: 'Skarvo', text, data: { messagetype: 'info', latest } });
+/** One notification of the tray, as the platform layer lists it. */
+const shown = (n: AppNotification): TrayNotification => ({ notification: n, handle: n.id });
 
 function setUp(stored?: string, platform: PhonePlatform = 'android') {
   TestBed.configureTestingModule({ providers: provideFakeNative(platform) });
@@ -63,28 +61,46 @@ describe('AlertHistory', () => {
     expect(saved()?.length).toBe(HISTORY_LIMIT);
   });
 
-  it('the same push received and then tapped is one entry, and the tap without text keeps the received text', async () => {
+  // by its message id where the platform gives one; by its kind and data where not (older entries)
+  it.each<[string, string | null]>([
+    ['with a message id', 'm-1'],
+    ['without one', null],
+  ])('the same push received and then tapped is one entry, and the tap without text keeps the received text (%s)', async (_, id) => {
     const { history } = setUp();
     await history.load();
-    history.keep(info('Cameras are back online'));
+    history.keep(info('Cameras are back online', undefined, id));
     // the tray's tap carries only the data part (and the provider's own keys, already dropped)
-    const tapped = info(undefined);
+    const tapped = info(null, undefined, id);
     history.keep(tapped);
     expect(history.entries().length).toBe(1);
     expect(history.keptText(tapped)).toBe('Cameras are back online');
-    expect(history.keptText(info(undefined, '2026-12-24 10:00:00'))).toBeNull();
-    expect(history.keptText({ title: 'no data' })).toBeNull();
+    expect(history.keptText(info(null, '2026-12-24 10:00:00', id && 'm-2'))).toBeNull();
+    expect(history.keptText(notification({ title: 'no data' }))).toBeNull();
+    expect(history.keptText(null)).toBeNull();
+  });
+
+  it('two pushes with the same data stay two entries by their message ids, and each reopens as itself', async () => {
+    const { history } = setUp();
+    await history.load();
+    history.keep(info('Cameras are back online', undefined, 'm-1'));
+    history.keep(info('Cameras are back online', undefined, 'm-2'));
+    expect(history.entries().map((e) => e.id)).toEqual(['id:m-2', 'id:m-1']);
+    expect(history.recordOf(history.entries()[1])).toEqual(info('Cameras are back online', undefined, 'm-1'));
   });
 
   it('on iOS the aps block of a tap does not make it another push', async () => {
     const { history } = setUp(undefined, 'ios');
     await history.load();
-    history.keep({ body: 'Text', data: { messagetype: 'info', latest: '2026-12-23 20:00:00' } });
-    history.keep({ data: { messagetype: 'info', latest: '2026-12-23 20:00:00', aps: { alert: { body: 'Text' } } } });
+    history.keep(toNotification('ios', { body: 'Text', data: { messagetype: 'info', latest: '2026-12-23 20:00:00' } }));
+    history.keep(toNotification('ios', { data: { messagetype: 'info', latest: '2026-12-23 20:00:00', aps: { alert: { body: 'Text' } } } }));
+    // the record as kept, before the platform layer took the aps block out
+    history.keep(notification({ data: { messagetype: 'info', latest: '2026-12-23 20:00:00', aps: { alert: { body: 'Text' } } } }));
     expect(history.entries().length).toBe(1);
     expect(history.recordOf(history.entries()[0])).toEqual({
-      title: undefined,
-      body: 'Text',
+      id: null,
+      kind: 'message',
+      title: null,
+      text: 'Text',
       data: { messagetype: 'info', latest: '2026-12-23 20:00:00' },
     });
   });
@@ -137,7 +153,7 @@ describe('AlertHistory', () => {
   it('cuts a huge text and keeps only short scalar data', async () => {
     const { history, saved } = setUp();
     await history.load();
-    history.keep({ message: 'x'.repeat(1 << 20), additionalData: { messagetype: 'info', big: 'y'.repeat(10_000), nested: { a: 1 }, n: 5 } });
+    history.keep(notification({ text: 'x'.repeat(1 << 20), data: { messagetype: 'info', big: 'y'.repeat(10_000), nested: { a: 1 }, n: 5 } }));
     await settle();
     const [entry] = history.entries();
     expect(entry.text?.length).toBe(KEPT_TEXT_LIMIT + 1);
@@ -150,11 +166,70 @@ describe('AlertHistory', () => {
     await history.load();
     const record = alert('2026-12-23 20:05:00');
     history.keep(record);
-    history.notePlace(JSON.parse(JSON.stringify(record)) as typeof record, 'Levi');
+    // the screen has the record back from its `special`
+    history.notePlace(notificationOf(JSON.parse(JSON.stringify(record))), 'Levi');
     expect(history.entries()[0].place).toBe('Levi');
+    history.notePlace(notificationOf(JSON.parse(JSON.stringify(record))), 'Ylläs');
+    expect(history.entries()[0].place, 'the place found first stays').toBe('Levi');
     history.clear();
     await settle();
     expect(history.entries()).toEqual([]);
     expect(prefs.data.has(KEY)).toBe(false);
+  });
+
+  it('a tap is taken once by its message id, and kept; a tap without one is always new', async () => {
+    const { history, prefs } = setUp();
+    await history.load();
+    const tapped = alert('2026-12-23 20:05:00', 2, 'm-1');
+    expect([await history.takeTap(tapped), await history.takeTap(tapped)]).toEqual([true, false]);
+    expect(history.entries().map((e) => e.id)).toEqual(['id:m-1']);
+    expect(JSON.parse(prefs.data.get(Constants.TAKEN_TAPS) ?? 'null')).toEqual(['m-1']);
+    const anonymous = info('Cameras are back online');
+    expect([await history.takeTap(anonymous), await history.takeTap(anonymous)]).toEqual([true, true]);
+    expect(history.entries()).toHaveLength(2);
+  });
+
+  it('Android: the tray copy of a push received while the app was open counts as it; what was only in the tray is kept once', async () => {
+    const { history } = setUp();
+    await history.load();
+    const received = alert('2026-12-23 20:05:00', 2, 'm-1');
+    history.keep(received, { inTray: true });
+    // the tray lists its texts, its tag and its number, no message id and no data
+    const copy = shown(fromAndroidTray({ id: 0, tag: 'alert:m-1', title: received.title, body: received.text }));
+    const away = shown(fromAndroidTray({ id: 1, tag: 'message:m-2', title: 'Skarvo', body: 'Cameras are back online' }));
+    expect(await history.takeTray([copy, away])).toEqual({ recorded: [copy, away], added: 1 });
+    expect(history.entries().map((e) => [e.kind, e.text])).toEqual([
+      ['message', 'Cameras are back online'],
+      ['alert', 'Northern Lights are visible!'],
+    ]);
+    // the same tray again (it could not be cleared) adds nothing
+    expect((await history.takeTray([away])).added).toBe(0);
+    expect(history.entries()).toHaveLength(2);
+  });
+
+  it('iOS: the tray names each push by its identifier, so a push received or tapped before is not kept again', async () => {
+    const { history } = setUp(undefined, 'ios');
+    await history.load();
+    history.keep(info('Cameras are back online', undefined, 'r-1'));
+    const tray = [shown(info('Cameras are back online', undefined, 'r-1')), shown(alert('2026-12-23 20:05:00', 2, 'r-2'))];
+    expect(await history.takeTray(tray)).toEqual({ recorded: tray, added: 1 });
+    expect(history.entries().map((e) => e.id)).toEqual(['id:r-2', 'id:r-1']);
+  });
+
+  it('a tray entry that cannot be told from another is neither kept nor taken out of the tray', async () => {
+    const { history } = setUp();
+    await history.load();
+    expect(await history.takeTray([shown(notification({ title: 'Skarvo', text: 'Hello' }))])).toEqual({ recorded: [], added: 0 });
+    expect(history.entries()).toEqual([]);
+  });
+
+  it('the tray waits for the stored list: nothing kept before is kept twice', async () => {
+    const stored = JSON.stringify([
+      { id: 'id:r-1', kind: 'message', at: '2026-12-22T18:00:00.000Z', title: 'Skarvo', text: 'kept', place: null, data: {} },
+    ]);
+    const { history } = setUp(stored, 'ios');
+    const tray = [shown(info('kept', undefined, 'r-1'))];
+    expect(await history.takeTray(tray)).toEqual({ recorded: tray, added: 0 });
+    expect(history.entries()).toHaveLength(1);
   });
 });

@@ -94,9 +94,18 @@ export class PushRegistration {
    * not hold it for this login (a restored or new phone, a token renewed while
    * the app was closed, notifications allowed again).
    */
-  checkToken(): Promise<boolean> {
-    this.checking ??= this.runCheck().finally(() => (this.checking = null));
+  checkToken(after: Promise<unknown> = Promise.resolve()): Promise<boolean> {
+    // taken at once, so that a health check made in the same moment waits for it
+    this.checking ??= after
+      .catch(() => undefined)
+      .then(() => this.runCheck())
+      .finally(() => (this.checking = null));
     return this.checking;
+  }
+
+  /** Hears every token the push layer reports from now on (renewals while the app runs). */
+  install(): void {
+    this.listenForTokens();
   }
 
   /** Settles once no token check is running, so that a health check does not judge a half-done one. */

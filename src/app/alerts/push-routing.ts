@@ -1,5 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
+import { Subject } from 'rxjs';
 import type { AppNotification } from '../native/notification';
 import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
@@ -30,6 +31,8 @@ export class PushRouting {
   private readonly platform = inject(PlatformInfo);
   /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
   readonly pushedAlertTime = signal<DateTime | null>(null);
+  /** Each notification whose screen is being opened. */
+  readonly opening = new Subject<AppNotification>();
   private installed = false;
   private reading: Promise<void> | null = null;
 
@@ -79,6 +82,7 @@ export class PushRouting {
     const route = routeFor(n);
     if (route === 'notification') this.notePushedAlert(n);
     this.device.set('lastNotification', new Date().toISOString());
+    this.opening.next(n);
     void this.navigation.open(route, n).catch((e: unknown) => console.error('Could not open ' + route, e));
   }
 

@@ -7,6 +7,7 @@ import {
   type FakePushNative,
   type FakeSettingsOpener,
   type MemoryTextStorage,
+  notification,
   provideFakeNative,
 } from '../testing/fakes';
 import { NetworkStatus } from '../native/network';
@@ -18,11 +19,14 @@ import { PreferenceStorage } from '../native/storage';
 import type { ResultAnswer } from '../service/answers';
 import { ConnectionService } from '../offline/connection';
 import { NavigationService } from '../ui/navigation';
-import { PushService, TOKEN_LIMIT_MS } from './push';
+import { PushRegistration, TOKEN_LIMIT_MS } from './push-registration';
+import { PushRouting } from './push-routing';
 import { CHECK_LIMIT_MS, REGISTER_LIMIT_MS, ReadinessCheck } from './readiness-check';
 import { ScreenKit } from '../ui/screen-kit';
 import { ServerProvider, type ServiceResult } from '../service/server';
 import { StoreService } from '../offline/store';
+import { SessionService } from '../session/session';
+import { settle } from '../testing/screen';
 
 const future = () => {
   const d = new Date(Date.now() + 30 * 86_400_000);
@@ -191,19 +195,42 @@ describe('readiness check', () => {
     expect(states(await check.check())['permission']).toBe('ok');
   });
 
-  it.each<['received' | 'tapped', PhonePlatform]>([
+  it('a token check still out is waited for: the registration shows what it found', async () => {
+    const { check, native, requests } = await setUp('android', { [Constants.PUSH_CHANNEL_REGISTERED]: false });
+    await TestBed.inject(SessionService).read();
+    native.holdTokens = true;
+    void TestBed.inject(PushRegistration).checkToken();
+    await vi.waitFor(() => expect(native.registerCalls).toBe(1));
+    const result = check.check();
+    // long enough for the check to have read the store, were it not waiting
+    await settle();
+    native.releaseToken();
+    expect(states(await result)['registration']).toBe('ok');
+    // the token went with the check of the start, not with the readiness check
+    expect(requests).toEqual(['registerPushClient fcm-token-1']);
+  });
+
+  it.each<['received' | 'tapped' | 'found in the tray', PhonePlatform]>([
     ['received', 'ios'],
     ['tapped', 'ios'],
     ['received', 'android'],
-  ])('a %s notification on %s is kept as the last one that reached the phone', async (event, platform) => {
+    ['tapped', 'android'],
+    ['found in the tray', 'android'],
+  ])('a notification %s on %s is kept as the last one that reached the phone', async (event, platform) => {
     const { check, native, store } = await setUp(platform);
-    const push = TestBed.inject(PushService);
-    push.startRouting();
+    const routing = TestBed.inject(PushRouting);
+    routing.install();
     expect((await check.check()).rows.at(-1)?.stateKey).toBe('readiness_last_none');
-    const record = { body: 'Northern Lights are visible!', data: { messagetype: 'alert' } };
+    const record = notification({ id: 'm-1', text: 'Northern Lights are visible!', data: { messagetype: 'alert' } });
     const before = Date.now();
     if (event === 'received') native.emit('received', record);
-    else native.emit('tapped', { actionId: 'tap', notification: record });
+    else if (event === 'tapped') native.emit('tapped', record);
+    else {
+      native.appOpen = false;
+      native.send({ id: 'm-1', tag: 'alert:m-1', title: 'Skarvo aurora alert', body: 'Northern Lights are visible!', data: { messagetype: 'alert' } });
+      await routing.readTray();
+    }
+    await settle();
     const stored = await store.get(Constants.LAST_ALERT_RECEIVED);
     expect(Date.parse(stored ?? '')).toBeGreaterThanOrEqual(before - 1000);
     expect((await check.check()).rows.at(-1)?.stateKey).toBe('readiness_last_when');

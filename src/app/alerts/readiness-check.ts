@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
 import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
@@ -59,8 +58,8 @@ export class ReadinessCheck {
 
   async check(): Promise<Readiness> {
     const [logged, expiration, notificationsActive, pushRegistered, lastAlert, phone] = await Promise.all([
-      limited(() => this.sessions.readKnown(Constants.USER_LOGGED_IN)),
-      limited(() => this.sessions.readKnown(Constants.EXPIRATION_TIME)),
+      limited(() => this.sessions.readLoggedKnown()),
+      limited(() => this.sessions.readExpirationKnown()),
       limited(() => this.flags.readKnown('notificationsActive')),
       // a token check still out (the start, a return) is waited for: its answer is what counts
       limited(async () => {

@@ -57,6 +57,7 @@ export class SessionService {
    * is no proof of that and changes nothing.
    */
   async open(): Promise<Session> {
+    void this.store.open();
     const session = await this.read();
     if (session.logged !== true || session.loginKey !== null) return session;
     const key = await this.store.getKnown(Constants.LOGIN_KEY).catch(() => undefined);
@@ -66,10 +67,16 @@ export class SessionService {
     return this.current();
   }
 
-  /** Reads a login value afresh; rejects where the store cannot say. */
-  async readKnown<K extends typeof Constants.USER_LOGGED_IN | typeof Constants.EXPIRATION_TIME>(key: K): Promise<StoredValues[K] | null> {
+  /** Reads whether someone is logged in, afresh; rejects where the store cannot say. */
+  async readLoggedKnown(): Promise<boolean | null> {
     await this.store.open();
-    return this.store.getKnown(key);
+    return this.store.getKnown(Constants.USER_LOGGED_IN);
+  }
+
+  /** Reads the end of the service period, afresh; rejects where the store cannot say. */
+  async readExpirationKnown(): Promise<string | null> {
+    await this.store.open();
+    return this.store.getKnown(Constants.EXPIRATION_TIME);
   }
 
   /** A successful login with `key`, exactly as typed or as auto-login received it; alerts are on. */

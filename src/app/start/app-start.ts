@@ -1,20 +1,20 @@
-import { DOCUMENT, Injectable, effect, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, effect, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { DeviceRegistration } from '../alerts/device-registration';
 import { PushRegistration } from '../alerts/push-registration';
 import { PushRouting } from '../alerts/push-routing';
 import { AppState } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import { StoreService } from '../offline/store';
 import { DeviceState } from '../session/device-state';
 import { SessionService } from '../session/session';
+import { FirstScreen } from '../ui/first-screen';
 import { LanguageService } from '../ui/language';
 import { HomeStartPicture } from './home-picture';
 import { LaunchScreenCover } from './launch-screen';
 import { StartPictures } from './start-picture';
 
 /**
- * The start of the app, once, from its initializer: the store, the login and
+ * The start of the app, once, from its initializer: the store (with the login),
  * the device's flags, the language, the push routing (so that a tap that
  * started the app opens its screen first), the tray, the device's and the
  * token's registration, and the launch screen. Every return to the
@@ -23,7 +23,6 @@ import { StartPictures } from './start-picture';
  */
 @Injectable({ providedIn: 'root' })
 export class AppStart {
-  private readonly store = inject(StoreService);
   private readonly sessions = inject(SessionService);
   private readonly device = inject(DeviceState);
   private readonly language = inject(LanguageService);
@@ -37,23 +36,35 @@ export class AppStart {
   private readonly launchScreen = inject(LaunchScreenCover);
   private readonly pictures = inject(StartPictures);
   private readonly homePicture = inject(HomeStartPicture);
+  private readonly firstScreen = inject(FirstScreen);
+  private readonly injector = inject(Injector);
   private started: Promise<void> | null = null;
   private registeringDevice: Promise<void> | null = null;
 
   /** Starts everything; what must wait for the store runs on its own, so the first screen is not held up. */
   run(): void {
     if (this.started) return;
-    // before anything else: a tap handed over at the start goes to its screen
+    this.started = Promise.resolve();
+    // before anything else: a tap handed over at the start goes to its screen, and no picture of
+    // home nor the launch screen waits for home's data over it
+    this.routing.opening.subscribe(() => {
+      this.pictures.takeDownNow();
+      this.firstScreen.done();
+    });
     this.routing.install();
+    this.registration.install();
     this.launchScreen.start();
     this.pictures.coverUntilFirstScreen();
     this.homePicture.follow();
     // the page's language and direction follow the texts on screen; Ionic reads `dir` from <html>
     const root = this.doc.documentElement;
-    effect(() => {
-      root.lang = this.language.current();
-      root.dir = this.language.direction();
-    });
+    effect(
+      () => {
+        root.lang = this.language.current();
+        root.dir = this.language.direction();
+      },
+      { injector: this.injector },
+    );
     this.language.useDefault();
     void this.ionic.ready().then(() => this.language.choose());
     this.started = this.afterStore();
@@ -66,15 +77,15 @@ export class AppStart {
   }
 
   private async afterStore(): Promise<void> {
-    void this.store.open();
     await Promise.all([this.sessions.open(), this.device.load()]);
     if (this.platform.isAndroid()) this.registration.prepare();
     await Promise.all([this.routing.readTray(), this.registerDevice(), this.registration.checkToken()]);
   }
 
   private async onReturn(): Promise<void> {
+    const check = this.registration.checkToken(this.started ?? undefined);
     await this.started;
-    await Promise.all([this.routing.readTray(), this.registerDevice(), this.registration.checkToken()]);
+    await Promise.all([this.routing.readTray(), this.registerDevice(), check]);
   }
 
   /** The device's registration with the service, until it has succeeded once. */

@@ -35,6 +35,11 @@ export class StartPictures {
     this.storage.remove(Constants.START_PICTURE);
   }
 
+  /** Takes the start script's picture down now: the app opens another screen than the one it shows. */
+  takeDownNow(): void {
+    takeDownStartPicture(this.doc, false);
+  }
+
   /** Takes the start script's picture down once the first screen shows its own data (or has none). */
   coverUntilFirstScreen(): void {
     void this.firstScreen.shown.then(() => this.whenVisible()).then(() => takeDownStartPicture(this.doc));

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 
 /**
  * The moment the first screen has shown its data (or learnt it has none).

@@ -1,9 +1,9 @@
 // Home's latest alert as a still picture, drawn by a small script in the page before the app has
 // loaded, so that a second start shows the last-known alert at once instead of an empty screen.
 // No framework here: this file and what it imports are all the start script is made of.
-import { Constants } from '../../constants';
+import { START_PICTURE_KEY } from './keys';
 import { isFresh } from './kept-age';
-import { CALENDAR_OUTLINE, CLOUD_OFFLINE_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from '../../ui/icons';
+import { CALENDAR_OUTLINE, CLOUD_OFFLINE_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from './icons';
 import { PICTURE_ID, takeDownStartPicture } from './take-down';
 
 export { PICTURE_ID, takeDownStartPicture } from './take-down';
@@ -208,12 +208,12 @@ export function opensHome(location: Pick<Location, 'pathname'>, baseURI: string)
 export function showStartPicture(win: Window, now = Date.now()): HTMLElement | null {
   try {
     if (!opensHome(win.location, win.document.baseURI)) return null;
-    const text = win.localStorage.getItem(Constants.START_PICTURE);
+    const text = win.localStorage.getItem(START_PICTURE_KEY);
     const picture = readStartPicture(text);
     if (!picture) {
       if (text !== null) {
         console.warn('The start picture could not be read and is dropped');
-        win.localStorage.removeItem(Constants.START_PICTURE);
+        win.localStorage.removeItem(START_PICTURE_KEY);
       }
       return null;
     }
