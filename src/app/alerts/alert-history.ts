@@ -28,13 +28,17 @@ const EntrySchema = v.object({
     v.record(v.string(), v.union([v.pipe(v.string(), v.maxLength(DATA_TEXT_LIMIT)), v.pipe(v.number(), v.finite()), v.boolean()])),
     v.check((d) => Object.keys(d).length <= DATA_KEYS_LIMIT),
   ),
-  /**
-   * Received while the app was open on Android, where the tray's copy has no
-   * message id: the next read of the tray counts one copy of the same texts
-   * as this entry.
-   */
-  inTray: v.optional(v.boolean()),
 });
+
+/** What tells the tray's copy of a notification received while the app was open. */
+const TwinSchema = v.object({
+  id: v.nullable(v.pipe(v.string(), v.maxLength(2000))),
+  kind: v.picklist(['alert', 'message']),
+  title: v.nullable(v.string()),
+  text: v.nullable(v.string()),
+});
+type Twin = v.InferOutput<typeof TwinSchema>;
+const TWINS_LIMIT = 50;
 
 /** One alert or message as this phone keeps it. */
 export type KeptNotification = v.InferOutput<typeof EntrySchema>;
@@ -94,7 +98,11 @@ function identifiable(n: AppNotification): boolean {
   return n.id !== null || Object.keys(keptData(n.data)).length > 0;
 }
 
-const sameTexts = (a: KeptNotification, b: KeptNotification) => a.kind === b.kind && a.title === b.title && a.text === b.text;
+/** The tray's copy of a notification received while open: the same id, or (Android's tray has none) the same texts. */
+const isTwin = (twin: Twin, entry: KeptNotification, trayId: string | null) =>
+  twin.id !== null && trayId !== null && !trayId.startsWith('tray:')
+    ? twin.id === trayId
+    : twin.kind === entry.kind && twin.title === entry.title && twin.text === entry.text;
 
 /** Reads what the store held: anything that is not a list of kept notifications counts as none. */
 export function readKept(stored: unknown): { entries: KeptNotification[]; damaged: boolean } {
@@ -125,6 +133,12 @@ export class AlertHistory {
   private pending: ((list: readonly KeptNotification[]) => readonly KeptNotification[])[] = [];
   /** Ids of the taps already taken; a tap handed over again (the activity made anew) is ignored. */
   private taken: Promise<string[]> | null = null;
+  /**
+   * Notifications received while the app was open, whose copies the system
+   * also shows in the tray: the next read of the tray counts those copies as
+   * received, whatever became of the list meanwhile ("Clear", a log-out).
+   */
+  private twins: Promise<Twin[]> | null = null;
 
   readonly entries = this.list.asReadonly();
   /** False until the stored list has been read (or found unreadable). */
@@ -154,14 +168,24 @@ export class AlertHistory {
   }
 
   /** Keeps a notification as it was received or tapped; the same push again only adds what was missing. */
-  keep(n: AppNotification, options: { inTray?: boolean } = {}): void {
-    const entry: KeptNotification = { ...toKept(n, new Date()), ...(options.inTray ? { inTray: true } : {}) };
+  keep(n: AppNotification): void {
+    const entry = toKept(n, new Date());
     this.change((list) => {
       const same = list.find((e) => e.id === entry.id);
       if (!same) return [entry, ...list].slice(0, HISTORY_LIMIT);
       const merged = { ...same, text: same.text ?? entry.text, title: same.title ?? entry.title, place: same.place ?? entry.place };
       return list.map((e) => (e === same ? merged : e));
     });
+  }
+
+  /** A notification received while the app is open: kept, and its copy in the tray known for the next read. */
+  async receive(n: AppNotification): Promise<void> {
+    this.keep(n);
+    const entry = toKept(n, new Date());
+    const twins = await this.twinList();
+    twins.push({ id: n.id, kind: entry.kind, title: entry.title, text: entry.text });
+    twins.splice(0, Math.max(0, twins.length - TWINS_LIMIT));
+    this.saveTwins(twins);
   }
 
   /**
@@ -187,27 +211,24 @@ export class AlertHistory {
    */
   async takeTray(tray: readonly TrayNotification[]): Promise<{ recorded: TrayNotification[]; added: number }> {
     await this.load();
+    const twins = await this.twinList();
     const recorded: TrayNotification[] = [];
-    let added = 0;
+    const fresh: KeptNotification[] = [];
     const now = new Date();
-    this.change((before) => {
-      let list = before;
-      // tray copies of what arrived while the app was open, one for one
-      const open = list.filter((e) => e.inTray);
-      const fresh: KeptNotification[] = [];
-      for (const shown of tray) {
-        const entry = toKept(shown.notification, now);
-        const twin = list.some((e) => e.id === entry.id) ? null : open.findIndex((e) => sameTexts(e, entry));
-        if (twin !== null && twin >= 0) open.splice(twin, 1);
-        else if (twin !== null && identifiable(shown.notification)) fresh.push(entry);
-        else if (twin !== null) continue;
-        recorded.push(shown);
-      }
-      added = fresh.length;
-      if (list.some((e) => e.inTray)) list = list.map((e) => (e.inTray ? withoutTray(e) : e));
-      return fresh.length || list !== before ? [...fresh, ...list].slice(0, HISTORY_LIMIT) : before;
-    });
-    return { recorded, added };
+    for (const shown of tray) {
+      const entry = toKept(shown.notification, now);
+      const twin = twins.findIndex((t) => isTwin(t, entry, shown.notification.id));
+      if (twin >= 0) twins.splice(twin, 1);
+      else if (this.list().some((e) => e.id === entry.id) || fresh.some((e) => e.id === entry.id)) {
+        // kept before: its copy may go
+      } else if (identifiable(shown.notification)) fresh.push(entry);
+      else continue;
+      recorded.push(shown);
+    }
+    // a copy not in the tray now was swiped away: it must not stand for a later notification
+    this.saveTwins([]);
+    if (fresh.length) this.change((list) => [...fresh, ...list].slice(0, HISTORY_LIMIT));
+    return { recorded, added: fresh.length };
   }
 
   /** The place of an alert, once the alert screen has found its camera image. */
@@ -254,6 +275,25 @@ export class AlertHistory {
     return this.taken;
   }
 
+  private twinList(): Promise<Twin[]> {
+    this.twins ??= this.store
+      .get(Constants.TRAY_TWINS)
+      .catch(() => null)
+      .then((stored) => {
+        if (!Array.isArray(stored)) return [];
+        return stored.flatMap((t) => {
+          const parsed = v.safeParse(TwinSchema, t);
+          return parsed.success ? [parsed.output] : [];
+        });
+      });
+    return this.twins;
+  }
+
+  private saveTwins(twins: Twin[]): void {
+    this.twins = Promise.resolve(twins);
+    void this.store.set(Constants.TRAY_TWINS, twins.length ? [...twins] : null).catch((e: unknown) => console.error('Tray copies could not be stored', e));
+  }
+
   private change(apply: (list: readonly KeptNotification[]) => readonly KeptNotification[]): void {
     if (!this.loadedOnce()) {
       this.pending.push(apply);
@@ -270,9 +310,4 @@ export class AlertHistory {
   private save(): void {
     void this.store.setAndLog(this.list().length ? [...this.list()] : null, Constants.ALERT_HISTORY);
   }
-}
-
-function withoutTray(entry: KeptNotification): KeptNotification {
-  const { inTray: _inTray, ...rest } = entry;
-  return rest;
 }

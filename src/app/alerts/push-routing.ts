@@ -2,7 +2,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { DateTime } from 'luxon';
 import { Subject } from 'rxjs';
 import type { AppNotification } from '../native/notification';
-import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { parseServiceDateTime } from '../service/time';
 import { DeviceState } from '../session/device-state';
@@ -28,7 +27,6 @@ export class PushRouting {
   private readonly navigation = inject(NavigationService);
   private readonly history = inject(AlertHistory);
   private readonly device = inject(DeviceState);
-  private readonly platform = inject(PlatformInfo);
   /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
   readonly pushedAlertTime = signal<DateTime | null>(null);
   /** Each notification whose screen is being opened. */
@@ -41,8 +39,8 @@ export class PushRouting {
     if (this.installed) return;
     this.installed = true;
     this.native.on('received', (n) => {
-      // Android shows it in the tray as well, there without its id: the tray's copy is this one
-      this.history.keep(n, { inTray: this.platform.isAndroid() });
+      // the system may show it in the tray as well: that copy is this one
+      void this.history.receive(n);
       this.open(n);
     });
     this.native.on('tapped', (n) => {
@@ -70,10 +68,10 @@ export class PushRouting {
       console.error('The tray could not be read; it is left as it is', e);
       return;
     }
-    if (tray.length === 0) return;
     const { recorded, added } = await this.history.takeTray(tray);
     if (added > 0) this.device.set('lastNotification', new Date().toISOString());
     for (const shown of recorded) if (shown.notification.kind === 'alert') this.notePushedAlert(shown.notification);
+    if (recorded.length === 0) return;
     await this.native.removeDelivered(recorded).catch((e: unknown) => console.error('Could not clear the tray', e));
   }
 

@@ -278,6 +278,32 @@ describe('what the system showed while the app was away', () => {
     },
   );
 
+  it.each<PhonePlatform>(['android', 'ios'])(
+    'on %s the tray\'s copies of what arrived while open do not come back after "Clear"; a copy swiped away stands for nothing later',
+    async (platform) => {
+      const set = setUp(platform);
+      set.routing.install();
+      // iOS shows it in the tray too when the app was in the background a moment later
+      set.native.send(alertPush('m-1'));
+      if (platform === 'ios') set.native.tray.push({ push: alertPush('m-1'), number: 0 });
+      await flush();
+      set.history.clear();
+      await set.routing.readTray();
+      expect(set.history.entries()).toEqual([]);
+      expect(set.native.tray).toEqual([]);
+
+      // received while open, its copy swiped away; later the same texts arrive while closed
+      set.native.send(alertPush('m-2'));
+      set.native.tray.splice(0);
+      await flush();
+      await set.routing.readTray();
+      set.native.appOpen = false;
+      set.native.send(alertPush('m-3'));
+      await set.routing.readTray();
+      expect(set.history.entries().map((e) => e.kind)).toEqual(['alert', 'alert']);
+    },
+  );
+
   it('a tray that cannot be read or cleared loses nothing: nothing is taken out unread', async () => {
     const set = setUp('android');
     set.native.appOpen = false;
