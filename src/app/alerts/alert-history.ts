@@ -227,7 +227,8 @@ export class AlertHistory {
     }
     // a copy not in the tray now was swiped away: it must not stand for a later notification
     this.saveTwins([]);
-    if (fresh.length) this.change((list) => [...fresh, ...list].slice(0, HISTORY_LIMIT));
+    // the tray lists the oldest first; the list shows the newest first
+    if (fresh.length) this.change((list) => [...fresh.reverse(), ...list].slice(0, HISTORY_LIMIT));
     return { recorded, added: fresh.length };
   }
 
