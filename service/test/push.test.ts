@@ -166,6 +166,23 @@ describe('push channel', () => {
     assert.equal(((await s.next()) as { data: { messagetype: unknown } }).data.messagetype, 'alert');
   });
 
+  it('keeps every push in the tray of its token, open or not, each with its own id and tag, until removed', async () => {
+    await registerClient('phone-4', 'tok-tray');
+    assert.equal(await send({ to: 'tok-tray' }), 0);
+    assert.equal(await send({ to: 'tok-tray', messagetype: 'info', message: 'Same' }), 0);
+    const tray = async () => ((await svc.getJson('/dev/push/tray?token=tok-tray')) as { notifications: { id: string; tag: string }[] }).notifications;
+    const shown = await tray();
+    assert.deepEqual(
+      shown.map((n) => n.tag.split(':')[0]),
+      ['alert', 'message'],
+    );
+    assert.notEqual(shown[0].id, shown[1].id);
+    assert.equal(shown[1].tag, 'message:' + shown[1].id);
+    await svc.post('/dev/push/tray/remove', { token: 'tok-tray', ids: [shown[0].id] });
+    assert.deepEqual((await tray()).map((n) => n.id), [shown[1].id]);
+    assert.equal((await svc.post('/dev/push/tray/remove', { token: 'tok-tray', ids: [1] })).status, 400);
+  });
+
   it('rejects malformed sends', async () => {
     for (const body of ['[1]', '{"strength": {}}', '{"message": 5}', '{"forcepush": "yes"}'])
       assert.equal((await svc.post('/dev/push/send', body)).status, 400, body);
