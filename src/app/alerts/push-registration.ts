@@ -3,6 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
+import { withinLimit } from '../offline/time-limit';
 import { isSuccessResult } from '../service/answers';
 import { ServerProvider } from '../service/server';
 import { DeviceState } from '../session/device-state';
@@ -136,24 +137,19 @@ export class PushRegistration {
   }
 
   private askForToken(cause: RegistrationCause): Promise<boolean> {
-    return new Promise<boolean>((resolve) => {
-      const waiter = { cause, settle: (accepted: boolean) => settle(accepted) };
-      const timer = setTimeout(() => {
-        // a new login without its token in time: the service holds none for it (a late one is still sent)
-        if (cause === 'again') this.device.set('pushRegistered', false);
-        settle(false);
-      }, TOKEN_LIMIT_MS);
-      const settle = (accepted: boolean) => {
-        clearTimeout(timer);
-        this.waiting = this.waiting.filter((w) => w !== waiter);
-        resolve(accepted);
-      };
-      this.waiting.push(waiter);
-      this.native.register().catch((e: unknown) => {
-        // e.g. an Android build without the push provider: no token, as on a registration error
-        console.error('Push registration failed', e);
-        this.onRegistrationError(e);
-      });
+    let waiter!: { cause: RegistrationCause; settle: (accepted: boolean) => void };
+    const answered = new Promise<boolean>((settle) => (waiter = { cause, settle }));
+    this.waiting.push(waiter);
+    this.native.register().catch((e: unknown) => {
+      // e.g. an Android build without the push provider: no token, as on a registration error
+      console.error('Push registration failed', e);
+      this.onRegistrationError(e);
+    });
+    return withinLimit(answered, TOKEN_LIMIT_MS, () => {
+      this.waiting = this.waiting.filter((w) => w !== waiter);
+      // a new login without its token in time: the service holds none for it (a late one is still sent)
+      if (cause === 'again') this.device.set('pushRegistered', false);
+      return false;
     });
   }
 
@@ -172,7 +168,9 @@ export class PushRegistration {
     if (this.platform.isAndroid()) console.log('Error with Push plugin', error);
     this.device.set('pushRegistered', false);
     if (this.platform.isIOS()) this.device.set('notificationsActive', false);
-    for (const waiter of [...this.waiting]) waiter.settle(false);
+    const waiters = this.waiting;
+    this.waiting = [];
+    for (const waiter of waiters) waiter.settle(false);
   }
 
   private onToken(token: string): void {

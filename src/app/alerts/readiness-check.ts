@@ -4,6 +4,7 @@ import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { ConnectionService } from '../offline/connection';
+import { withinLimit } from '../offline/time-limit';
 import { PushPermission, majorVersion } from './push-permission';
 import { PushRegistration } from './push-registration';
 import { type Checked, type PhoneFacts, type Readiness, UNKNOWN, assessReadiness } from './readiness';
@@ -17,26 +18,17 @@ export const REGISTER_LIMIT_MS = 15_000;
 
 /** The answer of `work`, or UNKNOWN when it fails or takes longer than `ms`. */
 export function limited<T>(work: () => Promise<T>, ms: number = CHECK_LIMIT_MS): Promise<Checked<T>> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(UNKNOWN), ms);
-    let answer: Promise<T>;
-    try {
-      answer = work();
-    } catch {
-      answer = Promise.reject(new Error('check failed'));
-    }
-    answer.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        console.error('Readiness check failed', e);
-        resolve(UNKNOWN);
-      },
-    );
+  let answer: Promise<T>;
+  try {
+    answer = work();
+  } catch (e) {
+    answer = Promise.reject(e);
+  }
+  const known = answer.catch((e: unknown): Checked<T> => {
+    console.error('Readiness check failed', e);
+    return UNKNOWN;
   });
+  return withinLimit(known, ms, (): Checked<T> => UNKNOWN);
 }
 
 /**

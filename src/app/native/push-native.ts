@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import { PushNotifications } from '@capacitor/push-notifications';
+import { Subject } from 'rxjs';
 import { type AppNotification, type PlatformNotification, fromAndroidTray, toNotification } from './notification';
 import { PlatformInfo } from './platform';
 import { type PermissionState, permission } from './permission';
@@ -63,28 +64,29 @@ export function trayOf(platform: 'android' | 'ios', listed: readonly PlatformNot
   return listed.map((n) => ({ notification: platform === 'android' ? fromAndroidTray(n) : toNotification(platform, n), handle: n }));
 }
 
-/** A tiny event hub, so that listeners can be added and removed synchronously. */
+/** The push layer's events as streams, so that listeners can be added and removed synchronously. */
 export class Hub {
-  private readonly listeners = new Map<keyof PushEvents, Set<(value: never) => void>>();
+  private readonly streams = new Map<keyof PushEvents, Subject<unknown>>();
 
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
-    let set = this.listeners.get(event);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(event, set);
-    }
-    set.add(listener as (value: never) => void);
-    return () => set.delete(listener as (value: never) => void);
-  }
-
-  emit<E extends keyof PushEvents>(event: E, value: PushEvents[E]): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) {
+    const subscription = this.stream(event).subscribe((value) => {
       try {
-        (listener as (v: PushEvents[E]) => void)(value);
+        listener(value as PushEvents[E]);
       } catch (e) {
         console.error('Push listener failed', e);
       }
-    }
+    });
+    return () => subscription.unsubscribe();
+  }
+
+  emit<E extends keyof PushEvents>(event: E, value: PushEvents[E]): void {
+    this.stream(event).next(value);
+  }
+
+  private stream(event: keyof PushEvents): Subject<unknown> {
+    let stream = this.streams.get(event);
+    if (!stream) this.streams.set(event, (stream = new Subject()));
+    return stream;
   }
 }
 

@@ -1,4 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
+import { Subject } from 'rxjs';
 import { NetworkStatus } from '../native/network';
 
 /**
@@ -10,8 +11,8 @@ import { NetworkStatus } from '../native/network';
 export class ConnectionService {
   private readonly network = inject(NetworkStatus);
   private readonly state = signal(true);
-  /** Listeners called when the connection comes back, e.g. to refresh the current screen. */
-  private readonly returns = new Set<() => void>();
+  /** Each time the connection comes back, e.g. to refresh the current screen. */
+  private readonly returns = new Subject<void>();
 
   readonly online = this.state.asReadonly();
 
@@ -30,14 +31,13 @@ export class ConnectionService {
 
   /** Calls `listener` each time the connection comes back after being lost; the answer stops it. */
   onReturn(listener: () => void): () => void {
-    const own = () => listener();
-    this.returns.add(own);
-    return () => this.returns.delete(own);
+    const subscription = this.returns.subscribe(() => listener());
+    return () => subscription.unsubscribe();
   }
 
   private set(online: boolean): void {
     const was = this.state();
     this.state.set(online);
-    if (online && !was) for (const l of [...this.returns]) l();
+    if (online && !was) this.returns.next();
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LaunchScreen } from '../native/launch-screen';
+import { withinLimit } from '../offline/time-limit';
 import { FirstScreen } from '../ui/first-screen';
 
 /** The longest the phone's launch screen waits for the first screen's data. */
@@ -20,11 +21,8 @@ export class LaunchScreenCover {
   start(): void {
     if (this.started) return;
     this.started = true;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeUp = new Promise<void>((resolve) => (timer = setTimeout(resolve, LAUNCH_SCREEN_MAX_MS)));
-    void Promise.race([this.firstScreen.shown, timeUp]).then(() => {
-      clearTimeout(timer);
-      return this.launchScreen.hide().catch((e: unknown) => console.error('Could not hide the launch screen', e));
-    });
+    void withinLimit(this.firstScreen.shown, LAUNCH_SCREEN_MAX_MS, () => undefined).then(() =>
+      this.launchScreen.hide().catch((e: unknown) => console.error('Could not hide the launch screen', e)),
+    );
   }
 }

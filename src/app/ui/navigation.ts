@@ -9,10 +9,11 @@ import {
 } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { type Observable, firstValueFrom } from 'rxjs';
-import { filter, map } from 'rxjs/operators';
+import { type Observable, Subject, firstValueFrom } from 'rxjs';
+import { filter, first, map } from 'rxjs/operators';
 import { AppExit } from '../native/app-exit';
 import { type AppNotification, notificationOf } from '../native/notification';
+import { withinLimit } from '../offline/time-limit';
 
 export type ScreenRoute =
   | 'home'
@@ -90,7 +91,7 @@ export class NavigationService {
   private exitHandlerInstalled = false;
   /** Transitions of the outlet under way, from its own events (they do not bubble: caught on the way down). */
   private transitions = 0;
-  private readonly transitionEnded = new Set<() => void>();
+  private readonly transitionEnded = new Subject<void>();
   private queue: Promise<unknown> = Promise.resolve();
   private pushedScreens = 0;
 
@@ -101,7 +102,7 @@ export class NavigationService {
       'ionNavDidChange',
       () => {
         this.transitions = Math.max(0, this.transitions - 1);
-        for (const wake of [...this.transitionEnded]) wake();
+        this.transitionEnded.next();
       },
       true,
     );
@@ -171,19 +172,11 @@ export class NavigationService {
   }
 
   private transitionEnd(): { wait(): Promise<void>; cancel(): void } {
-    let wake: () => void = () => undefined;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const ended = new Promise<void>((resolve) => {
-      wake = resolve;
-      timer = setTimeout(resolve, TRANSITION_LIMIT_MS);
-      this.transitionEnded.add(resolve);
-    });
-    const cancel = () => {
-      clearTimeout(timer);
-      this.transitionEnded.delete(wake);
-    };
+    let subscription: { unsubscribe(): void } | undefined;
+    const ended = new Promise<void>((resolve) => (subscription = this.transitionEnded.pipe(first()).subscribe(() => resolve())));
+    const cancel = () => subscription?.unsubscribe();
     return {
-      wait: () => ended.then(cancel),
+      wait: () => withinLimit(ended, TRANSITION_LIMIT_MS, () => undefined).then(cancel),
       cancel,
     };
   }
