@@ -115,7 +115,7 @@ describe('forecast screen', { timeout: 180_000 }, () => {
       });
 
       it('asks as logged in with the stored customer', async () => {
-        const app = await openApp(stack(), { platform, path: 'forecast', store: { logged: true, customerid: 12 } });
+        const app = await openApp(stack(), { platform, path: 'forecast', store: { logged: true, loginkey: 'AURORA-LONG', customerid: 12 } });
         await app.page.locator(SHORT_ROWS).first().waitFor();
         assert.ok((await forecastRequests(stack())).includes('/apiv3/getforecast?logged=true&customer=12'));
       });

@@ -82,6 +82,7 @@ describe('home screen', () => {
           platform,
           store: {
             logged: true,
+            loginkey: 'AURORA-ENDED',
             customerid: 12,
             expirationtime: local(DateTime.now().minus({ days: 2 })),
             notificationsactive: true,

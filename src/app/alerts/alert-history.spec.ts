@@ -193,7 +193,7 @@ describe('AlertHistory', () => {
     const { history } = setUp();
     await history.load();
     const received = alert('2026-12-23 20:05:00', 2, 'm-1');
-    history.keep(received, { inTray: true });
+    await history.receive(received);
     // the tray lists its texts, its tag and its number, no message id and no data
     const copy = shown(fromAndroidTray({ id: 0, tag: 'alert:m-1', title: received.title, body: received.text }));
     const away = shown(fromAndroidTray({ id: 1, tag: 'message:m-2', title: 'Skarvo', body: 'Cameras are back online' }));

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Constants } from '../constants';
-import type { FakePreferenceStorage } from '../testing/fakes';
+import { type FakePreferenceStorage, notification } from '../testing/fakes';
 import type { PhonePlatform } from '../native/platform';
 import { PreferenceStorage } from '../native/storage';
 import { AlertHistory } from '../alerts/alert-history';
@@ -41,11 +41,12 @@ describe('HistoryPage', () => {
   it.each<PhonePlatform>(['android', 'ios'])('%s: lists two alerts and a message, newest first, and each opens its screen again', async (platform) => {
     const { render, opened, history, el } = await setUp(platform);
     const data = (type: string, latest: string, strength?: number) => ({ messagetype: type, latest, ...(strength ? { strength } : {}) });
-    const shape = (text: string, d: Record<string, unknown>) => (platform === 'ios' ? { body: text, data: d } : { message: text, additionalData: d });
-    history.keep(shape('Northern Lights are visible!', data('alert', '2026-12-23 20:05:00', 1)));
-    history.keep(shape('Northern Lights are visible!', data('alert', '2026-12-23 21:40:10', 3)));
-    history.keep(shape('Cameras are <b>back</b> online<br>tonight', data('info', '2026-12-23 21:45:00')));
-    history.notePlace(shape('', data('alert', '2026-12-23 21:40:10', 3)), 'Levi');
+    const shape = (id: string, text: string | null, d: Record<string, unknown>) => notification({ id, title: 'Skarvo', text, data: d });
+    history.keep(shape('m-1', 'Northern Lights are visible!', data('alert', '2026-12-23 20:05:00', 1)));
+    history.keep(shape('m-2', 'Northern Lights are visible!', data('alert', '2026-12-23 21:40:10', 3)));
+    history.keep(shape('m-3', 'Cameras are <b>back</b> online<br>tonight', data('info', '2026-12-23 21:45:00')));
+    // the alert screen has its record back, as tapped: no text
+    history.notePlace(shape('m-2', null, data('alert', '2026-12-23 21:40:10', 3)), 'Levi');
     expect(await render()).toEqual([
       { kind: 'Message', when: expect.any(String), strength: null, place: null, preview: 'Cameras are back online<br>tonight' },
       { kind: 'Aurora alert', when: '12/23/2026 9:40 PM', strength: 'Strength: Strong', place: 'Levi, Lapland', preview: null },
@@ -53,15 +54,15 @@ describe('HistoryPage', () => {
     ]);
     (el.querySelectorAll('.entry')[1] as HTMLButtonElement).click();
     (el.querySelectorAll('.entry')[0] as HTMLButtonElement).click();
-    const custom = platform === 'ios' ? 'data' : 'additionalData';
-    expect(opened.map(([route]) => route)).toEqual(['notification', 'infopage']);
-    expect((opened[0][1] as Record<string, unknown>)[custom]).toEqual(data('alert', '2026-12-23 21:40:10', 3));
-    expect((opened[1][1] as Record<string, unknown>)[platform === 'ios' ? 'body' : 'message']).toBe('Cameras are <b>back</b> online<br>tonight');
+    expect(opened).toEqual([
+      ['notification', shape('m-2', 'Northern Lights are visible!', data('alert', '2026-12-23 21:40:10', 3))],
+      ['infopage', shape('m-3', 'Cameras are <b>back</b> online<br>tonight', data('info', '2026-12-23 21:45:00'))],
+    ]);
   });
 
   it('"Clear" empties the list, which then says so', async () => {
     const { render, history, el } = await setUp('android');
-    history.keep({ message: 'Hello', additionalData: { messagetype: 'info', latest: '2026-12-23 21:45:00' } });
+    history.keep(notification({ text: 'Hello', data: { messagetype: 'info', latest: '2026-12-23 21:45:00' } }));
     expect((await render()).length).toBe(1);
     (el.querySelector('ion-button.clear') as HTMLElement).click();
     expect(await render()).toEqual([]);

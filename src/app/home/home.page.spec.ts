@@ -8,21 +8,20 @@ import {
   type FakeDeviceInfo,
   type FakeNetworkStatus,
   type FakePreferenceStorage,
-  type FakePreferredLanguage,
   type FakePushNative,
   type FakeSecureStorage,
+  notification,
 } from '../testing/fakes';
-import { PreferredLanguage } from '../native/language';
 import { NetworkStatus } from '../native/network';
 import { type PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { PreferenceStorage, SecureTextStorage } from '../native/storage';
-import type { CameraImage, CameraImagesAnswer, LatestAnswer, ResultAnswer } from '../service/answers';
+import type { CameraImage, CameraImagesAnswer, LatestAnswer } from '../service/answers';
 import { ConnectionService } from '../offline/connection';
 import { GUEST, KeptAnswers, ownerOf } from '../offline/kept-answers';
 import { FirstScreen } from '../ui/first-screen';
 import { NavigationService } from '../ui/navigation';
-import { PushService } from '../alerts/push';
+import { PushRouting } from '../alerts/push-routing';
 import { ServerProvider, type ServiceResult } from '../service/server';
 import { SessionService } from '../session/session';
 import { StoreService } from '../offline/store';
@@ -52,7 +51,6 @@ function image(over: Partial<CameraImage> = {}): CameraImage {
 interface Fixture {
   latest?: ServiceResult<LatestAnswer> | (() => Promise<ServiceResult<LatestAnswer>>);
   images?: ServiceResult<CameraImagesAnswer> | (() => Promise<ServiceResult<CameraImagesAnswer>>);
-  register?: ServiceResult<ResultAnswer>;
   store?: Record<string, unknown>;
 }
 
@@ -69,7 +67,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
         useValue: {
           registerDevice: async () => {
             calls.register++;
-            return fixture.register ?? { ok: true, value: { result: true } };
+            return { ok: true, value: { result: true } };
           },
           getLatestData: (logged: boolean, customer: unknown) => {
             calls.latest.push([logged, customer]);
@@ -122,13 +120,13 @@ describe('HomePage', () => {
     expect(el.querySelector('.login-button')?.textContent?.trim()).toBe('Log in');
     expect(el.querySelector('.bell-off')).not.toBeNull();
     expect(calls.latest).toEqual([[false, null]]);
-    expect(calls.register).toBe(1);
     expect(el.querySelector('.push-banner')).not.toBeNull();
     native.enabled = true;
     await page.enter();
     el = await render();
     expect(el.querySelector('.push-banner')).toBeNull();
-    expect(calls.register).toBe(1); // registered once, then never again
+    // the device's registration is the start's, not the screen's
+    expect(calls.register).toBe(0);
   });
 
   it('logged in: remaining time, bell, logged-in request, own-camera badge for groupid 12 vs stored "12"', async () => {
@@ -220,30 +218,18 @@ describe('HomePage', () => {
   });
 
   it.each([
-    ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], 1, null],
-    ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 1, 'AURORA-LONG'],
-    ['no preferred language: home goes on in English', 'language', [[true, '12']], 1, 'AURORA-LONG'],
-  ] as const)('%s', async (_, broken, latest, registrations, loginkey) => {
-    const { page, calls, prefs } = await setUp('android', { store: { ...LOGGED_IN, [Constants.DEVICE_REGISTERED]: false } });
+    ['a login key the Keystore cannot decrypt: the rest is read, logged in', 'secure', [[true, '12']], null],
+    ['preferences that cannot be read: as a new install', 'preferences', [[false, null]], 'AURORA-LONG'],
+  ] as const)('%s', async (_, broken, latest, loginkey) => {
+    const { page, calls, prefs } = await setUp('android', { store: LOGGED_IN });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const secure = TestBed.inject(SecureTextStorage) as FakeSecureStorage;
     secure.data.set(Constants.LOGIN_KEY, 'AURORA-LONG');
     if (broken === 'secure') secure.unreadable.add(Constants.LOGIN_KEY);
     if (broken === 'preferences') prefs.failReads = true;
-    if (broken === 'language') (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = new Error('no answer');
     await page.enter();
     expect(calls.latest).toEqual(latest);
-    expect(calls.register).toBe(registrations);
     expect(TestBed.inject(SessionService).session().loginKey).toBe(loginkey);
-  });
-
-  it('a device whose registration keeps failing sends it on every entry', async () => {
-    const { page, calls, store } = await setUp('android', { register: { ok: true, value: { result: 'true' } } });
-    await page.enter();
-    await page.enter();
-    await page.enter();
-    expect(calls.register).toBe(3);
-    expect(await store.get(Constants.DEVICE_REGISTERED)).toBeNull();
   });
 
   it('the spinner shows while either request is out, and goes after a failed one too, keeping what was shown', async () => {
@@ -271,17 +257,19 @@ describe('HomePage', () => {
 
   it('shows a pushed alert that the service does not know yet, until its answer catches up', async () => {
     const { page, render } = await setUp('android', { latest: async () => ({ ok: true, value: { ...LATEST, last: ago({ minutes: 40 }) } }) });
-    const push = TestBed.inject(PushService);
+    const routing = TestBed.inject(PushRouting);
+    routing.install();
+    const push = TestBed.inject(PushNative) as FakePushNative;
     await page.enter();
     await render();
     const older = page.latestDateTime();
     expect(page.fromHeader()).not.toBeNull();
 
     // a weak alert counts too; an info message, or one without a readable time, does not
-    push.routeNotification({ additionalData: { messagetype: 'info', latest: ago({ minutes: 1 }) } });
-    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 1, latest: 'tonight' } });
-    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 1, latest: ago({ minutes: 2 }) } });
-    push.routeNotification({ additionalData: { messagetype: 'alert', strength: 3, latest: ago({ minutes: 5 }) } });
+    push.emit('received', notification({ data: { messagetype: 'info', latest: ago({ minutes: 1 }) } }));
+    push.emit('received', notification({ data: { messagetype: 'alert', strength: 1, latest: 'tonight' } }));
+    push.emit('received', notification({ data: { messagetype: 'alert', strength: 1, latest: ago({ minutes: 2 }) } }));
+    push.emit('received', notification({ data: { messagetype: 'alert', strength: 3, latest: ago({ minutes: 5 }) } }));
     await page.enter();
     await render();
     expect(page.minuteInt()).toBe(2);

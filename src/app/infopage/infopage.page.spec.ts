@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import en from '../../assets/i18n/en.json';
 import fi from '../../assets/i18n/fi.json';
-import type { FakeLinkOpener } from '../testing/fakes';
+import { type FakeLinkOpener, notification } from '../testing/fakes';
 import { LinkOpener } from '../native/links';
 import type { PhonePlatform } from '../native/platform';
 import { startRouted } from '../testing/screen';
@@ -37,29 +37,29 @@ async function setUp(platform: PhonePlatform, language = 'en') {
   return { harness, nav, page, opener: TestBed.inject(LinkOpener) as FakeLinkOpener };
 }
 
-const BOTH = { title: 'Skarvo', body: 'Text for iOS', message: 'Text for Android', data: { messagetype: 'info' } };
+/** A message as `special` carries it; the text may be anything, as in an address that was typed. */
+const info = (text: unknown, data: Record<string, unknown> = { messagetype: 'info' }) => ({ ...notification({ title: 'Skarvo', data }), text });
 
 describe('InfopagePage', () => {
   afterEach(() => delete window.ran);
 
-  it.each<[PhonePlatform, string]>([
-    ['ios', 'Text for iOS'],
-    ['android', 'Text for Android'],
-  ])('%s shows its own field of the record: %s', async (platform, expected) => {
+  it.each<PhonePlatform>(['ios', 'android'])('%s shows the text of the record', async (platform) => {
     const { nav, page } = await setUp(platform);
-    await nav.open('infopage', BOTH);
+    await nav.open('infopage', info('The cameras are back online.'));
     const p = await page();
-    expect(p.message.textContent?.trim()).toBe(expected);
+    expect(p.message.textContent?.trim()).toBe('The cameras are back online.');
     expect(p.el.querySelector('img.logo')?.getAttribute('alt')).toBe('Skarvo');
   });
 
   it('renders line breaks and bold, runs nothing, keeps the rest of the text', async () => {
     const { nav, page } = await setUp('android');
-    await nav.open('infopage', {
-      message:
+    await nav.open(
+      'infopage',
+      info(
         '<p>First line<br>second <b>bold</b> part</p><script>window.ran = 1</script>' +
-        '<img src="x" onerror="window.ran = 2"><span onclick="window.ran = 3">after</span>',
-    });
+          '<img src="x" onerror="window.ran = 2"><span onclick="window.ran = 3">after</span>',
+      ),
+    );
     const p = await page();
     expect(p.message.querySelector('br')).not.toBeNull();
     expect(p.message.querySelector('b')?.textContent).toBe('bold');
@@ -72,7 +72,7 @@ describe('InfopagePage', () => {
 
   it('opens a link of the message outside the app, never inside it', async () => {
     const { nav, page, opener } = await setUp('ios');
-    await nav.open('infopage', { body: 'See <a href="https://skarvo.example/news" target="_self">news</a> or <a href="javascript:window.ran=1">this</a>' });
+    await nav.open('infopage', info('See <a href="https://skarvo.example/news" target="_self">news</a> or <a href="javascript:window.ran=1">this</a>'));
     const p = await page();
     const [web, script] = [...p.message.querySelectorAll('a')];
     const tap = (a: Element) => {
@@ -88,9 +88,9 @@ describe('InfopagePage', () => {
 
   it('a second message replaces the first in place; a navigation without one changes nothing', async () => {
     const { nav, page, harness } = await setUp('android');
-    await nav.open('infopage', { message: 'First' });
+    await nav.open('infopage', info('First'));
     const first = await page();
-    await nav.open('infopage', { message: 'Second <b>one</b>' });
+    await nav.open('infopage', info('Second <b>one</b>'));
     const second = await page();
     expect(second.el).toBe(first.el);
     expect(second.message.textContent).toBe('Second one');
@@ -101,20 +101,21 @@ describe('InfopagePage', () => {
 
   it('the heading is in the language on screen; the message keeps the direction of its own text', async () => {
     const { nav, page } = await setUp('android', 'fi');
-    await nav.open('infopage', { message: 'Northern lights tonight.' });
+    await nav.open('infopage', info('Northern lights tonight.'));
     const p = await page();
     expect(p.heading).toBe(fi.Info);
     expect(p.message.querySelector('.markup')?.getAttribute('dir')).toBe('auto');
   });
 
   it.each<[string, unknown]>([
-    ['the other platform field only', { body: 'iOS text' }],
-    ['a number', { message: 42 }],
-    ['an object', { message: { text: 'x' } }],
-    ['null', { message: null }],
-    ['white space', { message: '  ' }],
+    // an address of an older version, or typed
+    ['the platform fields of older versions only', { body: 'iOS text', message: 'Android text', data: { messagetype: 'info' } }],
+    ['a number', info(42)],
+    ['an object', info({ text: 'x' })],
+    ['null', info(null)],
+    ['white space', info('  ')],
     // a tapped Android message whose text was only in the tray's part
-    ['nothing', { additionalData: { messagetype: 'info' } }],
+    ['nothing', notification({ id: 'm-1', data: { messagetype: 'info' } })],
   ])('with %s the page says the text could not be read, and where the messages are', async (_, record) => {
     const { nav, page } = await setUp('android');
     await nav.open('infopage', record as object);
@@ -134,28 +135,30 @@ describe('InfopagePage', () => {
 
   it('shows a deeply nested message as its plain text', async () => {
     const { nav, page } = await setUp('android');
-    await nav.open('infopage', { message: '<b>'.repeat(20000) + 'deep &amp; down' + '</b>'.repeat(20000) });
+    await nav.open('infopage', info('<b>'.repeat(20000) + 'deep &amp; down' + '</b>'.repeat(20000)));
     const p = await page();
     expect(p.message.textContent).toBe('deep & down');
     expect(p.message.querySelector('b')).toBeNull();
   });
 
-  it('reads the text field by platform', () => {
-    expect(messageOf(BOTH, true)).toBe('Text for iOS');
-    expect(messageOf(BOTH, false)).toBe('Text for Android');
-    expect(messageOf(null, false)).toBeNull();
+  it('reads the text of the record; white space is no text', () => {
+    expect(messageOf(notification({ text: 'Text' }))).toBe('Text');
+    expect(messageOf(notification({ text: ' \n ' }))).toBeNull();
+    expect(messageOf(null)).toBeNull();
   });
+
   it('a tapped Android message that came without its text shows the text kept when it arrived in the foreground', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { nav, page } = await setUp('android');
     const data = { messagetype: 'info', latest: '2026-12-23 21:45:00' };
     const history = TestBed.inject(AlertHistory);
-    history.keep({ title: 'Skarvo', message: 'Cameras are <b>back</b> online', additionalData: data });
-    await nav.open('infopage', { additionalData: data });
+    history.keep(notification({ id: 'm-1', title: 'Skarvo', text: 'Cameras are <b>back</b> online', data }));
+    // the tap hands over the message id and the data part
+    await nav.open('infopage', notification({ id: 'm-1', data }));
     expect((await page()).message.innerHTML).toContain('Cameras are <b>back</b> online');
     expect((await page()).message.querySelector('.no-text')).toBeNull();
     // another message without text has nothing kept for it: the line that says so
-    await nav.open('infopage', { additionalData: { ...data, latest: '2026-12-24 08:00:00' } });
+    await nav.open('infopage', notification({ id: 'm-2', data }));
     expect((await page()).message.querySelector('.no-text')).not.toBeNull();
   });
 });

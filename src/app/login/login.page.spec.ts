@@ -8,7 +8,8 @@ import type { PhonePlatform } from '../native/platform';
 import { type AutoLoginAnswer, type AutoResortsAnswer, type LoginAnswer, LoginAnswerSchema } from '../service/answers';
 import { GUEST, KeptAnswers } from '../offline/kept-answers';
 import { NavigationService } from '../ui/navigation';
-import { PushService } from '../alerts/push';
+import { PushRegistration } from '../alerts/push-registration';
+import { PushRouting } from '../alerts/push-routing';
 import { ServerProvider, type ServiceResult } from '../service/server';
 import { StoreService } from '../offline/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
@@ -57,10 +58,10 @@ async function setUp(platform: PhonePlatform = 'android') {
       { provide: ServerProvider, useClass: FakeServer },
       provideFakeScreenKit({ gate: () => overlayGate }),
       { provide: NavigationService, useValue: { backTo: async (route: string) => void nav.back.push(route) } },
+      { provide: PushRouting, useValue: { install: () => push.calls.push('install') } },
       {
-        provide: PushService,
+        provide: PushRegistration,
         useValue: {
-          startRouting: () => push.calls.push('startRouting'),
           register: (cause = 'loginScreen') => {
             push.calls.push('register:' + cause);
             return cause === 'again' && push.registered ? push.registered : Promise.resolve(true);
@@ -241,27 +242,22 @@ describe('LoginPage after a login', () => {
 });
 
 describe('LoginPage leaving', () => {
-  it('every way out stores NOT_NOW_PRESSED; only "Back" also stores the logged-out flag', async () => {
+  it('leaving stores nothing; only "Back" stores the logged-out flag', async () => {
     const t = await setUp();
     await t.enter();
     t.writes.length = 0;
     t.page.ionViewWillLeave();
-    expect(t.writes).toEqual([[Constants.NOT_NOW_PRESSED, true]]);
+    expect(t.writes).toEqual([]);
 
-    t.writes.length = 0;
     t.page.goToHome();
     t.page.ionViewWillLeave();
-    expect(t.writes).toEqual([
-      [Constants.USER_LOGGED_IN, false],
-      [Constants.NOT_NOW_PRESSED, true],
-      [Constants.NOT_NOW_PRESSED, true],
-    ]);
+    expect(t.writes).toEqual([[Constants.USER_LOGGED_IN, false]]);
     expect(t.nav.back).toEqual(['home']);
   });
 
   it.each<[PhonePlatform, string[], boolean, boolean]>([
-    ['android', ['startRouting', 'register:loginScreen'], true, false],
-    ['ios', ['register:loginScreen', 'startRouting'], false, true],
+    ['android', ['install', 'register:loginScreen'], true, false],
+    ['ios', ['register:loginScreen', 'install'], false, true],
   ])('%s: push calls on entry; "Back" button %s, title bar %s', async (platform, calls, backButton, titleBar) => {
     const t = await setUp(platform);
     await t.enter();

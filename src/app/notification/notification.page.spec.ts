@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { DateTime, Settings } from 'luxon';
 import type { PhonePlatform } from '../native/platform';
+import { notification } from '../testing/fakes';
 import { AlertHistory } from '../alerts/alert-history';
 import type { CameraImage, CameraImagesAnswer } from '../service/answers';
 import { ServerProvider } from '../service/server';
@@ -47,10 +48,8 @@ const ZONE = 'Europe/Helsinki';
 const OPENED = DateTime.fromISO('2026-12-23T21:10:00', { zone: ZONE });
 
 const custom = (over: Record<string, unknown> = {}) => ({ messagetype: 'alert', strength: 2, latest: '2018-04-15 02:19:34', ...over });
-const androidRecord = (over?: Record<string, unknown>) => ({ title: 'Skarvo', message: 'Northern Lights are visible!', additionalData: custom(over) });
-const iosRecord = (over?: Record<string, unknown>) => ({ title: 'Skarvo', body: 'Northern Lights are visible!', data: custom(over) });
-const recordFor = (platform: PhonePlatform, over?: Record<string, unknown>) =>
-  platform === 'ios' ? iosRecord(over) : androidRecord(over);
+const alertRecord = (over?: Record<string, unknown>) =>
+  notification({ id: 'm-1', title: 'Skarvo', text: 'Northern Lights are visible!', data: custom(over) });
 
 async function setUp(platform: PhonePlatform) {
   const { harness, nav } = await startRouted('forecast', 'notification', NotificationPage, {
@@ -110,9 +109,9 @@ describe('NotificationPage', () => {
   });
 
   describe.each<PhonePlatform>(['android', 'ios'])('%s', (platform) => {
-    it('shows the alert of its own record shape: 4/15/2018, 2:19 AM, only Medium bright', async () => {
+    it('shows the alert of its record: 4/15/2018, 2:19 AM, only Medium bright', async () => {
       const { openWith } = await setUp(platform);
-      const s = await openWith(JSON.stringify(recordFor(platform)));
+      const s = await openWith(JSON.stringify(alertRecord()));
       expect(s.text).toContain('Alert!');
       expect(s.text).toContain('Northern Lights are visible!');
       expect([s.date, s.time]).toEqual(['4/15/2018', '2:19 AM']);
@@ -121,20 +120,12 @@ describe('NotificationPage', () => {
       expect(s.el.querySelector('.strength.bright .word')?.textContent).toBe('Medium');
     });
 
-    it("reads its own platform's field of a record that carries both", async () => {
-      const { openWith } = await setUp(platform);
-      const both = { additionalData: custom({ strength: 1 }), data: custom({ strength: 3, latest: '2020-01-02 23:05:00' }) };
-      const s = await openWith(JSON.stringify(both));
-      expect(s.bright).toEqual([platform === 'ios' ? '3' : '1']);
-      expect(s.date).toBe(platform === 'ios' ? '1/2/2020' : '4/15/2018');
-    });
-
     it('a second alert routed while it is on top replaces date, time and strength in place', async () => {
       const { nav, screen, harness } = await setUp(platform);
-      await nav.open('notification', recordFor(platform, { strength: 1, latest: '2026-12-23 20:05:00' }));
+      await nav.open('notification', alertRecord({ strength: 1, latest: '2026-12-23 20:05:00' }));
       const first = screen();
       expect([first.date, first.time, first.bright]).toEqual(['12/23/2026', '8:05 PM', ['1']]);
-      await nav.open('notification', recordFor(platform, { strength: '3', latest: '2026-12-23 21:40:10' }));
+      await nav.open('notification', alertRecord({ strength: '3', latest: '2026-12-23 21:40:10' }));
       const second = screen();
       expect(second.el).toBe(first.el);
       expect([second.date, second.time, second.bright]).toEqual(['12/23/2026', '9:40 PM', ['3']]);
@@ -165,7 +156,7 @@ describe('NotificationPage', () => {
 
   it.each([4, 0, 'none'])('with strength %j every column is dimmed', async (strength) => {
     const { openWith } = await setUp('android');
-    const s = await openWith(JSON.stringify(androidRecord({ strength: strength === 'none' ? undefined : strength })));
+    const s = await openWith(JSON.stringify(alertRecord({ strength: strength === 'none' ? undefined : strength })));
     expect(s.bright).toEqual([]);
     expect(s.el.querySelectorAll('.strength').length).toBe(3);
     expect([s.date, s.time]).toEqual(['4/15/2018', '2:19 AM']);
@@ -180,7 +171,7 @@ describe('NotificationPage', () => {
   ])('in the %s locale the alert reads %s %s', async (locale, date, time) => {
     Settings.defaultLocale = locale;
     const { openWith } = await setUp('ios');
-    const s = await openWith(JSON.stringify(iosRecord()));
+    const s = await openWith(JSON.stringify(alertRecord()));
     expect([s.date, s.time]).toEqual([date, time]);
   });
 
@@ -189,14 +180,15 @@ describe('NotificationPage', () => {
 
     it.each<[string, string | null]>([
       ['no parameter', null],
-      ['not JSON', '{"additionalData": {"strength": 2'],
+      ['not JSON', '{"data": {"strength": 2'],
       ['an array', '[1, 2, 3]'],
       ['a text', '"alert"'],
       ['an empty record', '{}'],
-      ['the iOS shape on Android', JSON.stringify(iosRecord())],
-      ['custom data that is not an object', '{"additionalData": "strength=2"}'],
-      ['custom data without latest', JSON.stringify({ additionalData: { messagetype: 'alert', strength: 2 } })],
-      ['latest as null', JSON.stringify(androidRecord({ latest: null }))],
+      // an address of an older version, whose records had the platform's shape
+      ['the Android shape of older versions', JSON.stringify({ title: 'Skarvo', message: 'Northern Lights are visible!', additionalData: custom() })],
+      ['custom data that is not an object', '{"data": "strength=2"}'],
+      ['custom data without latest', JSON.stringify(notification({ data: { messagetype: 'alert', strength: 2 } }))],
+      ['latest as null', JSON.stringify(alertRecord({ latest: null }))],
     ])('%s: fixed texts and the time it was opened', async (_, special) => {
       const { openWith } = await setUp('android');
       const s = await openWith(special);
@@ -211,7 +203,7 @@ describe('NotificationPage', () => {
       'latest %j: no date and no time rather than a broken one',
       async (latest) => {
         const { openWith } = await setUp('ios');
-        const s = await openWith(JSON.stringify(iosRecord({ latest })));
+        const s = await openWith(JSON.stringify(alertRecord({ latest })));
         expect([s.date, s.time]).toEqual([null, null]);
         expect(s.el.querySelector('.bar')).toBeNull();
         expect(s.text).not.toMatch(broken);
@@ -220,19 +212,17 @@ describe('NotificationPage', () => {
     );
   });
 
-  it('reads strength and time per platform from the record', () => {
-    const record = { additionalData: { strength: 1, latest: 'a' }, data: { strength: 3, latest: 'i' } };
-    expect(alertFieldsOf(record, false)).toEqual({ strength: 1, time: 'a' });
-    expect(alertFieldsOf(record, true)).toEqual({ strength: 3, time: 'i' });
-    expect(alertFieldsOf({ data: ['x'] }, true)).toEqual({ strength: undefined, time: undefined });
-    expect(alertFieldsOf('text', false)).toEqual({ strength: undefined, time: undefined });
+  it("reads strength and time from the record's data", () => {
+    expect(alertFieldsOf(notification({ data: { strength: 3, latest: 'i' } }))).toEqual({ strength: 3, time: 'i' });
+    expect(alertFieldsOf(notification())).toEqual({ strength: undefined, time: undefined });
+    expect(alertFieldsOf(null)).toEqual({ strength: undefined, time: undefined });
   });
   describe('what the camera saw', () => {
     const LATEST = '2026-12-23 21:05:00';
 
     it('shows the alert image taken closest to the alert, with its place and time, and opens it full screen', async () => {
       const { openWith, answerImages, viewer } = await setUp('ios');
-      await openWith(JSON.stringify(iosRecord({ latest: LATEST })));
+      await openWith(JSON.stringify(alertRecord({ latest: LATEST })));
       const s = await answerImages([
         alertImage('levi_alert.png', '2026-12-23 20:50:00'),
         alertImage('luosto_alert.png', '2026-12-23 21:07:00', { place: 'Luosto' }),
@@ -255,7 +245,7 @@ describe('NotificationPage', () => {
       ['an empty list', []],
     ])('%s: no frame, no error, the alert as before', async (_, images) => {
       const { openWith, answerImages } = await setUp('android');
-      await openWith(JSON.stringify(androidRecord({ latest: LATEST })));
+      await openWith(JSON.stringify(alertRecord({ latest: LATEST })));
       const s = await answerImages(images);
       expect(s.el.querySelector('.alert-image')).toBeNull();
       expect(s.text).toContain('Northern Lights are visible!');
@@ -264,15 +254,15 @@ describe('NotificationPage', () => {
 
     it('an alert without a readable time asks for no image', async () => {
       const { openWith, server } = await setUp('android');
-      await openWith(JSON.stringify(androidRecord({ latest: 'soon' })));
-      await openWith(JSON.stringify({ additionalData: { messagetype: 'alert', strength: 1 } }));
+      await openWith(JSON.stringify(alertRecord({ latest: 'soon' })));
+      await openWith(JSON.stringify(notification({ data: { messagetype: 'alert', strength: 1 } })));
       expect(server.images).toEqual([]);
     });
 
     it("a second alert routed before the first one's images arrive shows only its own image", async () => {
       const { nav, server, screen } = await setUp('android');
-      await nav.open('notification', androidRecord({ latest: '2026-12-23 20:00:00' }));
-      await nav.open('notification', androidRecord({ latest: LATEST }));
+      await nav.open('notification', alertRecord({ latest: '2026-12-23 20:00:00' }));
+      await nav.open('notification', alertRecord({ latest: LATEST }));
       expect(server.images.length).toBe(2);
       const [first, second] = server.images;
       second.answer({ images: [alertImage('second.png', LATEST)] });
@@ -283,7 +273,7 @@ describe('NotificationPage', () => {
 
     it('an image that does not load leaves no broken frame', async () => {
       const { openWith, answerImages, screen } = await setUp('android');
-      await openWith(JSON.stringify(androidRecord({ latest: LATEST })));
+      await openWith(JSON.stringify(alertRecord({ latest: LATEST })));
       const s = await answerImages([alertImage('gone.png', LATEST)]);
       s.image?.dispatchEvent(new Event('error'));
       expect(screen().el.querySelector('.alert-image')).toBeNull();
@@ -291,11 +281,12 @@ describe('NotificationPage', () => {
 
     it('tells the kept list where the alert was seen', async () => {
       const { nav, answerImages } = await setUp('android');
-      const record = androidRecord({ latest: LATEST });
+      const record = alertRecord({ latest: LATEST });
       const history = TestBed.inject(AlertHistory);
       await history.load();
       history.keep(record);
-      await nav.open('notification', record);
+      // opened by its tap: the message id and the data, no texts
+      await nav.open('notification', { ...record, title: null, text: null });
       await answerImages([alertImage('levi.png', LATEST)]);
       expect(history.entries()[0].place).toBe('Levi');
     });
@@ -305,7 +296,7 @@ describe('NotificationPage', () => {
     it('says how long ago the alert was sent, and moves on while the screen is shown', async () => {
       vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'], now: OPENED.toMillis() });
       const { openWith, screen } = await setUp('android');
-      expect((await openWith(JSON.stringify(androidRecord({ latest: '2026-12-23 21:09:30' })))).age).toBe('Sent just now');
+      expect((await openWith(JSON.stringify(alertRecord({ latest: '2026-12-23 21:09:30' })))).age).toBe('Sent just now');
       vi.advanceTimersByTime(AGE_REFRESH_MS * 4);
       expect(screen().age).toBe('Sent 1 minute ago');
       vi.advanceTimersByTime(58 * 60_000);
@@ -317,7 +308,7 @@ describe('NotificationPage', () => {
 
     it('an alert of three hours ago says plainly that the aurora may have faded', async () => {
       const { openWith } = await setUp('ios');
-      const s = await openWith(JSON.stringify(iosRecord({ latest: '2026-12-23 18:05:00' })));
+      const s = await openWith(JSON.stringify(alertRecord({ latest: '2026-12-23 18:05:00' })));
       expect(s.age).toBe('Sent 3 hours ago; the aurora may have faded');
       expect(s.oldAge).toBe(true);
       expect(s.text).toContain('Northern Lights are visible!');
@@ -329,7 +320,7 @@ describe('NotificationPage', () => {
       ['from the future', { latest: '2026-12-23 23:00:00' }],
     ])('%s: no claim about its age', async (_, over) => {
       const { openWith } = await setUp('android');
-      const s = await openWith(JSON.stringify(androidRecord(over)));
+      const s = await openWith(JSON.stringify(alertRecord(over)));
       expect(s.age).toBeNull();
       expect(s.text).not.toMatch(/Sent|ago/);
     });

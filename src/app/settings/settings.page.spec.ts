@@ -16,7 +16,7 @@ import zh from '../../assets/i18n/zh.json';
 import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState } from '../native/app-state';
-import { type FakeAppState, type FakeLinkOpener, type FakePushNative, type FakeSettingsOpener, type MemoryTextStorage } from '../testing/fakes';
+import { type FakeAppState, type FakeLinkOpener, type FakePushNative, type FakeSettingsOpener, type MemoryTextStorage, notification } from '../testing/fakes';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { LinkOpener } from '../native/links';
@@ -512,7 +512,7 @@ describe('SettingsPage kept notifications', () => {
     const { el, enter, render, page, server, prefs } = await setUp({ ...LOGGED_IN, [Constants.LAST_ALERT_RECEIVED]: '2026-12-23T19:45:00.000Z' });
     const history = TestBed.inject(AlertHistory);
     await history.load();
-    history.keep({ message: 'Hello', additionalData: { messagetype: 'info', latest: '2026-12-23 21:45:00' } });
+    history.keep(notification({ text: 'Hello', data: { messagetype: 'info', latest: '2026-12-23 21:45:00' } }));
     const open = vi.spyOn(TestBed.inject(NavigationService), 'open').mockResolvedValue(true);
     await enter();
     const show = el.querySelector('app-readiness-block .link-lastAlert .history-action') as HTMLElement;

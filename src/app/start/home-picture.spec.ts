@@ -3,6 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
 import { Constants } from '../constants';
 import { type LatestView, NO_LATEST } from '../alerts/latest-view';
+import { KeptAnswers } from '../offline/kept-answers';
+import type { LatestAnswer } from '../service/answers';
 import type { FakePageStorage } from '../testing/fakes';
 import { PageStorage } from '../native/storage';
 import { PICTURE_ID, type StartPicture, drawStartPicture } from './script/picture';
@@ -90,19 +92,32 @@ describe('start pictures', () => {
     expect(kept()).toBeNull();
   });
 
-  it('every change of login takes the picture away', () => {
+  it('follows the kept latest alert of the login as it stands: every change of login takes the picture away', async () => {
     const { home, kept } = setUp();
     const sessions = TestBed.inject(SessionService);
+    const answers = TestBed.inject(KeptAnswers);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const changes: [string, () => void][] = [
-      ['log-in', () => sessions.saveLogin({ customerid: 7 }, 'KEY')],
-      ['refused key', () => sessions.markLoggedOut()],
-      ['log-out', () => sessions.clearLogin()],
+    const LATEST: LatestAnswer = { last: '2026-12-24 22:28:00', from: 'Levi', www: 'https://levi.example' };
+    home.follow();
+    await sessions.read();
+    const shows = (owner: string) => {
+      answers.keep('latest', owner, LATEST, ARRIVED.toMillis());
+      TestBed.tick();
+      return kept();
+    };
+    const logIn = (customerid: number) => () => sessions.saveLogin({ customerid }, 'KEY-' + customerid);
+    // (the change, the login before it, the change itself)
+    const changes: [string, () => void, () => void][] = [
+      ['log-in', () => sessions.clearLogin(), logIn(7)],
+      ['another login', logIn(7), logIn(8)],
+      ['refused key', logIn(7), () => sessions.markLoggedOut()],
+      ['log-out', logIn(7), () => sessions.clearLogin()],
     ];
-    for (const [what, change] of changes) {
-      home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true });
-      expect(kept(), what).not.toBeNull();
+    for (const [what, before, change] of changes) {
+      before();
+      expect(shows(sessions.owner())?.time, what).toBe('10:28 PM');
       change();
+      TestBed.tick();
       expect(kept(), what).toBeNull();
     }
   });

@@ -3,11 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, provideRouter } from '@angular/router';
 import { RouterTestingHarness } from '@angular/router/testing';
 import { provideIonicAngular } from '@ionic/angular';
-import { provideFakeNative } from '../testing/fakes';
-import { NavigationService, parseSpecial, specialOf } from './navigation';
+import type { AppNotification } from '../native/notification';
+import { notification, provideFakeNative } from '../testing/fakes';
+import { NavigationService, notificationSpecialOf, parseSpecial, specialOf } from './navigation';
 
 const created: string[] = [];
 const received: Record<string, unknown>[] = [];
+const notifications: AppNotification[] = [];
 /** Each screen's address as the Ionic outlet works it out to key its views (stack-utils getUrl). */
 const viewKeys: string[] = [];
 
@@ -18,6 +20,7 @@ class ScreenStub {
     const router = inject(Router);
     viewKeys.push(router.serializeUrl(router.createUrlTree(['.'], { relativeTo: inject(ActivatedRoute) })));
     specialOf(inject(ActivatedRoute)).subscribe((s) => received.push(s));
+    notificationSpecialOf(inject(ActivatedRoute)).subscribe((n) => notifications.push(n));
   }
 }
 
@@ -25,6 +28,7 @@ class ScreenStub {
 function configure(paths: string[]) {
   created.length = 0;
   received.length = 0;
+  notifications.length = 0;
   viewKeys.length = 0;
   TestBed.configureTestingModule({
     providers: [provideFakeNative('android'), provideIonicAngular(), provideRouter(paths.map((path) => ({ path, component: ScreenStub })))],
@@ -34,13 +38,15 @@ function configure(paths: string[]) {
 describe('navigation', () => {
   beforeEach(() => configure(['home', 'forecast', 'notification', 'infopage']));
 
-  it('hands `special` to the opened screen as the JSON of the record', async () => {
+  it('hands `special` to the opened screen as the JSON of the record, a pushed screen its notification', async () => {
     const harness = await RouterTestingHarness.create('/home');
     const nav = TestBed.inject(NavigationService);
-    await nav.open('notification', { additionalData: { messagetype: 'alert', strength: 2 } });
+    const record = notification({ id: 'm-1', title: 'Skarvo', text: 'Northern Lights are visible!', data: { messagetype: 'alert', strength: 2 } });
+    await nav.open('notification', record);
     harness.detectChanges();
     expect(nav.topRoute()).toBe('notification');
-    expect(received).toEqual([{ additionalData: { messagetype: 'alert', strength: 2 } }]);
+    expect(received).toEqual([record]);
+    expect(notifications).toEqual([record]);
   });
 
   it('re-delivers `special` to the screen on top instead of opening a copy', async () => {
