@@ -17,8 +17,8 @@ export class Constants {
   static readonly ALERT_HISTORY = 'alerthistory';
   /** Message ids of the notification taps already taken, newest first. */
   static readonly TAKEN_TAPS = 'takentaps';
-  /** Notifications received while the app was open, whose copies the tray still shows (see `AlertHistory`). */
-  static readonly TRAY_TWINS = 'traytwins';
+  /** The tray's ids of copies of notifications received while the app was open (see `AlertHistory`). */
+  static readonly TRAY_COPIES = 'traycopies';
   /** The push token the service last accepted, and for whose login (`AcceptedToken`). */
   static readonly PUSH_TOKEN = 'pushtoken';
   /** The last-known service answers, one key per kind (see `KeptAnswers`). */
@@ -67,7 +67,7 @@ export interface StoredValues extends KeptValues {
   [Constants.LAST_ALERT_RECEIVED]: string;
   [Constants.ALERT_HISTORY]: unknown;
   [Constants.TAKEN_TAPS]: unknown;
-  [Constants.TRAY_TWINS]: unknown;
+  [Constants.TRAY_COPIES]: unknown;
   [Constants.PUSH_TOKEN]: AcceptedToken;
 }
 

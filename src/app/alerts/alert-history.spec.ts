@@ -5,7 +5,7 @@ import { type AppNotification, fromAndroidTray, notificationOf, toNotification }
 import type { PhonePlatform } from '../native/platform';
 import type { TrayNotification } from '../native/push-native';
 import { PreferenceStorage } from '../native/storage';
-import { AlertHistory, HISTORY_LIMIT, KEPT_TEXT_LIMIT } from './alert-history';
+import { AlertHistory, COPY_WAIT_MS, HISTORY_LIMIT, KEPT_TEXT_LIMIT } from './alert-history';
 import { settle, useFakeScreenTime } from '../testing/screen';
 
 const KEY = Constants.ALERT_HISTORY;
@@ -197,14 +197,21 @@ describe('AlertHistory', () => {
     // the tray lists its texts, its tag and its number, no message id and no data
     const copy = shown(fromAndroidTray({ id: 0, tag: 'alert:m-1', title: received.title, body: received.text }));
     const away = shown(fromAndroidTray({ id: 1, tag: 'message:m-2', title: 'Skarvo', body: 'Cameras are back online' }));
+    // found moments after the receipt; the same words later are another alert
+    await history.findCopies([copy]);
+    const later = shown(fromAndroidTray({ id: 0, tag: 'alert:m-3', title: received.title, body: received.text }));
+    await history.findCopies([copy, later], Date.now() + COPY_WAIT_MS);
     expect(await history.takeTray([copy, away])).toEqual({ recorded: [copy, away], added: 1 });
     expect(history.entries().map((e) => [e.kind, e.text])).toEqual([
       ['message', 'Cameras are back online'],
       ['alert', 'Northern Lights are visible!'],
     ]);
-    // the same tray again (it could not be cleared) adds nothing
+    // the same tray again (it could not be cleared) adds nothing, also after "Clear"
     expect((await history.takeTray([away])).added).toBe(0);
     expect(history.entries()).toHaveLength(2);
+    history.clear();
+    expect((await history.takeTray([copy])).added).toBe(0);
+    expect((await history.takeTray([later])).added).toBe(1);
   });
 
   it('iOS: the tray names each push by its identifier, so a push received or tapped before is not kept again', async () => {

@@ -30,15 +30,21 @@ const EntrySchema = v.object({
   ),
 });
 
-/** What tells the tray's copy of a notification received while the app was open. */
-const TwinSchema = v.object({
-  id: v.nullable(v.pipe(v.string(), v.maxLength(2000))),
-  kind: v.picklist(['alert', 'message']),
-  title: v.nullable(v.string()),
-  text: v.nullable(v.string()),
-});
-type Twin = v.InferOutput<typeof TwinSchema>;
-const TWINS_LIMIT = 50;
+/** How many tray ids of copies of received notifications are remembered. */
+const COPIES_LIMIT = 100;
+/**
+ * How long after a receipt its copy may appear in Android's tray: the plugin
+ * posts it at once, or after fetching its picture (up to 5 s).
+ */
+export const COPY_WAIT_MS = 8000;
+
+/** A notification received while open whose tray copy (Android: without its id) is still to be found. */
+interface Awaited {
+  kind: KeptNotification['kind'];
+  title: string | null;
+  text: string | null;
+  at: number;
+}
 
 /** One alert or message as this phone keeps it. */
 export type KeptNotification = v.InferOutput<typeof EntrySchema>;
@@ -98,11 +104,7 @@ function identifiable(n: AppNotification): boolean {
   return n.id !== null || Object.keys(keptData(n.data)).length > 0;
 }
 
-/** The tray's copy of a notification received while open: the same id, or (Android's tray has none) the same texts. */
-const isTwin = (twin: Twin, entry: KeptNotification, trayId: string | null) =>
-  twin.id !== null && trayId !== null && !trayId.startsWith('tray:')
-    ? twin.id === trayId
-    : twin.kind === entry.kind && twin.title === entry.title && twin.text === entry.text;
+const sameTexts = (a: Awaited, b: KeptNotification) => a.kind === b.kind && a.title === b.title && a.text === b.text;
 
 /** Reads what the store held: anything that is not a list of kept notifications counts as none. */
 export function readKept(stored: unknown): { entries: KeptNotification[]; damaged: boolean } {
@@ -134,11 +136,14 @@ export class AlertHistory {
   /** Ids of the taps already taken; a tap handed over again (the activity made anew) is ignored. */
   private taken: Promise<string[]> | null = null;
   /**
-   * Notifications received while the app was open, whose copies the system
-   * also shows in the tray: the next read of the tray counts those copies as
-   * received, whatever became of the list meanwhile ("Clear", a log-out).
+   * The tray's ids of copies of notifications received while the app was
+   * open (the system shows them in the tray as well): a later read of the
+   * tray counts them as received, whatever became of the list meanwhile
+   * ("Clear", a log-out, a failed clearing of the tray).
    */
-  private twins: Promise<Twin[]> | null = null;
+  private copies: Promise<string[]> | null = null;
+  /** Received moments ago on Android, their tray copies not found yet. */
+  private awaited: Awaited[] = [];
 
   readonly entries = this.list.asReadonly();
   /** False until the stored list has been read (or found unreadable). */
@@ -178,14 +183,38 @@ export class AlertHistory {
     });
   }
 
-  /** A notification received while the app is open: kept, and its copy in the tray known for the next read. */
-  async receive(n: AppNotification): Promise<void> {
+  /**
+   * A notification received while the app is open: kept, and its copy in the
+   * tray known as such. iOS lists the copy under the same id; Android's copy
+   * has an id of the tray's own, found by `findCopies` while the receipt is fresh.
+   */
+  async receive(n: AppNotification, now = Date.now()): Promise<void> {
     this.keep(n);
-    const entry = toKept(n, new Date());
-    const twins = await this.twinList();
-    twins.push({ id: n.id, kind: entry.kind, title: entry.title, text: entry.text });
-    twins.splice(0, Math.max(0, twins.length - TWINS_LIMIT));
-    this.saveTwins(twins);
+    const entry = toKept(n, new Date(now));
+    this.awaited = [...this.awaited.filter((a) => now - a.at < COPY_WAIT_MS), { kind: entry.kind, title: entry.title, text: entry.text, at: now }];
+    if (n.id !== null) await this.addCopies([n.id]);
+  }
+
+  /**
+   * Android: the tray's copies of what was received moments ago, one for one
+   * by their texts. Only copies that appeared within moments of a receipt
+   * count: a later notification with the same words is another one.
+   */
+  async findCopies(tray: readonly TrayNotification[], now = Date.now()): Promise<void> {
+    this.awaited = this.awaited.filter((a) => now - a.at < COPY_WAIT_MS);
+    if (this.awaited.length === 0) return;
+    const known = await this.copyIds();
+    const found: string[] = [];
+    for (const shown of [...tray].reverse()) {
+      const id = shown.notification.id;
+      if (id === null || !id.startsWith('tray:') || known.includes(id)) continue;
+      const entry = toKept(shown.notification, new Date(now));
+      const at = this.awaited.findIndex((a) => sameTexts(a, entry));
+      if (at < 0) continue;
+      this.awaited.splice(at, 1);
+      found.push(id);
+    }
+    if (found.length) await this.addCopies(found);
   }
 
   /**
@@ -211,22 +240,19 @@ export class AlertHistory {
    */
   async takeTray(tray: readonly TrayNotification[]): Promise<{ recorded: TrayNotification[]; added: number }> {
     await this.load();
-    const twins = await this.twinList();
+    const copies = await this.copyIds();
     const recorded: TrayNotification[] = [];
     const fresh: KeptNotification[] = [];
     const now = new Date();
     for (const shown of tray) {
       const entry = toKept(shown.notification, now);
-      const twin = twins.findIndex((t) => isTwin(t, entry, shown.notification.id));
-      if (twin >= 0) twins.splice(twin, 1);
-      else if (this.list().some((e) => e.id === entry.id) || fresh.some((e) => e.id === entry.id)) {
-        // kept before: its copy may go
+      const id = shown.notification.id;
+      if ((id !== null && copies.includes(id)) || this.list().some((e) => e.id === entry.id) || fresh.some((e) => e.id === entry.id)) {
+        // a copy of what arrived while open, or kept before: it may go
       } else if (identifiable(shown.notification)) fresh.push(entry);
       else continue;
       recorded.push(shown);
     }
-    // a copy not in the tray now was swiped away: it must not stand for a later notification
-    this.saveTwins([]);
     // the tray lists the oldest first; the list shows the newest first
     if (fresh.length) this.change((list) => [...fresh.reverse(), ...list].slice(0, HISTORY_LIMIT));
     return { recorded, added: fresh.length };
@@ -276,23 +302,19 @@ export class AlertHistory {
     return this.taken;
   }
 
-  private twinList(): Promise<Twin[]> {
-    this.twins ??= this.store
-      .get(Constants.TRAY_TWINS)
+  private copyIds(): Promise<string[]> {
+    this.copies ??= this.store
+      .get(Constants.TRAY_COPIES)
       .catch(() => null)
-      .then((stored) => {
-        if (!Array.isArray(stored)) return [];
-        return stored.flatMap((t) => {
-          const parsed = v.safeParse(TwinSchema, t);
-          return parsed.success ? [parsed.output] : [];
-        });
-      });
-    return this.twins;
+      .then((stored) => (Array.isArray(stored) ? stored.filter((id): id is string => typeof id === 'string').slice(-COPIES_LIMIT) : []));
+    return this.copies;
   }
 
-  private saveTwins(twins: Twin[]): void {
-    this.twins = Promise.resolve(twins);
-    void this.store.set(Constants.TRAY_TWINS, twins.length ? [...twins] : null).catch((e: unknown) => console.error('Tray copies could not be stored', e));
+  private async addCopies(ids: readonly string[]): Promise<void> {
+    const known = await this.copyIds();
+    const next = [...known.filter((id) => !ids.includes(id)), ...ids].slice(-COPIES_LIMIT);
+    this.copies = Promise.resolve(next);
+    await this.store.set(Constants.TRAY_COPIES, next).catch((e: unknown) => console.error('Tray copies could not be stored', e));
   }
 
   private change(apply: (list: readonly KeptNotification[]) => readonly KeptNotification[]): void {

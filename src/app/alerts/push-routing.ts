@@ -6,7 +6,7 @@ import { PushNative } from '../native/push-native';
 import { parseServiceDateTime } from '../service/time';
 import { DeviceState } from '../session/device-state';
 import { NavigationService } from '../ui/navigation';
-import { AlertHistory } from './alert-history';
+import { AlertHistory, COPY_WAIT_MS } from './alert-history';
 
 /** A pushed alert's time more than this ahead of the phone's clock is no alert's. */
 export const PUSHED_AHEAD_LIMIT_MS = 60 * 60_000;
@@ -41,6 +41,7 @@ export class PushRouting {
     this.native.on('received', (n) => {
       // the system may show it in the tray as well: that copy is this one
       void this.history.receive(n);
+      this.findCopies();
       this.open(n);
     });
     this.native.on('tapped', (n) => {
@@ -49,6 +50,17 @@ export class PushRouting {
         else console.log('Notification tap already taken: ' + n.id);
       });
     });
+  }
+
+  /** Android's copy of a receipt has an id of its own: looked for now and once its picture may have come. */
+  private findCopies(): void {
+    const look = () =>
+      void this.native
+        .delivered()
+        .then((tray) => this.history.findCopies(tray))
+        .catch((e: unknown) => console.error('The tray could not be read', e));
+    setTimeout(look, 0);
+    setTimeout(look, COPY_WAIT_MS - 1000);
   }
 
   /**

@@ -260,6 +260,7 @@ describe('what the system showed while the app was away', () => {
       set.routing.install();
       // one received while open (Android shows it in the tray as well), three while closed
       set.native.send(alertPush('m-0', '2026-12-23 21:50:00'));
+      await flush();
       set.native.appOpen = false;
       set.native.send(alertPush('m-1', '2026-12-23 21:55:00'));
       set.native.send(infoPush('m-2'));

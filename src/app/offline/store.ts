@@ -29,7 +29,7 @@ const CHECKS: Checks = {
   [Constants.LAST_ALERT_RECEIVED]: isText,
   [Constants.ALERT_HISTORY]: (_v: unknown): _v is unknown => true,
   [Constants.TAKEN_TAPS]: (_v: unknown): _v is unknown => true,
-  [Constants.TRAY_TWINS]: (_v: unknown): _v is unknown => true,
+  [Constants.TRAY_COPIES]: (_v: unknown): _v is unknown => true,
   [Constants.PUSH_TOKEN]: (v: unknown): v is AcceptedToken =>
     typeof v === 'object' && v !== null && typeof (v as AcceptedToken).owner === 'string' && typeof (v as AcceptedToken).token === 'string',
 };
