@@ -39,12 +39,17 @@ export type Unsubscribe = () => void;
 /** The Android notification channel of the alerts; scripts/native-android.mjs names it in the manifest. */
 export const ANDROID_PUSH_CHANNEL = 'skarvo_alerts';
 
-/** Marks an Android build made without the push provider's file (set by scripts/native-android.mjs). */
-export const NO_PUSH_PROVIDER_META = 'skarvo-push-provider';
+/**
+ * Beside the web build of an Android build made without the push provider's
+ * file (put there by scripts/native-android.mjs); other builds have none.
+ */
+export const NO_PUSH_PROVIDER_FILE = 'skarvo-push-provider.json';
 
-function androidPushConfigured(): boolean {
-  if (typeof document === 'undefined') return true;
-  return document.querySelector(`meta[name="${NO_PUSH_PROVIDER_META}"]`)?.getAttribute('content') !== 'missing';
+async function androidPushConfigured(): Promise<boolean> {
+  const mark: unknown = await fetch(`/${NO_PUSH_PROVIDER_FILE}`)
+    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
+    .catch(() => null);
+  return objectOf(mark)?.['provider'] !== 'missing';
 }
 
 /** The phone's push layer, in the record shapes of the platform the app runs on. */
@@ -139,6 +144,7 @@ export class CapacitorPushNative extends PushNative {
   private readonly platform = inject(PlatformInfo).platform;
   private readonly hub = new Hub();
   private wired = false;
+  private pushConfigured?: Promise<boolean>;
 
   private wire(): void {
     if (this.wired) return;
@@ -162,7 +168,7 @@ export class CapacitorPushNative extends PushNative {
 
   async register(): Promise<void> {
     // without the push provider's file the plugin's register() takes the whole app down
-    if (this.platform === 'android' && !androidPushConfigured()) {
+    if (this.platform === 'android' && !(await (this.pushConfigured ??= androidPushConfigured()))) {
       throw new Error('No push provider in this build (google-services.json was missing)');
     }
     this.wire();
