@@ -174,25 +174,7 @@ describe('native projects', () => {
     for (const rules of ['skarvo_backup_rules.xml', 'skarvo_data_extraction_rules.xml']) {
       assert.match(readFileSync(join(main, 'res/xml', rules), 'utf8'), /path="WSSecureStorageSharedPreferences\.xml"/);
     }
-    // of what the local-notifications plugin brings, what the app does not use stays out of the merged manifest
-    const own = manifestEntries(manifest);
-    const removed = new Set(own.filter((e) => e.removed).map((e) => e.entry));
-    const plugin = manifestEntries(readFileSync(join(repo, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'), 'utf8'));
-    assert.deepEqual(plugin.map((e) => e.entry).filter((e) => !removed.has(e)), [
-      // the push provider's manifest asks for it too
-      'uses-permission android.permission.WAKE_LOCK',
-      'uses-permission android.permission.POST_NOTIFICATIONS',
-    ]);
-    assert.ok(own.some((e) => e.entry === 'uses-permission android.permission.POST_NOTIFICATIONS' && !e.removed));
-
-    // the built app went in, marked as made without the push provider's file
-    const mark = () => {
-      const file = packedWebFiles(join(dir, 'android')).get(NO_PUSH_PROVIDER_FILE);
-      return file ? JSON.parse(readFileSync(file, 'utf8')) : null;
-    };
     assert.match(first.out, /WARNING: no google-services\.json.*pushes will NOT work/);
-    assert.deepEqual(mark(), { provider: 'missing' });
-    assert.ok(packedWebFiles(join(dir, 'android')).has('index.html'));
     assert.equal(JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8')).plugins.SplashScreen.launchAutoHide, false);
     assert.match(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8'), /@capacitor\/splash-screen/);
 
@@ -226,23 +208,49 @@ describe('native projects', () => {
     assert.equal(second.status, 0, second.out);
     assert.match(second.out, /already in place/);
     assert.deepEqual(snapshot(join(dir, 'android')), before);
+  });
 
-    // a plain copy or sync of the web build, which replaces assets/public, keeps the mark
+  it("android: of the local-notifications plugin's manifest only what reading the notification switch needs is merged", () => {
+    const run = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(run.status, 0, run.out);
+    const own = manifestEntries(readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'));
+    const removed = new Set(own.filter((e) => e.removed).map((e) => e.entry));
+    const plugin = manifestEntries(readFileSync(join(repo, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'), 'utf8'));
+    // no boot receiver, no alarms, no attachments' provider
+    assert.deepEqual(plugin.map((e) => e.entry).filter((e) => !removed.has(e)), [
+      // the push provider's manifest asks for it too
+      'uses-permission android.permission.WAKE_LOCK',
+      'uses-permission android.permission.POST_NOTIFICATIONS',
+    ]);
+    assert.ok(own.some((e) => e.entry === 'uses-permission android.permission.POST_NOTIFICATIONS' && !e.removed));
+  });
+
+  it('android: the no-push mark stays through a plain cap copy and cap sync, and goes once google-services.json is there', () => {
+    const mark = () => {
+      const file = packedWebFiles(join(dir, 'android')).get(NO_PUSH_PROVIDER_FILE);
+      return file ? JSON.parse(readFileSync(file, 'utf8')) : null;
+    };
+    const first = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(first.status, 0, first.out);
+    assert.deepEqual(mark(), { provider: 'missing' });
+
+    // both replace assets/public with the web build
     for (const command of ['copy', 'sync']) {
       cap(dir, command, 'android');
       assert.deepEqual(mark(), { provider: 'missing' }, command);
+      assert.ok(packedWebFiles(join(dir, 'android')).has('index.html'), command);
     }
 
     // with the file the mark goes, and the warning with it
     writeFileSync(join(dir, 'android/app/google-services.json'), '{}');
-    const third = native(dir, ['android', '--skip-build'], REMOTE);
-    assert.equal(third.status, 0, third.out);
-    assert.doesNotMatch(third.out, /WARNING/);
+    const second = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(second.status, 0, second.out);
+    assert.doesNotMatch(second.out, /WARNING/);
     assert.equal(mark(), null);
     assert.ok(packedWebFiles(join(dir, 'android')).has('index.html'));
   });
 
-  it('ios: the generated project forwards the token, has the push entitlement and the location text, and a second run changes nothing', () => {
+  it('ios: the generated project forwards the token, has the push and time-sensitive entitlements and the location text, and a second run changes nothing', () => {
     const first = native(dir, ['ios', '--skip-build'], REMOTE);
     assert.equal(first.status, 0, first.out);
     assert.match(first.out, /APNs key/);

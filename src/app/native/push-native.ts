@@ -45,7 +45,7 @@ export const ANDROID_PUSH_CHANNEL = 'skarvo_alerts';
  */
 export const NO_PUSH_PROVIDER_FILE = 'skarvo-push-provider.json';
 
-async function androidPushConfigured(): Promise<boolean> {
+export async function androidPushConfigured(): Promise<boolean> {
   const mark: unknown = await fetch(`/${NO_PUSH_PROVIDER_FILE}`)
     .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
     .catch(() => null);
