@@ -4,6 +4,10 @@
 //     black, the alert channel as the default of pushes (see CapacitorPushNative),
 //     and the permission to post notifications (Android 13 on);
 //   - the location permissions of the auto-login;
+//   - of what the local-notifications plugin adds to the manifest only what
+//     reading the notification switch needs stays (no boot receiver, no alarms);
+//   - a build without google-services.json carries a mark that keeps the app
+//     from asking for a push token (markPushProvider);
 //   - the secure storage's file stays out of backups: its key lives in the
 //     phone's Keystore, which a restore on another phone does not bring along;
 //   - compile and target SDK at least what Google Play asks for (PLAY_TARGET_SDK);
@@ -11,7 +15,7 @@
 //     dark launch screen and window behind the web view, so that no white frame
 //     shows at night (the icons themselves: native-assets.mjs).
 // Alone: node scripts/native-android.mjs [path/to/android]
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Edits, escapeRegExp } from './native-files.mjs';
@@ -20,9 +24,15 @@ import { APP_BACKGROUND } from './native-assets.mjs';
 /** Google Play takes new apps and updates only at this target SDK or above (from 31 August 2026). */
 export const PLAY_TARGET_SDK = 36;
 
-// both also in src/app/native/push-native.ts (ANDROID_PUSH_CHANNEL, NO_PUSH_PROVIDER_META); a test holds them equal
+// both also in src/app/native/push-native.ts (ANDROID_PUSH_CHANNEL, NO_PUSH_PROVIDER_FILE); a test holds them equal
 export const ANDROID_CHANNEL = 'skarvo_alerts';
-export const NO_PUSH_PROVIDER_META = 'skarvo-push-provider';
+export const NO_PUSH_PROVIDER_FILE = 'skarvo-push-provider.json';
+
+/**
+ * The app's own folder of web assets beside the one that `cap copy` empties
+ * and fills anew (app/src/main/assets/public): the build merges the two.
+ */
+export const NO_PUSH_ASSETS = 'src/skarvo-no-push/assets';
 
 export const ANDROID_PERMISSIONS = [
   'android.permission.INTERNET',
@@ -120,6 +130,25 @@ const EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
 </data-extraction-rules>
 `;
 
+/**
+ * What @capacitor/local-notifications adds to the merged manifest and the app
+ * does not use: it reads only whether notifications are on. Its receivers
+ * fire scheduled notifications, restore them after a boot and take their
+ * dismissal; its provider serves their attachments. Of its permissions,
+ * POST_NOTIFICATIONS is the app's own and WAKE_LOCK is the push provider's too
+ * (Firebase's manifest asks for it): a removal would take it from both.
+ */
+export const UNUSED_MANIFEST_ENTRIES = [
+  ['receiver', 'com.capacitorjs.plugins.localnotifications.TimedNotificationPublisher'],
+  ['receiver', 'com.capacitorjs.plugins.localnotifications.NotificationDismissReceiver'],
+  ['receiver', 'com.capacitorjs.plugins.localnotifications.LocalNotificationRestoreReceiver'],
+  ['provider', 'com.capacitorjs.plugins.localnotifications.LocalNotificationsAssetProvider'],
+  ['uses-permission', 'android.permission.RECEIVE_BOOT_COMPLETED'],
+  ['uses-permission', 'android.permission.SCHEDULE_EXACT_ALARM'],
+];
+
+const TOOLS_NS = 'xmlns:tools="http://schemas.android.com/tools"';
+
 const APPLICATION_ATTRIBUTES = {
   'android:fullBackupContent': '@xml/skarvo_backup_rules',
   'android:dataExtractionRules': '@xml/skarvo_data_extraction_rules',
@@ -142,7 +171,30 @@ export function editManifest(manifest) {
     if (attribute.test(text)) text = text.replace(attribute, `$1 ${name}="${value}"`);
     else text = text.replace(/<application\b/, `<application\n        ${name}="${value}"`);
   }
+  if (!text.includes(TOOLS_NS)) text = text.replace(/<manifest\b/, `<manifest ${TOOLS_NS}`);
+  for (const [element, name] of UNUSED_MANIFEST_ENTRIES) {
+    const line = `<${element} android:name="${name}" tools:node="remove" />`;
+    // the assets tool folds long elements over lines: the entry is written again in one
+    const existing = new RegExp(`<${element}\\s[^>]*android:name="${escapeRegExp(name)}"[^>]*tools:node="remove"[^>]*/>`);
+    if (existing.test(text)) text = text.replace(existing, line);
+    else if (element === 'uses-permission') text = text.replace(/<\/manifest>\s*$/, `    ${line}\n</manifest>\n`);
+    else text = text.replace(/<\/application>/, `    ${line}\n    </application>`);
+  }
   return text;
+}
+
+// after the template's own look at google-services.json, which applies the provider's plugin
+const GRADLE_MARK = `
+// Skarvo: with no google-services.json (as the template reads it above) the mark that keeps the app
+// from asking for a push token goes into the build, so that adding the file alone turns pushes on
+def skarvoPushProvider = file('google-services.json')
+if (!skarvoPushProvider.exists() || !skarvoPushProvider.text) {
+    android.sourceSets.main.assets.srcDir('${NO_PUSH_ASSETS}')
+}
+`;
+
+export function editAppGradle(gradle) {
+  return gradle.includes(NO_PUSH_ASSETS) ? gradle : `${gradle.replace(/\s*$/, '\n')}${GRADLE_MARK}`;
 }
 
 /** Applies the settings to the Android project at `root`; gives the files it wrote. */
@@ -160,30 +212,33 @@ export function applyAndroidSettings(root) {
   for (const icon of ['ic_launcher.xml', 'ic_launcher_round.xml']) edits.update(resolve(main, 'res/mipmap-anydpi-v26', icon), editAdaptiveIcon);
   edits.update(resolve(main, 'res/values/styles.xml'), editStyles);
   edits.update(resolve(root, 'variables.gradle'), editSdkVersions);
-  markPushProvider(root);
+  edits.update(resolve(root, 'app/build.gradle'), editAppGradle);
+  markPushProvider(root, edits);
   return edits.changed;
+}
+
+/** As the template's app/build.gradle reads it: a file with some text. */
+function hasPushProvider(root) {
+  const file = resolve(root, 'app/google-services.json');
+  return existsSync(file) && readFileSync(file, 'utf8') !== '';
 }
 
 /**
  * Without google-services.json the push plugin's register() ends the app: the
- * synced web build is marked so that the app asks for no token. `cap sync`
- * copies the build afresh each time, so this is not reported as a change.
+ * build then carries a file beside the web build that tells the app to ask for
+ * no token. It lives outside the folder that `cap copy` and `cap sync` replace,
+ * so it stays through them; the build takes it only while the file is missing.
  */
-export function markPushProvider(root) {
-  const index = resolve(root, 'app/src/main/assets/public/index.html');
-  if (!existsSync(index)) return;
-  const missing = !existsSync(resolve(root, 'app/google-services.json'));
-  new Edits().update(index, (html) => {
-    const meta = new RegExp(`\\s*<meta name="${escapeRegExp(NO_PUSH_PROVIDER_META)}"[^>]*>`);
-    const clean = html.replace(meta, '');
-    return missing ? clean.replace(/<\/head>/, `  <meta name="${NO_PUSH_PROVIDER_META}" content="missing" />\n</head>`) : clean;
-  });
+function markPushProvider(root, edits) {
+  const mark = resolve(root, 'app', NO_PUSH_ASSETS, 'public', NO_PUSH_PROVIDER_FILE);
+  if (hasPushProvider(root)) edits.remove(mark);
+  else edits.write(mark, `${JSON.stringify({ provider: 'missing' })}\n`);
 }
 
 /** What the project still needs from a person: the push provider's file. */
 export function androidNotes(root) {
   const file = resolve(root, 'app/google-services.json');
-  return existsSync(file)
+  return hasPushProvider(root)
     ? []
     : [
         `WARNING: no google-services.json at ${file}: pushes will NOT work in this build.` +

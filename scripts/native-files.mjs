@@ -1,6 +1,6 @@
 // Small idempotent edits of generated native files: each writes only when the
 // text changes and reports what it wrote.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export class Edits {
@@ -14,6 +14,12 @@ export class Edits {
     if (existsSync(path) && readFileSync(path, 'utf8') === text) return;
     mkdirSync(dirname(path), { recursive: true });
     writeFileSync(path, text);
+    this.changed.push(path);
+  }
+
+  remove(path) {
+    if (!existsSync(path)) return;
+    rmSync(path);
     this.changed.push(path);
   }
 

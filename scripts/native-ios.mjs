@@ -2,7 +2,10 @@
 // `npm run native:ios` after `cap sync`; applying them again changes nothing.
 //   - the app delegate hands the device token (or the failure) of the system
 //     push service to the push plugin, which otherwise never hears of it;
-//   - the push entitlement (aps-environment), without which iOS gives no token;
+//   - the push entitlement (aps-environment), without which iOS gives no token,
+//     and the one of time-sensitive notifications, so that a Focus or the
+//     scheduled summary does not hold an alert back (the service marks each
+//     push so: interruption-level time-sensitive);
 //   - the text of the location question: without it iOS ends the app when the
 //     auto-login asks for the position;
 //   - the oldest iOS the web build runs on (IOS_DEPLOYMENT_TARGET), for the app and its pods or packages;
@@ -126,6 +129,8 @@ export function entitlements(environment) {
 <dict>
 \t<key>aps-environment</key>
 \t<string>${environment}</string>
+\t<key>com.apple.developer.usernotifications.time-sensitive</key>
+\t<true/>
 </dict>
 </plist>
 `;
@@ -196,7 +201,7 @@ export function applyIOSSettings(root, environment = process.env.SKARVO_APS_ENVI
 
 export function iosNotes() {
   return [
-    'Push: in Xcode choose the team whose App ID com.brennik.skarvo has Push Notifications;' +
+    'Push: in Xcode choose the team whose App ID com.brennik.skarvo has Push Notifications and Time Sensitive Notifications;' +
       ' the APNs key (.p8) goes to the alert service that sends the pushes, never into the app.',
   ];
 }

@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { BUILT_SETTINGS_FILE, builtSettings, defineArgs, describeSettings, effectiveSettings, phoneProblems } from '../build-settings.mjs';
-import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_META, PLAY_TARGET_SDK } from '../native-android.mjs';
+import { JSDOM } from 'jsdom';
+import { ANDROID_CHANNEL, ANDROID_META, ANDROID_PERMISSIONS, NO_PUSH_PROVIDER_FILE, PLAY_TARGET_SDK } from '../native-android.mjs';
 import { APP_BACKGROUND } from '../native-assets.mjs';
 import { IOS_DEPLOYMENT_TARGET, LOCATION_TEXT, PRIVACY_COLLECTED } from '../native-ios.mjs';
 
@@ -39,6 +40,41 @@ function native(dir, args, env = {}) {
     encoding: 'utf8',
   });
   return { status: run.status, out: run.stdout + run.stderr };
+}
+
+/** A plain Capacitor command in the project, as a developer would run it between builds. */
+function cap(dir, ...args) {
+  const run = spawnSync('npx', ['cap', ...args], { cwd: dir, encoding: 'utf8' });
+  assert.equal(run.status, 0, `cap ${args.join(' ')}: ${run.stdout}${run.stderr}`);
+}
+
+/**
+ * The web files the Android build packs, by their path in the app: those of
+ * the main assets folder and of every folder that app/build.gradle adds to it.
+ */
+function packedWebFiles(android) {
+  const app = join(android, 'app');
+  const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  const folders = ['src/main/assets', ...[...gradle.matchAll(/assets\.srcDir\('([^']+)'\)/g)].map((m) => m[1])];
+  const files = new Map();
+  for (const folder of folders.map((f) => join(app, f, 'public')).filter((f) => existsSync(f))) {
+    for (const path of Object.keys(snapshot(folder))) {
+      assert.ok(!files.has(path), `${path} twice: the build refuses it`);
+      files.set(path, join(folder, path));
+    }
+  }
+  return files;
+}
+
+/** The elements of an Android manifest, each with its name and whether it is marked for removal from the merged one. */
+function manifestEntries(xml) {
+  const { DOMParser } = new JSDOM('').window;
+  const doc = new DOMParser().parseFromString(xml, 'application/xml');
+  assert.equal(doc.getElementsByTagName('parsererror').length, 0, 'the manifest is not well-formed XML');
+  return [...doc.querySelectorAll('receiver, provider, service, activity, uses-permission')].map((e) => ({
+    entry: `${e.tagName} ${e.getAttributeNS('http://schemas.android.com/apk/res/android', 'name')}`,
+    removed: e.getAttributeNS('http://schemas.android.com/tools', 'node') === 'remove',
+  }));
 }
 
 /** Where a native project keeps its icons and launch images. */
@@ -138,10 +174,7 @@ describe('native projects', () => {
     for (const rules of ['skarvo_backup_rules.xml', 'skarvo_data_extraction_rules.xml']) {
       assert.match(readFileSync(join(main, 'res/xml', rules), 'utf8'), /path="WSSecureStorageSharedPreferences\.xml"/);
     }
-    // the built app went in, marked as made without the push provider's file
-    const marked = () => readFileSync(join(main, 'assets/public/index.html'), 'utf8');
     assert.match(first.out, /WARNING: no google-services\.json.*pushes will NOT work/);
-    assert.equal(marked().split(`<meta name="${NO_PUSH_PROVIDER_META}" content="missing" />`).length, 2);
     assert.equal(JSON.parse(readFileSync(join(main, 'assets/capacitor.config.json'), 'utf8')).plugins.SplashScreen.launchAutoHide, false);
     assert.match(readFileSync(join(main, 'assets/capacitor.plugins.json'), 'utf8'), /@capacitor\/splash-screen/);
 
@@ -175,16 +208,49 @@ describe('native projects', () => {
     assert.equal(second.status, 0, second.out);
     assert.match(second.out, /already in place/);
     assert.deepEqual(snapshot(join(dir, 'android')), before);
+  });
+
+  it("android: of the local-notifications plugin's manifest only what reading the notification switch needs is merged", () => {
+    const run = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(run.status, 0, run.out);
+    const own = manifestEntries(readFileSync(join(dir, 'android/app/src/main/AndroidManifest.xml'), 'utf8'));
+    const removed = new Set(own.filter((e) => e.removed).map((e) => e.entry));
+    const plugin = manifestEntries(readFileSync(join(repo, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'), 'utf8'));
+    // no boot receiver, no alarms, no attachments' provider
+    assert.deepEqual(plugin.map((e) => e.entry).filter((e) => !removed.has(e)), [
+      // the push provider's manifest asks for it too
+      'uses-permission android.permission.WAKE_LOCK',
+      'uses-permission android.permission.POST_NOTIFICATIONS',
+    ]);
+    assert.ok(own.some((e) => e.entry === 'uses-permission android.permission.POST_NOTIFICATIONS' && !e.removed));
+  });
+
+  it('android: the no-push mark stays through a plain cap copy and cap sync, and goes once google-services.json is there', () => {
+    const mark = () => {
+      const file = packedWebFiles(join(dir, 'android')).get(NO_PUSH_PROVIDER_FILE);
+      return file ? JSON.parse(readFileSync(file, 'utf8')) : null;
+    };
+    const first = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(first.status, 0, first.out);
+    assert.deepEqual(mark(), { provider: 'missing' });
+
+    // both replace assets/public with the web build
+    for (const command of ['copy', 'sync']) {
+      cap(dir, command, 'android');
+      assert.deepEqual(mark(), { provider: 'missing' }, command);
+      assert.ok(packedWebFiles(join(dir, 'android')).has('index.html'), command);
+    }
 
     // with the file the mark goes, and the warning with it
     writeFileSync(join(dir, 'android/app/google-services.json'), '{}');
-    const third = native(dir, ['android', '--skip-build'], REMOTE);
-    assert.equal(third.status, 0, third.out);
-    assert.doesNotMatch(third.out, /WARNING/);
-    assert.ok(!marked().includes(NO_PUSH_PROVIDER_META));
+    const second = native(dir, ['android', '--skip-build'], REMOTE);
+    assert.equal(second.status, 0, second.out);
+    assert.doesNotMatch(second.out, /WARNING/);
+    assert.equal(mark(), null);
+    assert.ok(packedWebFiles(join(dir, 'android')).has('index.html'));
   });
 
-  it('ios: the generated project forwards the token, has the push entitlement and the location text, and a second run changes nothing', () => {
+  it('ios: the generated project forwards the token, has the push and time-sensitive entitlements and the location text, and a second run changes nothing', () => {
     const first = native(dir, ['ios', '--skip-build'], REMOTE);
     assert.equal(first.status, 0, first.out);
     assert.match(first.out, /APNs key/);
@@ -210,7 +276,10 @@ describe('native projects', () => {
       assert.ok(plist.includes(`<key>${key}</key>\n\t<string>${LOCATION_TEXT}</string>`), key);
     }
     assert.match(plist, /<\/dict>\n<\/plist>\s*$/);
-    assert.match(readFileSync(join(app, 'App/App.entitlements'), 'utf8'), /<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    const entitlements = readFileSync(join(app, 'App/App.entitlements'), 'utf8');
+    assert.match(entitlements, /<key>aps-environment<\/key>\s*<string>development<\/string>/);
+    // a Focus or the scheduled summary lets an alert through at once
+    assert.match(entitlements, /<key>com\.apple\.developer\.usernotifications\.time-sensitive<\/key>\s*<true\/>/);
     const project = readFileSync(join(app, 'App.xcodeproj/project.pbxproj'), 'utf8');
     const targetConfigs = project.match(/INFOPLIST_FILE = App\/Info\.plist;/g)?.length ?? 0;
     assert.equal(targetConfigs, 2);
@@ -330,7 +399,7 @@ describe('a phone build and the service address', () => {
   it('the Android channel and the no-provider mark are named alike in the app and the native script', () => {
     const app = readFileSync(join(repo, 'src/app/native/push-native.ts'), 'utf8');
     assert.equal(/export const ANDROID_PUSH_CHANNEL = '([^']+)'/.exec(app)?.[1], ANDROID_CHANNEL);
-    assert.equal(/export const NO_PUSH_PROVIDER_META = '([^']+)'/.exec(app)?.[1], NO_PUSH_PROVIDER_META);
+    assert.equal(/export const NO_PUSH_PROVIDER_FILE = '([^']+)'/.exec(app)?.[1], NO_PUSH_PROVIDER_FILE);
   });
 
   it('tells local and remote addresses apart', () => {

@@ -22,15 +22,21 @@ export type Unsubscribe = () => void;
 /** The Android notification channel of the alerts; scripts/native-android.mjs names it in the manifest. */
 export const ANDROID_PUSH_CHANNEL = 'skarvo_alerts';
 
-/** Marks an Android build made without the push provider's file (set by scripts/native-android.mjs). */
-export const NO_PUSH_PROVIDER_META = 'skarvo-push-provider';
+/**
+ * Beside the web build of an Android build made without the push provider's
+ * file (put there by scripts/native-android.mjs); other builds have none.
+ */
+export const NO_PUSH_PROVIDER_FILE = 'skarvo-push-provider.json';
 
-function androidPushConfigured(): boolean {
-  if (typeof document === 'undefined') return true;
-  return document.querySelector(`meta[name="${NO_PUSH_PROVIDER_META}"]`)?.getAttribute('content') !== 'missing';
+export async function androidPushConfigured(): Promise<boolean> {
+  const mark: unknown = await fetch(`/${NO_PUSH_PROVIDER_FILE}`)
+    .then((r) => (r.ok ? (r.json() as Promise<unknown>) : null))
+    .catch(() => null);
+  const provider = mark && typeof mark === 'object' ? (mark as Record<string, unknown>)['provider'] : undefined;
+  return provider !== 'missing';
 }
 
-/** The phone's push layer, in the record shapes of the platform the app runs on. */
+/** The phone's push layer; what it delivers takes the app's one notification record. */
 export abstract class PushNative {
   abstract checkPermission(): Promise<PushPermission>;
   /** Shows the system's permission dialog where the system still has to ask. */
@@ -95,6 +101,7 @@ export class CapacitorPushNative extends PushNative {
   private readonly platform = inject(PlatformInfo).platform;
   private readonly hub = new Hub();
   private wired = false;
+  private pushConfigured?: Promise<boolean>;
 
   private wire(): void {
     if (this.wired) return;
@@ -118,7 +125,7 @@ export class CapacitorPushNative extends PushNative {
 
   async register(): Promise<void> {
     // without the push provider's file the plugin's register() takes the whole app down
-    if (this.platform === 'android' && !androidPushConfigured()) {
+    if (this.platform === 'android' && !(await (this.pushConfigured ??= androidPushConfigured()))) {
       throw new Error('No push provider in this build (google-services.json was missing)');
     }
     this.wire();
