@@ -4,6 +4,7 @@ import { PushNotifications } from '@capacitor/push-notifications';
 import { Subject } from 'rxjs';
 import { type AppNotification, type PlatformNotification, fromAndroidTray, toNotification } from './notification';
 import { PlatformInfo } from './platform';
+import { takeEarlyTaps } from '../start/script/early-taps';
 import { type PermissionState, permission } from './permission';
 
 export type { AppNotification } from './notification';
@@ -102,16 +103,20 @@ export class CapacitorPushNative extends PushNative {
   private readonly hub = new Hub();
   private wired = false;
   private pushConfigured?: Promise<boolean>;
+  private earlyTaps: AppNotification[] = [];
 
   private wire(): void {
     if (this.wired) return;
     this.wired = true;
     const map = (n: PlatformNotification) => toNotification(this.platform, n);
-    void PushNotifications.addListener('registration', (t) => this.hub.emit('registration', t.value));
-    void PushNotifications.addListener('registrationError', (e) => this.hub.emit('registrationError', e.error));
-    void PushNotifications.addListener('pushNotificationReceived', (n) => this.hub.emit('received', map(n)));
-    void PushNotifications.addListener('pushNotificationActionPerformed', (a) =>
-      this.hub.emit('tapped', map(a.notification)),
+    const added = (listening: Promise<unknown>) => void listening.catch((e: unknown) => console.error('A push listener could not be added', e));
+    added(PushNotifications.addListener('registration', (t) => this.hub.emit('registration', t.value)));
+    added(PushNotifications.addListener('registrationError', (e) => this.hub.emit('registrationError', e.error)));
+    added(PushNotifications.addListener('pushNotificationReceived', (n) => this.hub.emit('received', map(n))));
+    added(PushNotifications.addListener('pushNotificationActionPerformed', (a) => this.hub.emit('tapped', map(a.notification))));
+    // taps the start script caught before the app had loaded, now that the app's own listener is there
+    this.earlyTaps = takeEarlyTaps(typeof window === 'undefined' ? null : window).map((a) =>
+      map(((a && typeof a === 'object' ? (a as { notification?: unknown }).notification : undefined) ?? {}) as PlatformNotification),
     );
   }
 
@@ -183,6 +188,11 @@ export class CapacitorPushNative extends PushNative {
 
   on<E extends keyof PushEvents>(event: E, listener: (value: PushEvents[E]) => void): Unsubscribe {
     this.wire();
-    return this.hub.on(event, listener);
+    const off = this.hub.on(event, listener);
+    if (event === 'tapped' && this.earlyTaps.length) {
+      const taps = this.earlyTaps.splice(0);
+      setTimeout(() => taps.forEach((tap) => this.hub.emit('tapped', tap)), 0);
+    }
+    return off;
   }
 }
