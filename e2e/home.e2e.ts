@@ -226,14 +226,22 @@ describe('home screen', () => {
     const prompt = page.locator('.push-banner.full');
     await prompt.waitFor();
     await page.screenshot({ path: 'test-results/screenshots/home-android-prompt.png' });
-    // a modal dialog: focus goes in and stays, the screen behind is out of reach
+    // the platform's modal dialog: focus goes in and never reaches the screen behind (Tab may pass
+    // the page itself on its way round, as in any modal dialog), which is out of reach
     const openSettings = page.getByRole('button', { name: 'OPEN SETTINGS' });
     const focusedText = () => page.evaluate(() => document.activeElement?.textContent?.trim() ?? null);
+    const focusOutside = () =>
+      page.evaluate(() => {
+        const active = document.activeElement;
+        return active !== null && active !== document.body && !active.closest('dialog.push-banner');
+      });
     await page.waitForFunction(() => document.activeElement?.classList.contains('open-settings'));
-    for (const key of ['Tab', 'Shift+Tab', 'Tab']) {
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Tab']) {
       await page.keyboard.press(key);
-      assert.equal(await focusedText(), 'OPEN SETTINGS', key);
+      assert.equal(await focusOutside(), false, key);
     }
+    assert.equal(await page.evaluate(() => document.querySelector('dialog.push-banner')?.matches(':modal')), true);
+    await openSettings.focus();
     assert.deepEqual(await accessibleNames(page, 'button'), ['OPEN SETTINGS']);
     assert.equal(await page.locator('.login-button').evaluate((el) => (el.focus(), document.activeElement === el)), false);
     await page.keyboard.press('Enter');

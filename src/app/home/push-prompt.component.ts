@@ -1,32 +1,36 @@
 import { ChangeDetectionStrategy, Component, DOCUMENT, DestroyRef, type ElementRef, afterRenderEffect, inject, input, output, viewChild } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { TranslatePipe } from '@ngx-translate/core';
 import { IconComponent } from '../ui/icon.component';
 
 /**
  * The Android prompt to allow notifications: a strip under the user bar, or,
- * when `full`, a modal dialog over the whole screen that holds the focus while
- * it shows and gives it back after. The screen makes the rest of itself inert.
+ * when `full`, a modal dialog over the whole screen. The full form is the
+ * platform's own modal dialog: the rest of the page is out of reach and the
+ * focus stays inside while it shows; it gives the focus back after.
  */
 @Component({
   selector: 'app-push-prompt',
   template: `
-    <section
-      #banner
-      class="push-banner"
-      [class.full]="full()"
-      [attr.role]="full() ? 'alertdialog' : 'region'"
-      [attr.aria-modal]="full() ? 'true' : null"
-      aria-labelledby="push-banner-heading"
-    >
+    <ng-template #content>
       <app-icon class="push-warning" name="warning" aria-hidden="true" />
       <h2 id="push-banner-heading">{{ 'please_enable_push' | translate }}</h2>
       <button class="open-settings" type="button" (click)="openSettings.emit()">{{ 'opensettings' | translate }}</button>
-    </section>
+    </ng-template>
+    @if (full()) {
+      <!-- Escape does not close it: only the settings can mend what it asks for -->
+      <dialog #dialog class="push-banner full" role="alertdialog" aria-labelledby="push-banner-heading" (cancel)="$event.preventDefault()">
+        <ng-container [ngTemplateOutlet]="content" />
+      </dialog>
+    } @else {
+      <section class="push-banner" role="region" aria-labelledby="push-banner-heading">
+        <ng-container [ngTemplateOutlet]="content" />
+      </section>
+    }
   `,
   styleUrl: './push-prompt.component.scss',
-  imports: [IconComponent, TranslatePipe],
+  imports: [IconComponent, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(document:keydown)': 'keepFocusInside($event)' },
 })
 export class PushPromptComponent {
   /** The full-screen form. */
@@ -36,7 +40,7 @@ export class PushPromptComponent {
   /** The "opensettings" button. */
   readonly openSettings = output();
 
-  private readonly banner = viewChild.required<ElementRef<HTMLElement>>('banner');
+  private readonly dialog = viewChild<ElementRef<HTMLDialogElement>>('dialog');
   private readonly document = inject(DOCUMENT);
   /** Where focus was when the full-screen form took it, while it holds it. */
   private focusBefore: { element: HTMLElement | null } | null = null;
@@ -44,7 +48,8 @@ export class PushPromptComponent {
   constructor() {
     afterRenderEffect({
       write: () => {
-        if (this.full()) this.takeFocus();
+        const dialog = this.dialog()?.nativeElement;
+        if (this.full() && dialog) this.takeFocus(dialog);
         else this.giveFocusBack();
       },
     });
@@ -52,11 +57,13 @@ export class PushPromptComponent {
     inject(DestroyRef).onDestroy(() => queueMicrotask(() => this.giveFocusBack()));
   }
 
-  private takeFocus(): void {
+  private takeFocus(dialog: HTMLDialogElement): void {
     if (this.focusBefore) return;
     const active = this.document.activeElement;
     this.focusBefore = { element: active instanceof HTMLElement && active !== this.document.body ? active : null };
-    this.banner().nativeElement.querySelector<HTMLElement>('button')?.focus();
+    // a document without modal dialogs (a test's) gets the element as it is
+    if (!dialog.open && typeof dialog.showModal === 'function') dialog.showModal();
+    dialog.querySelector<HTMLElement>('button')?.focus();
   }
 
   private giveFocusBack(): void {
@@ -66,16 +73,5 @@ export class PushPromptComponent {
     // back where it was, or, when it was nowhere, to the screen's first control
     const target = before.element?.isConnected ? before.element : this.returnFocusTo()?.querySelector<HTMLElement>('button');
     target?.focus();
-  }
-
-  /** Tab and Shift+Tab go round the prompt's own controls while it is full-screen. */
-  protected keepFocusInside(event: KeyboardEvent): void {
-    if (event.key !== 'Tab' || !this.full()) return;
-    const stops = [...this.banner().nativeElement.querySelectorAll<HTMLElement>('button, a[href], [tabindex]:not([tabindex="-1"])')];
-    event.preventDefault();
-    if (stops.length === 0) return;
-    const at = stops.indexOf(this.document.activeElement as HTMLElement);
-    const next = event.shiftKey ? (at <= 0 ? stops.length - 1 : at - 1) : (at + 1) % stops.length;
-    stops[next].focus();
   }
 }
