@@ -25,6 +25,7 @@ import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '.
 import { SessionService } from '../session/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
 import { CountTextComponent } from '../ui/count-text.component';
+import { latestOnly } from '../ui/latest-only';
 import { DataNoticeComponent } from '../ui/data-notice.component';
 import { IconComponent } from '../ui/icon.component';
 import { ImageViewer, viewedImageOf } from '../ui/image-viewer';
@@ -75,7 +76,6 @@ export class HomePage {
   private readonly kept = inject(KeptAnswers);
   private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
-  private readinessRuns = 0;
 
   // ---- stored state, as read on the last entry ----
   private readonly session = this.sessions.session;
@@ -114,6 +114,8 @@ export class HomePage {
   readonly showFullPrompt = signal(false);
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
   readonly readiness = signal<Readiness | null>(null);
+  /** Only the latest check is shown; a check still out when the user logged out shows nothing. */
+  private readonly readinessRuns = latestOnly<Readiness>((r) => this.readiness.set(this.logged() === true ? r : null));
   /** The verdict under the user bar, only while something is wrong. */
   protected readonly readinessSummary = computed(() => {
     const r = this.readiness();
@@ -303,17 +305,13 @@ export class HomePage {
 
   // ---- will I get the alert? ----
 
-  async checkReadiness(): Promise<void> {
-    const run = ++this.readinessRuns;
-    const readiness = await this.readinessCheck.check();
-    // a check still out when the user logged out shows nothing
-    if (run === this.readinessRuns && this.logged() === true) this.readiness.set(readiness);
+  checkReadiness(): Promise<void> {
+    return this.readinessRuns.run(() => this.readinessCheck.check());
   }
 
   /** Logged out: no summary, and no check still out may bring one back. */
   private dropReadiness(): void {
-    this.readinessRuns++;
-    this.readiness.set(null);
+    this.readinessRuns.drop();
   }
 
   // ---- data ----

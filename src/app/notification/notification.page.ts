@@ -13,7 +13,9 @@ import { foregroundTicker } from '../offline/screen-refresh';
 import { AlertHistory } from '../alerts/alert-history';
 import { LanguageService } from '../ui/language';
 import { notificationSpecialOf } from '../ui/navigation';
-import { ServerProvider } from '../service/server';
+import type { CameraImagesAnswer } from '../service/answers';
+import { ServerProvider, type ServiceResult } from '../service/server';
+import { latestOnly } from '../ui/latest-only';
 import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
 import { ImageViewer } from '../ui/image-viewer';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
@@ -91,7 +93,7 @@ export class NotificationPage {
     return image ? `${shortDate(image.time)} ${shortTime(image.time)}` : '';
   });
   /** Answers for an earlier record are dropped: only the newest record's request counts. */
-  private imageRequest = 0;
+  private readonly imageRuns = latestOnly<{ answer: ServiceResult<CameraImagesAnswer>; latest: DateTime }>((found) => this.showImages(found));
 
   protected readonly columns = COLUMNS;
 
@@ -124,16 +126,21 @@ export class NotificationPage {
   }
 
   /** The alert image taken closest to the alert's time; a failed answer or none near it shows nothing. */
-  async getCameraImages(): Promise<void> {
-    const request = ++this.imageRequest;
+  getCameraImages(): Promise<void> {
     const latest = parseServiceDateTime(this.time());
     this.imagesPending.set(latest !== null);
-    if (!latest) return;
-    const answer = await this.server.getCameraImages();
-    if (request !== this.imageRequest) return;
+    if (!latest) {
+      this.imageRuns.drop();
+      return Promise.resolve();
+    }
+    return this.imageRuns.run(async () => ({ answer: await this.server.getCameraImages(), latest }));
+  }
+
+  private showImages(found: { answer: ServiceResult<CameraImagesAnswer>; latest: DateTime } | null): void {
+    if (!found) return;
     this.imagesPending.set(false);
-    if (!answer.ok) return;
-    const image = chooseAlertImage(answer.value.images, latest, (name) => this.server.cameraImageUrl(name));
+    if (!found.answer.ok) return;
+    const image = chooseAlertImage(found.answer.value.images, found.latest, (name) => this.server.cameraImageUrl(name));
     this.alertImage.set(image);
     if (image?.place) this.history.notePlace(this.data(), image.place);
   }

@@ -22,6 +22,7 @@ import { DeviceState } from '../session/device-state';
 import { MarkupComponent } from '../ui/markup.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 import { siteParams } from '../ui/site';
+import { latestOnly } from '../ui/latest-only';
 import { ReadinessBlockComponent } from './readiness-block.component';
 
 /** An alerts state to send, and the log-outs done when it was chosen. */
@@ -62,13 +63,14 @@ export class SettingsPage {
   private readonly navigation = inject(NavigationService);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
-  private readinessRuns = 0;
 
   readonly logged = signal<boolean | null>(null);
   readonly loginkey = signal<string | null>(null);
   readonly notificationStatus = signal(false);
   /** The readiness check as last made; null until the first one has answered. */
   readonly readiness = signal<Readiness | null>(null);
+  /** Only the latest check is shown; a log-out drops any still out. */
+  private readonly readinessRuns = latestOnly<Readiness>((r) => this.readiness.set(r));
   readonly readinessBusy = signal<ReadinessAction | null>(null);
 
   /** Only the display is in capitals; the key sent and stored stays as it is. */
@@ -118,10 +120,8 @@ export class SettingsPage {
   // ---- will I get the alert? ----
 
   /** Checks every link of an alert's way to this phone; nothing is sent to the service. */
-  async checkReadiness(): Promise<void> {
-    const run = ++this.readinessRuns;
-    const readiness = await this.readinessCheck.check();
-    if (run === this.readinessRuns) this.readiness.set(readiness);
+  checkReadiness(): Promise<void> {
+    return this.readinessRuns.run(() => this.readinessCheck.check());
   }
 
   /** The user's tap on the action of a broken link; the block looks again once it has run. */
@@ -220,8 +220,7 @@ export class SettingsPage {
     void this.startUpdateNotificationStatus(false);
     this.logged.set(false);
     // a check still out cannot bring the block back
-    this.readinessRuns++;
-    this.readiness.set(null);
+    this.readinessRuns.drop();
   }
 
   presentLoading(): void {
