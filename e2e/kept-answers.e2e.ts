@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, goBack, loggedIn, openApp, serviceTime, setData, setFault, useStack } from './harness.ts';
+import { PLATFORMS, eventually, goBack, loggedIn, openApp, serviceTime, setData, setFault, useStack } from './harness.ts';
 
 const HOUR = 3_600_000;
 const MINUTE = 60_000;
@@ -13,6 +13,20 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
     Object.defineProperty(document, 'visibilityState', { configurable: true, value: shown ? 'visible' : 'hidden' });
     document.dispatchEvent(new Event('visibilitychange'));
   }, visible);
+}
+
+/**
+ * Follows the loading of every screen of the route table, which home loads by
+ * itself once it is usable: offline, one still to come could not load.
+ */
+async function followScreens(page: Page): Promise<() => Promise<void>> {
+  const main = await page.locator('script[src*="main-"]').getAttribute('src');
+  const source = await (await page.request.get(new URL(main ?? '', page.url()).href)).text();
+  const screens = [...source.matchAll(/loadComponent:\(\)=>import\(`\.\/(chunk-[\w-]+\.js)`\)/g)].map((m) => m[1]!);
+  assert.ok(screens.length > 5, 'the route table names its screens');
+  const loaded = new Set<string>();
+  page.on('requestfinished', (r) => loaded.add(new URL(r.url()).pathname.split('/').pop() ?? ''));
+  return () => eventually(async () => screens.every((f) => loaded.has(f))).then(() => undefined);
 }
 
 /** Waits until `selector`'s text matches. */
@@ -96,11 +110,13 @@ describe('last-known data', () => {
         const { page, context } = app;
         // the page's clock from here on moves when the test says so
         await page.clock.install();
+        const screensLoaded = await followScreens(page);
         await page.reload();
         const badge = 'app-home .minutes-badge';
         const notice = 'app-home .latest-notice';
         await textMatches(page, badge, /^5 minutes ago$/);
         assert.equal((await page.locator(notice).textContent())?.trim(), '');
+        await screensLoaded();
 
         await context.setOffline(true);
         await page.locator('app-home .offline-banner').waitFor();
