@@ -2,9 +2,40 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, goBack, loggedIn, openApp, setData, setFault, useStack } from './harness.ts';
+import { PLATFORMS, eventually, goBack, loggedIn, openApp, serviceTime, setData, setFault, useStack } from './harness.ts';
 
 const HOUR = 3_600_000;
+const MINUTE = 60_000;
+
+/** The phone's screen going off (`false`) or on again, as the app sees it in a browser tab. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, value: shown ? 'visible' : 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+/**
+ * Follows the loading of every screen of the route table, which home loads by
+ * itself once it is usable: offline, one still to come could not load.
+ */
+async function followScreens(page: Page): Promise<() => Promise<void>> {
+  const main = await page.locator('script[src*="main-"]').getAttribute('src');
+  const source = await (await page.request.get(new URL(main ?? '', page.url()).href)).text();
+  const screens = [...source.matchAll(/loadComponent:\(\)=>import\(`\.\/(chunk-[\w-]+\.js)`\)/g)].map((m) => m[1]!);
+  assert.ok(screens.length > 5, 'the route table names its screens');
+  const loaded = new Set<string>();
+  page.on('requestfinished', (r) => loaded.add(new URL(r.url()).pathname.split('/').pop() ?? ''));
+  return () => eventually(async () => screens.every((f) => loaded.has(f))).then(() => undefined);
+}
+
+/** Waits until `selector`'s text matches. */
+async function textMatches(page: Page, selector: string, pattern: RegExp): Promise<void> {
+  await page.waitForFunction(
+    ([s, source]) => new RegExp(source).test(document.querySelector(s)?.textContent?.trim() ?? ''),
+    [selector, pattern.source] as const,
+  );
+}
 
 /** The app opened again an hour later: every kept answer in the store is an hour older. */
 async function anHourLater(page: Page): Promise<void> {
@@ -70,6 +101,46 @@ describe('last-known data', () => {
         assert.equal(await page.locator('app-forecast .short-term tbody tr').count(), rows);
         assert.match((await page.locator('app-forecast .long-notice').textContent()) ?? '', /^Updated /);
         assert.equal(await page.locator('ion-loading').count(), 0);
+        assert.deepEqual(app.errors, []);
+      });
+
+      it('home offline and with the service failing: the minutes count on, rest in the background, and a line dates the data', async () => {
+        await setData(stack(), 'getlatest', { last: serviceTime(-5 * MINUTE), from: 'Levi', summary: { todayamount: 3 } });
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page, context } = app;
+        // the page's clock from here on moves when the test says so
+        await page.clock.install();
+        const screensLoaded = await followScreens(page);
+        await page.reload();
+        const badge = 'app-home .minutes-badge';
+        const notice = 'app-home .latest-notice';
+        await textMatches(page, badge, /^5 minutes ago$/);
+        assert.equal((await page.locator(notice).textContent())?.trim(), '');
+        await screensLoaded();
+
+        await context.setOffline(true);
+        await page.locator('app-home .offline-banner').waitFor();
+        await page.clock.fastForward(10 * MINUTE);
+        await textMatches(page, badge, /^15 minutes ago$/);
+        await textMatches(page, notice, /^No connection: showing what was loaded at /);
+
+        // the screen goes off: nothing counts until it is on again, then the count catches up at once
+        await setVisible(page, false);
+        await page.clock.fastForward(10 * MINUTE);
+        // a second more, for a change of the screen to be drawn
+        await page.clock.runFor(1000);
+        assert.equal((await page.locator(badge).textContent())?.trim(), '15 minutes ago');
+        await setVisible(page, true);
+        await textMatches(page, badge, /^25 minutes ago$/);
+
+        // back online, the refresh fails: the data are dated as updated then
+        await setFault(stack(), 'getlatest', 'status', { status: 503 });
+        await context.setOffline(false);
+        await page.locator('app-home .offline-banner').waitFor({ state: 'detached' });
+        await textMatches(page, notice, /^Updated \d{1,2}:\d\d/);
+        await page.clock.fastForward(5 * MINUTE);
+        await textMatches(page, badge, /^30 minutes ago$/);
+        assert.equal(await page.locator('app-home .latest-location').textContent(), 'Levi');
         assert.deepEqual(app.errors, []);
       });
 

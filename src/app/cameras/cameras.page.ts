@@ -8,9 +8,10 @@ import { addIcons } from 'ionicons';
 import { informationCircleOutline, locationSharp, refresh, timeOutline } from 'ionicons/icons';
 import type { Observable } from 'rxjs';
 import { PlatformInfo } from '../native/platform';
-import { type CameraImage, type CameraImagesAnswer, type CameraTimeAnswer, sameValue } from '../service/answers';
+import { type CameraImage, sameValue } from '../service/answers';
 import { ConnectionService } from '../offline/connection';
-import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { GUEST } from '../offline/kept-answers';
+import { keptResource } from '../offline/kept-resource';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
 import { ServerProvider } from '../service/server';
 import { refreshWhenBack } from '../offline/screen-refresh';
@@ -61,27 +62,36 @@ export class CamerasPage {
   private readonly viewer = inject(ImageViewer);
   private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
-  private readonly kept = inject(KeptAnswers);
   private readonly connection = inject(ConnectionService);
   private readonly refreshes = refreshWhenBack(() => void this.getCameraImages(true));
   private timer: ReturnType<typeof setInterval> | null = null;
+  /** The list and the start/stop line: kept at once, fresh when they come. */
+  private readonly images = keptResource('cameraImages', {
+    owner: () => GUEST,
+    fetch: () => this.server.getCameraImages(),
+    answered: () => this.dismissLoading(),
+  });
+  private readonly time = keptResource('cameraTime', { owner: () => GUEST, fetch: () => this.server.getCameraStartStop() });
 
-  readonly allData = signal<CameraImage[] | null>(null);
-  readonly startStopTime = signal<string | null>(null);
-  readonly nextState = signal<string | null>(null);
+  readonly allData = computed<CameraImage[] | null>(() => {
+    const answer = this.images.value();
+    return answer ? regularImages(answer.images) : null;
+  });
+  readonly startStopTime = computed(() => {
+    const answer = this.time.value();
+    return answer ? this.getFormattedDate(answer.time) : null;
+  });
+  readonly nextState = computed(() => this.time.value()?.state ?? null);
   readonly customerId = computed(() => this.sessions.session().customerId);
   readonly expirationTime = computed(() => this.sessions.session().expirationTime);
   readonly stillValid = signal(false);
   private loader: LoadingHandle | null = null;
-  private imagesPending = false;
-  /** When the list shown was kept, while no fresh one has replaced it. */
-  readonly keptAt = signal<number | null>(null);
+  /** When the list shown arrived, while it may be old. */
+  readonly keptAt = this.images.keptAt;
   /** The last image request failed and there is no list to show. */
-  readonly imagesFailed = signal(false);
-  /** Counts the lists shown: each fetches the pictures in view afresh. */
+  readonly imagesFailed = this.images.failed;
+  /** Counts the lists asked for: each fetches the pictures in view afresh. */
   protected readonly round = signal(0);
-  private imagesAnswered = false;
-  private timeAnswered = false;
 
   /** The carousel's name of an image whose place is not known, in the current language. */
   private readonly imageName = toSignal(inject(TranslateService).stream('aurora_cameras') as Observable<string>, { initialValue: '' });
@@ -133,19 +143,10 @@ export class CamerasPage {
   async enter(): Promise<void> {
     await this.getSettings();
     this.isStillValid();
-    await this.showKept();
+    // what is kept first: no overlay goes up over it
+    await Promise.all([this.images.showKept(), this.time.showKept()]);
     this.refresh();
-    void this.getCameraStartStop();
-  }
-
-  /** The last-known list and start/stop line, until the fresh ones come. */
-  private async showKept(): Promise<void> {
-    const [images, time] = await Promise.all([this.kept.read('cameraImages', GUEST), this.kept.read('cameraTime', GUEST)]);
-    if (images && !this.imagesAnswered && this.allData() === null) {
-      this.showImages(images.answer);
-      this.keptAt.set(images.at);
-    }
-    if (time && !this.timeAnswered && this.startStopTime() === null && this.nextState() === null) this.showTime(time.answer);
+    void this.time.refresh();
   }
 
   private stopTimer(): void {
@@ -171,46 +172,19 @@ export class CamerasPage {
    * overlay; neither does a wait that cannot end (offline) nor one over a
    * kept list.
    */
-  async getCameraImages(quiet = false): Promise<void> {
+  getCameraImages(quiet = false): Promise<void> {
     // the overlay takes every touch once it is up; this covers the moment before it appears
-    if (this.imagesPending) return;
-    this.imagesPending = true;
+    if (this.images.loading()) return Promise.resolve();
     // one fresh copy of each picture per request: the kept list shown meanwhile and the answer share it
     this.round.update((r) => r + 1);
     if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
-    const answer = await this.server.getCameraImages();
-    this.imagesPending = false;
-    if (answer.ok) {
-      this.imagesAnswered = true;
-      this.keptAt.set(null);
-      this.showImages(answer.value);
-      this.kept.keep('cameraImages', GUEST, answer.value);
-    }
-    this.imagesFailed.set(!answer.ok && this.allData() === null);
-    this.dismissLoading();
-  }
-
-  private showImages(answer: CameraImagesAnswer): void {
-    this.allData.set(regularImages(answer.images));
-  }
-
-  async getCameraStartStop(): Promise<void> {
-    const answer = await this.server.getCameraStartStop();
-    if (!answer.ok) return;
-    this.timeAnswered = true;
-    this.showTime(answer.value);
-    this.kept.keep('cameraTime', GUEST, answer.value);
-  }
-
-  private showTime(answer: CameraTimeAnswer): void {
-    this.startStopTime.set(this.getFormattedDate(answer.time));
-    this.nextState.set(answer.state ?? null);
+    return this.images.refresh();
   }
 
   /** "Try again": the list and the start/stop line. */
   protected retry(): void {
     this.refresh();
-    void this.getCameraStartStop();
+    void this.time.refresh();
   }
 
   // ---- shown values ----

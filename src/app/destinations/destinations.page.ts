@@ -6,7 +6,6 @@ import {
   ViewEncapsulation,
   computed,
   inject,
-  signal,
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,11 +22,11 @@ import { LinkOpener } from '../native/links';
 import { PlatformInfo } from '../native/platform';
 import type { Destination } from '../service/answers';
 import { ConnectionService } from '../offline/connection';
-import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { GUEST } from '../offline/kept-answers';
+import { keptResource } from '../offline/kept-resource';
 import { LanguageService } from '../ui/language';
 import { OutboundLinks, escapeHtml } from '../ui/markup';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
-import { refreshWhenBack } from '../offline/screen-refresh';
 import { ServerProvider } from '../service/server';
 import { DataNoticeComponent } from '../ui/data-notice.component';
 import { OfflineBannerComponent } from '../ui/offline-banner.component';
@@ -95,13 +94,21 @@ export class DestinationsPage {
   private readonly translate = inject(TranslateService);
   private credits: string | null = null;
   private readonly language = inject(LanguageService);
-  private readonly kept = inject(KeptAnswers);
   private readonly connection = inject(ConnectionService);
-  private readonly refreshes = refreshWhenBack(() => void this.getDestinations(true));
+  /** Always asked as logged out: every user sees the same destinations. */
+  private readonly destinations = keptResource('destinations', {
+    owner: () => GUEST,
+    fetch: () => this.server.getDestinations(false, null),
+    shown: () => this.showPlaces(),
+    answered: (result) => {
+      if (!result.ok) console.error('Destinations not available: ' + result.error.message);
+      this.dismissLoading();
+    },
+  });
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
 
-  readonly places = signal<Destination[]>([]);
+  readonly places = computed<Destination[]>(() => this.destinations.value()?.places ?? []);
   /** The list under the map: the same destinations as the pins, by name. */
   protected readonly rows = computed<ListRow[]>(() =>
     sortedByName(this.places(), this.language.current()).map((place) => ({
@@ -117,17 +124,12 @@ export class DestinationsPage {
   private zoom: L.Control.Zoom | null = null;
   private remeasure: ReturnType<typeof setTimeout> | null = null;
   private loader: LoadingHandle | null = null;
-  /** Numbers the fetches, so that only the latest answer is shown. */
-  private fetches = 0;
   private destroyed = false;
   private readonly still = typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-  /** When the places shown were kept, while no fresh answer has replaced them. */
-  readonly keptAt = signal<number | null>(null);
+  /** When the places shown arrived, while they may be old. */
+  readonly keptAt = this.destinations.keptAt;
   /** The last request failed and there are no places to show. */
-  readonly failed = signal(false);
-  private answered = false;
-  /** A request is out. */
-  private pending = false;
+  readonly failed = this.destinations.failed;
   /** The screen is the one shown: an overlay made later would cover the next one. */
   private shown = false;
 
@@ -153,68 +155,36 @@ export class DestinationsPage {
 
   // after the transition: the map measures its area, which has its size only then
   ionViewDidEnter(): Promise<void> {
-    this.refreshes.start();
+    this.destinations.start();
     this.shown = true;
-    const fetch = this.fetches + 1;
-    const fresh = this.getDestinations(true);
+    const fresh = this.destinations.refresh();
     // after what is kept, which needs no overlay; offline, no request can end the wait
-    const kept = this.showKept().then(() => {
-      if (fetch === this.fetches && this.pending && this.shown && !this.destroyed && this.connection.online() && this.keptAt() === null) this.presentLoading();
+    const kept = this.destinations.showKept().then(() => {
+      if (this.destinations.loading() && this.shown && !this.destroyed && this.connection.online() && this.keptAt() === null) this.presentLoading();
     });
     return Promise.all([fresh, kept]).then(() => undefined);
   }
 
   ionViewWillLeave(): void {
-    this.refreshes.stop();
+    this.destinations.stop();
     this.shown = false;
     this.dismissLoading();
   }
 
-  /** The last-known places, on the map at once. */
-  private async showKept(): Promise<void> {
-    const kept = await this.kept.read('destinations', GUEST);
-    if (!kept || this.answered || this.destroyed || this.places().length > 0) return;
-    this.showPlaces(kept.answer.places ?? []);
-    this.keptAt.set(kept.at);
-    void this.showOwnPosition(this.fetches);
-  }
-
-  /** "Try again". */
+  /** "Try again", with the overlay unless kept places are shown. */
   protected retry(): void {
-    void this.getDestinations();
+    if (this.connection.online() && this.keptAt() === null) this.presentLoading();
+    void this.destinations.refresh();
   }
 
-  /**
-   * Always asked as logged out: every user sees the same destinations. No
-   * overlay when `quiet` (a return, an entry), offline, or over kept places.
-   */
-  async getDestinations(quiet = false): Promise<void> {
-    const fetch = ++this.fetches;
-    if (!quiet && this.connection.online() && this.keptAt() === null) this.presentLoading();
-    this.pending = true;
-    const result = await this.server.getDestinations(false, null);
-    if (this.destroyed || fetch !== this.fetches) return;
-    this.pending = false;
-    if (result.ok) {
-      this.answered = true;
-      this.keptAt.set(null);
-      this.showPlaces(result.value.places ?? []);
-      this.kept.keep('destinations', GUEST, result.value);
-      void this.showOwnPosition(fetch);
-    } else {
-      console.error('Destinations not available: ' + result.error.message);
-    }
-    this.failed.set(!result.ok && this.places().length === 0 && this.map === null);
-    this.dismissLoading();
-  }
-
-  private showPlaces(places: Destination[]): void {
-    this.places.set(places);
+  /** The places on the map, and the phone's position with them. */
+  private showPlaces(): void {
     try {
       this.initMap();
     } catch (e) {
       console.error('The map could not be built', e);
     }
+    void this.showOwnPosition();
   }
 
   /** Builds the map on the first answer; later answers replace its pins. */
@@ -274,7 +244,8 @@ export class DestinationsPage {
   }
 
   /** The phone's position as a dot, only where the permission was given before: this screen never asks. */
-  private async showOwnPosition(fetch: number): Promise<void> {
+  private async showOwnPosition(): Promise<void> {
+    const shown = this.destinations.value();
     let at: LatLon | null = null;
     try {
       if ((await this.geolocation.checkPermission()) === 'granted') {
@@ -283,7 +254,8 @@ export class DestinationsPage {
     } catch (e) {
       console.log('Own position not available: ' + String(e));
     }
-    if (this.destroyed || fetch !== this.fetches || !this.map) return;
+    // places shown since then have their own lookup
+    if (this.destroyed || this.destinations.value() !== shown || !this.map) return;
     this.ownPosition?.remove();
     this.ownPosition = null;
     if (!at) return;

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import {
@@ -9,13 +9,13 @@ import {
   kpBand,
 } from '../forecast.model';
 import { PlatformInfo } from '../native/platform';
-import type { ForecastAnswer, LongForecastAnswer, LongForecastDay } from '../service/answers';
+import type { LongForecastDay } from '../service/answers';
 import { ConnectionService } from '../offline/connection';
-import { KeptAnswers, ownerOf } from '../offline/kept-answers';
+import { GUEST, ownerOf } from '../offline/kept-answers';
+import { keptResource } from '../offline/kept-resource';
 import type { LoadingHandle } from '../ui/screen-kit';
 import { ScreenKit } from '../ui/screen-kit';
 import { ServerProvider } from '../service/server';
-import { refreshWhenBack } from '../offline/screen-refresh';
 import { SessionService } from '../session/session';
 import { parseServiceDate, shortDate } from '../service/time';
 import { DataNoticeComponent } from '../ui/data-notice.component';
@@ -41,36 +41,38 @@ export class ForecastPage {
   private readonly server = inject(ServerProvider);
   private readonly sessions = inject(SessionService);
   private readonly kit = inject(ScreenKit);
-  private readonly kept = inject(KeptAnswers);
   private readonly connection = inject(ConnectionService);
-  private readonly refreshes = refreshWhenBack(() => void this.refresh());
 
-  readonly forecastArray = signal<ForecastModel[]>([]);
+  readonly logged = computed(() => this.sessions.session().logged);
+  readonly customerId = computed<CustomerId>(() => this.sessions.session().customerId);
+  /** Each block: kept at once, fresh when it comes; an entry asks again for a block that holds no fresh rows. */
+  private readonly short = keptResource('forecast', {
+    owner: () => ownerOf(this.logged() === true, this.customerId()),
+    fetch: () => {
+      const logged = this.logged() === true;
+      return this.server.getForecast(logged, logged ? this.customerId() : null);
+    },
+    has: (answer) => (answer.forecast?.length ?? 0) > 0,
+  });
+  private readonly long = keptResource('longForecast', {
+    owner: () => GUEST,
+    fetch: () => this.server.getLongForecast(),
+    has: (answer) => !!answer.forecast_long,
+  });
+
+  readonly forecastArray = computed(() => (this.short.value()?.forecast ?? []).map((s) => new ForecastModel(s)));
   readonly forecast1 = computed<ForecastModel | undefined>(() => this.forecastArray()[0]);
   readonly forecast3 = computed<ForecastModel | undefined>(() => this.forecastArray()[1]);
   readonly forecast4 = computed<ForecastModel | undefined>(() => this.forecastArray()[2]);
-  readonly longFc = signal<LongForecastDay[] | null>(null);
-  readonly logged = signal<boolean | null>(null);
-  readonly customerId = signal<CustomerId>(null);
+  readonly longFc = computed<LongForecastDay[] | null>(() => this.long.value()?.forecast_long ?? null);
   private loader: LoadingHandle | null = null;
 
-  /** When the block's kept answer arrived, while it is shown in place of a fresh one. */
-  readonly shortKeptAt = signal<number | null>(null);
-  readonly longKeptAt = signal<number | null>(null);
+  /** When the block's answer arrived, while what it shows may be old. */
+  readonly shortKeptAt = this.short.keptAt;
+  readonly longKeptAt = this.long.keptAt;
   /** The block's last request failed and it has nothing to show. */
-  readonly shortFailed = signal(false);
-  readonly longFailed = signal(false);
-  /** Whether the block holds a fresh answer with something in it; an entry asks again for the others. */
-  private shortHeld = false;
-  private longHeld = false;
-  /** Whether a fresh answer has come since the screen was made: the kept one is then stale. */
-  private shortAnswered = false;
-  private longAnswered = false;
-  /** Numbers the requests of each block, so that only the latest answer is shown. */
-  private shortRequests = 0;
-  private longRequests = 0;
-  private shortPending = false;
-  private longPending = false;
+  readonly shortFailed = this.short.failed;
+  readonly longFailed = this.long.failed;
   /** The screen is the one shown: an overlay made later would cover the next one. */
   private shown = false;
 
@@ -91,14 +93,15 @@ export class ForecastPage {
   }
 
   ionViewWillEnter(): Promise<void> {
-    this.refreshes.start();
+    this.short.start();
+    this.long.start();
     this.shown = true;
-    return this.getSettings().then(async () => {
-      const logged = this.logged() === true;
-      this.getLatestData(logged, this.customerId());
-      await this.showKept(logged, this.customerId());
+    return this.sessions.read().then(async () => {
+      if (!this.short.held()) void this.short.refresh().then(() => this.dismissLoading());
+      if (!this.long.held()) void this.long.refresh().then(() => this.dismissLoading());
+      await Promise.all([this.short.showKept(), this.long.showKept()]);
       // after what is kept, which needs no overlay; offline, no request can end the wait
-      const waiting = this.shortPending || this.longPending;
+      const waiting = this.short.loading() || this.long.loading();
       if (waiting && this.shown && this.connection.online() && this.shortKeptAt() === null && this.longKeptAt() === null) {
         this.presentLoading();
       }
@@ -106,99 +109,16 @@ export class ForecastPage {
   }
 
   ionViewWillLeave(): void {
-    this.refreshes.stop();
+    this.short.stop();
+    this.long.stop();
     this.shown = false;
     this.dismissLoading();
   }
 
-  /** Back online or in the foreground: both forecasts afresh, without an overlay over what is shown. */
-  async refresh(): Promise<void> {
-    await this.getSettings();
-    this.shortHeld = false;
-    this.longHeld = false;
-    this.getLatestData(this.logged() === true, this.customerId());
-  }
-
-  /** "Try again": as a refresh. */
+  /** "Try again": both forecasts afresh. */
   protected retry(): void {
-    void this.refresh();
-  }
-
-  /** The last-known forecasts, for the blocks no fresh answer has reached yet. */
-  private async showKept(logged: boolean, customerId: CustomerId): Promise<void> {
-    const [short, long] = await Promise.all([
-      this.kept.read('forecast', ownerOf(logged, customerId)),
-      this.kept.read('longForecast', ownerOf(false, null)),
-    ]);
-    if (short && !this.shortAnswered && short.answer.forecast?.length) {
-      this.showShort(short.answer);
-      this.shortKeptAt.set(short.at);
-      this.shortFailed.set(false);
-    }
-    if (long && !this.longAnswered && long.answer.forecast_long) {
-      this.showLong(long.answer);
-      this.longKeptAt.set(long.at);
-      this.longFailed.set(false);
-    }
-  }
-
-  private showShort(answer: ForecastAnswer): void {
-    this.forecastArray.set((answer.forecast ?? []).map((s) => new ForecastModel(s)));
-  }
-
-  private showLong(answer: LongForecastAnswer): void {
-    this.longFc.set(answer.forecast_long ?? null);
-  }
-
-  /** Reads the login flag and customer together. */
-  async getSettings(): Promise<void> {
-    const session = await this.sessions.read();
-    this.logged.set(session.logged);
-    this.customerId.set(session.customerId);
-  }
-
-  /**
-   * Asks for whichever forecast has no fresh answer yet; both requests go out
-   * together. A fresh answer replaces the kept one and is kept in its place.
-   */
-  getLatestData(logged: boolean, customerId: CustomerId): void {
-    if (!this.shortHeld) {
-      const request = ++this.shortRequests;
-      const owner = ownerOf(logged, customerId);
-      this.shortPending = true;
-      void this.server.getForecast(logged, logged ? customerId : null).then((result) => {
-        if (request === this.shortRequests) {
-          this.shortPending = false;
-          if (result.ok) {
-            this.showShort(result.value);
-            this.shortAnswered = true;
-            this.shortHeld = this.forecastArray().length > 0;
-            this.shortKeptAt.set(null);
-            this.kept.keep('forecast', owner, result.value);
-          }
-          this.shortFailed.set(!result.ok && this.forecastArray().length === 0);
-        }
-        this.dismissLoading();
-      });
-    }
-    if (!this.longHeld) {
-      const request = ++this.longRequests;
-      this.longPending = true;
-      void this.server.getLongForecast().then((result) => {
-        if (request === this.longRequests) {
-          this.longPending = false;
-          if (result.ok) {
-            this.showLong(result.value);
-            this.longAnswered = true;
-            this.longHeld = this.longFc() !== null;
-            this.longKeptAt.set(null);
-            this.kept.keep('longForecast', ownerOf(false, null), result.value);
-          }
-          this.longFailed.set(!result.ok && this.longFc() === null);
-        }
-        this.dismissLoading();
-      });
-    }
+    void this.short.refresh();
+    void this.long.refresh();
   }
 
   presentLoading(): void {

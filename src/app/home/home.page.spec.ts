@@ -96,7 +96,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
     await fixtureRef.whenStable();
     return fixtureRef.nativeElement as HTMLElement;
   };
-  return { page, calls, render, native: TestBed.inject(PushNative) as FakePushNative, store: TestBed.inject(StoreService), prefs };
+  return { page, calls, render, fixture: fixtureRef, native: TestBed.inject(PushNative) as FakePushNative, store: TestBed.inject(StoreService), prefs };
 }
 
 const LOGGED_IN = {
@@ -529,3 +529,100 @@ describe('HomePage last-known data', () => {
   });
 });
 
+
+describe('HomePage ages', () => {
+  useLuxonSettings({ zone: ZONE, locale: 'en-US' });
+  const MINUTE = 60_000;
+  const FAILED: ServiceResult<LatestAnswer> = { ok: false, error: { kind: 'network', message: 'no answer' } };
+  beforeEach(() => {
+    // the phone's clock moves with the timers, and luxon reads it
+    vi.useFakeTimers({ now: NOW.toMillis(), toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  });
+
+  /** Home with an alert sent five minutes ago; every later request fails. */
+  async function shown() {
+    let answered = false;
+    const t = await setUp('android', {
+      store: LOGGED_IN,
+      latest: async () => {
+        if (answered) return FAILED;
+        answered = true;
+        return { ok: true, value: { ...LATEST, last: ago({ minutes: 5 }) } };
+      },
+    });
+    TestBed.inject(ConnectionService);
+    await t.page.ionViewDidEnter();
+    // drawn as it stands: on the moved clock the fixture's stable state is not waited for
+    const draw = async () => {
+      await settle();
+      t.fixture.detectChanges();
+      return t.fixture.nativeElement as HTMLElement;
+    };
+    const el = await draw();
+    expect(badge(el)).toBe('5 minutes ago');
+    expect(notice(el)).toBe('');
+    return { ...t, draw, network: TestBed.inject(NetworkStatus) as FakeNetworkStatus, app: TestBed.inject(AppState) as FakeAppState };
+  }
+  type Shown = Awaited<ReturnType<typeof shown>>;
+
+  const badge = (el: HTMLElement) => el.querySelector('.minutes-badge')?.textContent?.trim() ?? null;
+  const notice = (el: HTMLElement) => el.querySelector('.latest-notice')?.textContent ?? '';
+
+  it.each([
+    ['offline', (t: Shown) => t.network.setOnline(false), /^No connection: showing what was loaded at 9:00/],
+    ['with the service failing', (t: Shown) => t.app.foreground(), /^Updated 9:00/],
+  ] as const)('%s, the minutes count on from the alert and the line dates what is shown', async (_, old, line) => {
+    const t = await shown();
+    old(t);
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    const el = await t.draw();
+    expect(badge(el)).toBe('15 minutes ago');
+    expect(notice(el)).toMatch(line);
+  });
+
+  it('the count rests while the app is in the background and catches up on its return', async () => {
+    const t = await shown();
+    t.network.setOnline(false);
+    t.app.background();
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(badge(await t.draw())).toBe('5 minutes ago');
+    t.app.foreground();
+    expect(badge(await t.draw())).toBe('15 minutes ago');
+    // left: no clock, no listener
+    t.page.ionViewWillLeave();
+    expect(t.app.listenerCount).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('an alert image drops out once it is older than 20 minutes, and its minutes count on meanwhile', async () => {
+    const t = await shown();
+    const lines = (el: HTMLElement) => [...el.querySelectorAll('.swiper-slide .slide-line')].map((l) => l.textContent?.trim());
+    expect(lines(await t.draw())).toEqual(['Rovaniemi, Lapland', '3 minutes ago']);
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    expect(lines(await t.draw())).toEqual(['Rovaniemi, Lapland', '13 minutes ago']);
+    await vi.advanceTimersByTimeAsync(8 * MINUTE);
+    expect(lines(await t.draw())).toEqual([]);
+  });
+
+  it("a login change while the kept alert is read never shows the other login's alert, and keeps the failure's Try again", async () => {
+    const t = await setUp('android', { store: LOGGED_IN, latest: FAILED });
+    const kept = TestBed.inject(KeptAnswers);
+    kept.keep('latest', ownerOf(true, '12'), { ...LATEST, from: 'Inari' }, Date.now() - 3_600_000);
+    // what the store reads reaches the screen only when the test says so
+    const reads: (() => void)[] = [];
+    const read = kept.read.bind(kept);
+    vi.spyOn(kept, 'read').mockImplementation((kind, owner) => {
+      const record = read(kind, owner);
+      return new Promise((r) => reads.push(() => r(record)));
+    });
+    await t.page.enter();
+    TestBed.inject(SessionService).clearLogin();
+    await t.page.enter();
+    await t.render();
+    for (const r of reads) r();
+    const el = await t.render();
+    expect(el.querySelector('.from')).toBeNull();
+    expect(el.querySelector('.when-part')).toBeNull();
+    expect(notice(el)).toContain('Could not load this.');
+  });
+});

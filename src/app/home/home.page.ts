@@ -4,13 +4,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { DateTime } from 'luxon';
 import { type Observable, firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/settings';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import type { CameraImage, CameraImagesAnswer, LatestAnswer } from '../service/answers';
+import type { CameraImage } from '../service/answers';
 import { FirstScreen } from '../ui/first-screen';
-import { GUEST, KeptAnswers, ownerOf } from '../offline/kept-answers';
+import { GUEST, ownerOf } from '../offline/kept-answers';
+import { keptResource } from '../offline/kept-resource';
+import { screenClock } from '../offline/clock';
 import { OutboundLinks } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { PushPermission } from '../alerts/push-permission';
@@ -18,7 +21,6 @@ import { PushRouting } from '../alerts/push-routing';
 import { DeviceState } from '../session/device-state';
 import type { Readiness } from '../alerts/readiness';
 import { ReadinessCheck } from '../alerts/readiness-check';
-import { refreshWhenBack } from '../offline/screen-refresh';
 import { ServerProvider } from '../service/server';
 import { remainingTimeText, servicePeriod } from '../service/service-period';
 import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../service/time';
@@ -36,9 +38,8 @@ import { isOwnCamera } from '../ui/own-camera';
 import { NO_LATEST, isShownCount, latestView, recentAlertImages } from '../alerts/latest-view';
 import { PushPromptComponent } from './push-prompt.component';
 
-interface HomeSlide extends CarouselSlide {
-  minutes: number | null;
-}
+/** The same images in the same order: the carousel is made anew only when they change. */
+const sameImages = (a: readonly CameraImage[], b: readonly CameraImage[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 @Component({
   selector: 'app-home',
@@ -73,8 +74,6 @@ export class HomePage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
-  private readonly kept = inject(KeptAnswers);
-  private readonly refreshes = refreshWhenBack(() => this.refresh());
   private stopForeground: StopListening | null = null;
 
   // ---- stored state, as read on the last entry ----
@@ -89,27 +88,45 @@ export class HomePage {
   readonly showLoginButton = signal(true);
   readonly daysLeft = signal('');
   readonly stillValid = signal(false);
-  /** Requests of the latest alert and of the images still out; the spinner shows while any is. */
-  private readonly loading = signal(0);
-  readonly spinnerVisible = computed(() => this.loading() > 0);
-  /** The latest alert and the counts, as last answered (or kept). */
-  private readonly latest = signal(NO_LATEST);
-  readonly latestDate = computed(() => this.latest().date);
-  readonly latestDateTime = computed(() => this.latest().time);
-  readonly minuteInt = computed(() => this.latest().minutes);
-  readonly fromHeader = computed(() => this.latest().from);
-  readonly sentFromLocation = computed(() => this.latest().sentFrom);
-  readonly todayAmount = computed(() => this.latest().today);
-  readonly monthAmount = computed(() => this.latest().month);
-  readonly seasonAmount = computed(() => this.latest().season);
+  /** The latest alert and the counts, and the alert images: kept, fresh, dated when old. */
+  private readonly latestData = keptResource('latest', {
+    owner: () => ownerOf(this.logged() === true, this.customerId()),
+    fetch: () => this.server.getLatestData(this.logged() === true, this.customerId()),
+  });
+  private readonly images = keptResource('cameraImages', { owner: () => GUEST, fetch: () => this.server.getCameraImages() });
+  /** Ages count on while home is shown, also when no answer comes. */
+  private readonly clock = screenClock();
+  protected readonly now = this.clock.now;
+  readonly spinnerVisible = computed(() => this.latestData.loading() || this.images.loading());
+  /** The same, its minutes counted to now. */
+  private readonly shown = computed(() => {
+    this.now();
+    const answer = this.latestData.value();
+    return answer ? latestView(answer, this.routing.pushedAlertTime()) : NO_LATEST;
+  });
+  readonly latestDate = computed(() => this.shown().date);
+  readonly latestDateTime = computed(() => this.shown().time);
+  readonly minuteInt = computed(() => this.shown().minutes);
+  readonly fromHeader = computed(() => this.shown().from);
+  readonly sentFromLocation = computed(() => this.shown().sentFrom);
+  readonly todayAmount = computed(() => this.shown().today);
+  readonly monthAmount = computed(() => this.shown().month);
+  readonly seasonAmount = computed(() => this.shown().season);
   protected readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
-  readonly allData = signal<CameraImage[]>([]);
-  /** When the latest alert and counts shown were kept, while no fresh answer has replaced them. */
-  readonly latestKeptAt = signal<number | null>(null);
-  /** When the latest alert shown arrived: now for a fresh answer, its time for a kept one. */
-  private readonly latestAt = signal(0);
+  /** The alert images of the last 20 minutes, counted to now: older ones drop out. */
+  readonly allData = computed<CameraImage[]>(
+    () => {
+      this.now();
+      return recentAlertImages(this.images.value()?.images);
+    },
+    { equal: sameImages },
+  );
+  /** When the latest alert and counts shown arrived, while they may be old. */
+  readonly latestKeptAt = this.latestData.keptAt;
+  /** When the latest alert shown arrived: its time for a kept one, 0 with none. */
+  private readonly latestAt = computed(() => this.latestData.at() ?? 0);
   /** The last latest-alert request failed and nothing is shown in its place. */
-  readonly latestFailed = signal(false);
+  readonly latestFailed = this.latestData.failed;
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
   /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
@@ -130,7 +147,7 @@ export class HomePage {
   private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
   private readonly laplandSuffix = toSignal(this.translate.stream('lapland_suffix') as Observable<string>, { initialValue: '' });
   /** The carousel's slides, worked out once each time the images arrive. */
-  protected readonly slides = computed<HomeSlide[]>(() => {
+  protected readonly slides = computed<CarouselSlide[]>(() => {
     const name = this.imageName();
     const suffix = this.laplandSuffix();
     return this.allData().map((record) => {
@@ -143,9 +160,13 @@ export class HomePage {
         src: this.server.cameraImageUrl(record.file_name),
         alt: name + (place ? ', ' + place + suffix : ''),
         own: isOwnCamera(record, this.customerId(), this.stillValid()),
-        minutes: wholeMinutesSince(record.time),
       };
     });
+  });
+  /** How long ago each image was taken, counted to now without making the carousel anew. */
+  private readonly imageMinutes = computed(() => {
+    const now = DateTime.fromMillis(this.now());
+    return new Map(this.allData().map((record) => [record, wholeMinutesSince(record.time, now)]));
   });
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
   protected readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
@@ -153,14 +174,6 @@ export class HomePage {
   protected readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
   protected readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
 
-  /** Counts of requests sent, so that only the latest one's answer is applied. */
-  private latestRequests = 0;
-  private imageRequests = 0;
-  /** Whether a fresh answer has been shown in this run: a kept one is then older than what is on screen. */
-  private latestAnswered = false;
-  private imagesAnswered = false;
-  /** Whose latest alert and counts are on screen. */
-  private shownOwner: string | null = null;
 
   constructor() {
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
@@ -174,12 +187,16 @@ export class HomePage {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
-    this.refreshes.start();
+    this.latestData.start();
+    this.images.start();
+    this.clock.start();
     return this.enter();
   }
 
   ionViewWillLeave(): void {
-    this.refreshes.stop();
+    this.latestData.stop();
+    this.images.stop();
+    this.clock.stop();
     this.stopForeground?.();
     this.stopForeground = null;
   }
@@ -206,52 +223,17 @@ export class HomePage {
       this.dropReadiness();
     }
     this.showLoginButton.set(!logged);
-    this.dropOtherLogin(ownerOf(logged, this.customerId()));
-    void this.getLatestData(logged, this.customerId()).finally(() => this.firstScreen.done());
-    void this.getCameraImages();
-    // read after the requests are out, so that it never delays them
-    void this.showKept(logged, this.customerId());
-  }
-
-  /** After a log-out or a new login, what was shown for the other one goes, also where no fresh answer comes. */
-  private dropOtherLogin(owner: string): void {
-    if (this.shownOwner === null || this.shownOwner === owner) return;
-    this.shownOwner = null;
-    this.latestAnswered = false;
-    this.latestKeptAt.set(null);
-    this.latestAt.set(0);
-    this.showLatest({ last: undefined, from: undefined, www: undefined, summary: undefined });
-  }
-
-  /** Back online or in the foreground: the data afresh, for the login as it stands. */
-  private refresh(): void {
-    void this.getLatestData(this.logged() === true, this.customerId());
-    void this.getCameraImages();
+    void this.latestData.refresh().finally(() => this.firstScreen.done());
+    void this.images.refresh();
+    // read after the requests are out, so that they never wait for the store; kept data on screen: the launch screen may go
+    void this.latestData.showKept().then((shown) => shown && this.firstScreen.done());
+    void this.images.showKept();
   }
 
   /** "Try again". */
   protected retry(): void {
-    this.refresh();
-  }
-
-  /** What was last loaded, until the fresh answers replace it. */
-  private async showKept(logged: boolean, customerId: string | number | null): Promise<void> {
-    const [latest, images] = await Promise.all([
-      this.kept.read('latest', ownerOf(logged, customerId)),
-      this.kept.read('cameraImages', GUEST),
-    ]);
-    // the login may have changed while the store was read
-    if (ownerOf(this.logged() === true, this.customerId()) !== ownerOf(logged, customerId)) return;
-    if (latest && !this.latestAnswered) {
-      this.showLatest(latest.answer);
-      this.shownOwner = ownerOf(logged, customerId);
-      this.latestKeptAt.set(latest.at);
-      this.latestAt.set(latest.at);
-      this.latestFailed.set(false);
-      // data on screen: the launch screen may go
-      this.firstScreen.done();
-    }
-    if (images && !this.imagesAnswered) this.showImages(images.answer);
+    void this.latestData.refresh();
+    void this.images.refresh();
   }
 
   // ---- stored state ----
@@ -314,48 +296,9 @@ export class HomePage {
     this.readinessRuns.drop();
   }
 
-  // ---- data ----
-
-  async getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<void> {
-    const request = ++this.latestRequests;
-    this.loading.update((n) => n + 1);
-    const answer = await this.server.getLatestData(logged, customerId);
-    this.loading.update((n) => n - 1);
-    // an answer to an earlier entry (logged out, say) must not replace the newer view
-    if (request !== this.latestRequests) return;
-    if (!answer.ok) {
-      // keeps what was shown; the next entry, a return or Try again asks again
-      this.latestFailed.set(this.latestKeptAt() === null && !this.latestAnswered);
-      return;
-    }
-    this.latestAnswered = true;
-    this.latestKeptAt.set(null);
-    this.latestAt.set(Date.now());
-    this.latestFailed.set(false);
-    this.kept.keep('latest', ownerOf(logged, customerId), answer.value);
-    this.showLatest(answer.value);
-    this.shownOwner = ownerOf(logged, customerId);
-  }
-
-  private showLatest(latest: LatestAnswer): void {
-    this.latest.set(latestView(latest, this.routing.pushedAlertTime()));
-  }
-
-  async getCameraImages(): Promise<void> {
-    const request = ++this.imageRequests;
-    this.loading.update((n) => n + 1);
-    const answer = await this.server.getCameraImages();
-    this.loading.update((n) => n - 1);
-    if (request !== this.imageRequests) return;
-    if (!answer.ok) return;
-    this.imagesAnswered = true;
-    this.kept.keep('cameraImages', GUEST, answer.value);
-    this.showImages(answer.value);
-  }
-
-  /** The alert images of the last 20 minutes, counted from now: a kept answer's older images drop out. */
-  private showImages(answer: CameraImagesAnswer): void {
-    this.allData.set(recentAlertImages(answer.images));
+  /** How long ago a slide's image was taken. */
+  protected minutesOf(slide: CarouselSlide): number | null {
+    return this.imageMinutes().get(slide.record) ?? null;
   }
 
   // ---- navigation ----

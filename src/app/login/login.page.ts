@@ -11,13 +11,13 @@ import { arrowBack, arrowForward, key } from 'ionicons/icons';
 import { PlatformInfo } from '../native/platform';
 import { type AutoResort, type LoginAnswer, isLoginRefused } from '../service/answers';
 import { type AutoLoginResult, AutoLoginService, isBlankKey } from '../session/auto-login';
-import { GUEST, KeptAnswers } from '../offline/kept-answers';
+import { GUEST } from '../offline/kept-answers';
+import { keptResource } from '../offline/kept-resource';
 import { openableUrl, plainTextOf, renderMarkup } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { PushRegistration } from '../alerts/push-registration';
 import { PushRouting } from '../alerts/push-routing';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
-import { refreshWhenBack } from '../offline/screen-refresh';
 import { ServerProvider } from '../service/server';
 import { SessionService } from '../session/session';
 import { DataNoticeComponent } from '../ui/data-notice.component';
@@ -61,17 +61,23 @@ export class LoginPage {
   private readonly autoLogins = inject(AutoLoginService);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly kept = inject(KeptAnswers);
-  private readonly refreshes = refreshWhenBack(() => void this.getAutoResorts());
+  /** The resorts of the auto-login, kept at once, fresh when they come; an answer that is no list has none. */
+  private readonly resorts = keptResource('resorts', {
+    owner: () => GUEST,
+    fetch: () => this.server.getAutoResorts(),
+    has: (answer) => answer.length > 0,
+    unreadableAs: [],
+  });
 
   readonly loginkeyValue = signal<string | null>(null);
-  readonly autoresorts = signal<AutoResort[]>([]);
-  /** When the resorts shown were kept, while no fresh answer has replaced them. */
-  readonly resortsKeptAt = signal<number | null>(null);
+  readonly autoresorts = computed<AutoResort[]>(() => this.resorts.value() ?? []);
+  /** When the resorts shown arrived, while they may be old. */
+  readonly resortsKeptAt = this.resorts.keptAt;
   /** The last resorts request failed and none are shown. */
-  readonly resortsFailed = signal(false);
-  private resortsAnswered = false;
-  readonly spinnerVisible = signal(false);
+  readonly resortsFailed = this.resorts.failed;
+  /** The position lookup of the auto-login is busy. */
+  private readonly lookupBusy = signal(false);
+  readonly spinnerVisible = computed(() => this.resorts.loading() || this.lookupBusy());
   readonly locationEnabled = signal(true);
   loader: LoadingHandle | null = null;
   /** Login requests whose answer is still out; the overlay stays while any is. */
@@ -106,13 +112,12 @@ export class LoginPage {
     } else {
       void this.registerPushClientIOS().then(() => this.addIOSNotificationListener());
     }
-    this.refreshes.start();
-    void this.getAutoResorts();
-    void this.showKeptResorts();
+    this.resorts.start();
+    void this.resorts.enter();
   }
 
   ionViewWillLeave(): void {
-    this.refreshes.stop();
+    this.resorts.stop();
     this.leave();
   }
 
@@ -184,30 +189,9 @@ export class LoginPage {
 
   // ---- auto-login ----
 
-  async getAutoResorts(): Promise<void> {
-    this.showSpinnerVisible(true);
-    const answer = await this.server.getAutoResorts();
-    this.showSpinnerVisible(false);
-    if (answer.ok) {
-      this.resortsAnswered = true;
-      this.resortsKeptAt.set(null);
-      this.autoresorts.set(answer.value);
-      this.kept.keep('resorts', GUEST, answer.value);
-    } else if (answer.error.kind === 'shape') {
-      // an answer that is no list has no resorts in it
-      this.resortsAnswered = true;
-      this.resortsKeptAt.set(null);
-      this.autoresorts.set([]);
-    }
-    this.resortsFailed.set(!answer.ok && answer.error.kind !== 'shape' && this.autoresorts().length === 0);
-  }
-
-  /** The last-known resorts, until the fresh ones come. */
-  private async showKeptResorts(): Promise<void> {
-    const kept = await this.kept.read('resorts', GUEST);
-    if (!kept || this.resortsAnswered || this.autoresorts().length > 0) return;
-    this.autoresorts.set(kept.answer);
-    this.resortsKeptAt.set(kept.at);
+  /** "Try again". */
+  getAutoResorts(): Promise<void> {
+    return this.resorts.refresh();
   }
 
   autoLogin(): void {
@@ -284,7 +268,7 @@ export class LoginPage {
   }
 
   showSpinnerVisible(show = true): void {
-    this.spinnerVisible.set(show);
+    this.lookupBusy.set(show);
   }
 
   /** A catalogue text, looked up now. */

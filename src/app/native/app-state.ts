@@ -4,11 +4,11 @@ import { PlatformInfo, readBrowserDevState, savedBrowserDevState } from './platf
 
 export type StopListening = () => void;
 
-/** The app coming back to the foreground, e.g. from the phone's settings. */
+/** The app coming back to the foreground, e.g. from the phone's settings, and going to the background. */
 export abstract class AppState {
   /** Calls `listener` each time the app becomes active again; the answer stops it. */
   abstract onForeground(listener: () => void): StopListening;
-  /** Calls `listener` each time the app goes to the background (or a system dialog covers it). */
+  /** Calls `listener` each time the app stops being active (another app, the lock screen); the answer stops it. */
   abstract onBackground(listener: () => void): StopListening;
 }
 
@@ -17,16 +17,15 @@ export class CapacitorAppState extends AppState {
   onForeground(listener: () => void): StopListening {
     // appStateChange is the activity's onResume on Android and didBecomeActive on iOS
     // (also after a system dialog closes)
-    const handle = App.addListener('appStateChange', (state) => {
-      if (state.isActive) listener();
-    });
-    return () => void handle.then((h) => h.remove()).catch(() => undefined);
+    return this.listen((active) => active && listener());
   }
 
   onBackground(listener: () => void): StopListening {
-    const handle = App.addListener('appStateChange', (state) => {
-      if (!state.isActive) listener();
-    });
+    return this.listen((active) => active || listener());
+  }
+
+  private listen(listener: (active: boolean) => void): StopListening {
+    const handle = App.addListener('appStateChange', (state) => listener(state.isActive));
     return () => void handle.then((h) => h.remove()).catch(() => undefined);
   }
 }

@@ -370,20 +370,16 @@ export function fakePlatform(platform: PhonePlatform): Provider {
   return { provide: PlatformInfo, useValue: info };
 }
 
-/** The app's activity: `foreground()` brings it back, as a return from the phone's settings does. */
+/** The app's activity: `foreground()` brings it back, as a return from the phone's settings does; `background()` sends it away. */
 @Injectable()
 export class FakeAppState extends AppState {
   private readonly listeners = new Set<() => void>();
   private readonly leaving = new Set<() => void>();
   onForeground(listener: () => void): StopListening {
-    const own = () => listener();
-    this.listeners.add(own);
-    return () => this.listeners.delete(own);
+    return this.add(this.listeners, listener);
   }
   onBackground(listener: () => void): StopListening {
-    const own = () => listener();
-    this.leaving.add(own);
-    return () => this.leaving.delete(own);
+    return this.add(this.leaving, listener);
   }
   foreground() {
     for (const l of [...this.listeners]) l();
@@ -392,7 +388,12 @@ export class FakeAppState extends AppState {
     for (const l of [...this.leaving]) l();
   }
   get listenerCount() {
-    return this.listeners.size;
+    return this.listeners.size + this.leaving.size;
+  }
+  private add(set: Set<() => void>, listener: () => void): StopListening {
+    const own = () => listener();
+    set.add(own);
+    return () => set.delete(own);
   }
 }
 

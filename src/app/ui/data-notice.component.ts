@@ -39,11 +39,13 @@ export class DataNoticeComponent {
   readonly keptAt = input<number | null>(null);
   /** The last request failed and nothing is shown. */
   readonly failed = input(false);
+  /** The clock of a screen whose data age while it is shown; without one, the time when the notice is drawn. */
+  readonly now = input<number | null>(null);
   readonly retry = output<void>();
   private readonly connection = inject(ConnectionService);
 
   protected readonly notice = computed(() => {
     const at = this.keptAt();
-    return at === null ? null : keptNotice(at, this.connection.online());
+    return at === null ? null : keptNotice(at, this.connection.online(), this.now() ?? Date.now());
   });
 }
