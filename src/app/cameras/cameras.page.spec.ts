@@ -14,6 +14,8 @@ import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-scree
 import { useLuxonSettings } from '../testing/luxon';
 import { Pending } from '../testing/pending';
 import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
+import { AppState } from '../native/app-state';
+import type { FakeAppState } from '../testing/fakes';
 import { CAMERA_REFRESH_MS, CamerasPage, regularImages } from './cameras.page';
 
 const ZONE = 'Europe/Helsinki';
@@ -424,9 +426,23 @@ describe('CamerasPage', () => {
       expect(server.images.length).toBe(3);
       server.images[2].answer({ images: [] });
       await render();
-      page.ionViewWillLeave();
+      // in the background nothing is fetched; the return refreshes once, and the timer goes on from there
+      const appState = TestBed.inject(AppState) as FakeAppState;
+      appState.background();
       vi.advanceTimersByTime(3 * CAMERA_REFRESH_MS);
       expect(server.images.length).toBe(3);
+      appState.foreground();
+      await render();
+      expect(server.images.length).toBe(4);
+      server.images[3].answer({ images: [] });
+      await render();
+      vi.advanceTimersByTime(CAMERA_REFRESH_MS);
+      expect(server.images.length).toBe(5);
+      server.images[4].answer({ images: [] });
+      await render();
+      page.ionViewWillLeave();
+      vi.advanceTimersByTime(3 * CAMERA_REFRESH_MS);
+      expect(server.images.length).toBe(5);
     });
 
     it('a failed list with nothing kept says so, and Try again asks again', async () => {

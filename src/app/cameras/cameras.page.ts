@@ -14,7 +14,7 @@ import { GUEST } from '../offline/kept-answers';
 import { keptResource } from '../offline/kept-resource';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
 import { ServerProvider } from '../service/server';
-import { refreshWhenBack } from '../offline/screen-refresh';
+import { foregroundTicker, refreshWhenBack } from '../offline/screen-refresh';
 import { isPeriodStillValid } from '../service/service-period';
 import { SessionService } from '../session/session';
 import { parseServiceDateTime, shortDate } from '../service/time';
@@ -64,7 +64,14 @@ export class CamerasPage {
   private readonly kit = inject(ScreenKit);
   private readonly connection = inject(ConnectionService);
   private readonly refreshes = refreshWhenBack(() => void this.getCameraImages(true));
-  private timer: ReturnType<typeof setInterval> | null = null;
+  /** While shown and online, as the screen promises; not in the background, where the return refreshes anyway. */
+  private readonly timer = foregroundTicker(
+    CAMERA_REFRESH_MS,
+    () => {
+      if (this.connection.online()) void this.getCameraImages(true);
+    },
+    { catchUp: false },
+  );
   /** The list and the start/stop line: kept at once, fresh when they come. */
   private readonly images = keptResource('cameraImages', {
     owner: () => GUEST,
@@ -114,21 +121,15 @@ export class CamerasPage {
 
   constructor() {
     addIcons({ informationCircleOutline, locationSharp, refresh, timeOutline });
-    inject(DestroyRef).onDestroy(() => {
-      this.stopTimer();
-      this.dismissLoading();
-    });
+    inject(DestroyRef).onDestroy(() => this.dismissLoading());
   }
 
   // ---- lifecycle ----
 
   ionViewWillEnter(): Promise<void> {
     this.refreshes.start();
-    this.stopTimer();
-    // while shown and online, as the screen promises
-    this.timer = setInterval(() => {
-      if (this.connection.online()) void this.getCameraImages(true);
-    }, CAMERA_REFRESH_MS);
+    this.timer.stop();
+    this.timer.start();
     return this.enter();
   }
 
@@ -136,7 +137,7 @@ export class CamerasPage {
   ionViewWillLeave(): void {
     this.dismissLoading();
     this.refreshes.stop();
-    this.stopTimer();
+    this.timer.stop();
   }
 
   /** Every entry: the stored login, its validity, what is kept, then the images and the start/stop time. */
@@ -147,11 +148,6 @@ export class CamerasPage {
     await Promise.all([this.images.showKept(), this.time.showKept()]);
     this.refresh();
     void this.time.refresh();
-  }
-
-  private stopTimer(): void {
-    if (this.timer !== null) clearInterval(this.timer);
-    this.timer = null;
   }
 
   /** Reads the customer and the end of the service period together. */

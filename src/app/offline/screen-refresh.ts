@@ -30,9 +30,11 @@ export function refreshWhenBack(refresh: () => void): ScreenRefresh {
 /**
  * A timer that calls `tick` every `ms` while the app is in the foreground: it
  * stops in the background (nothing is fetched there) and the return catches
- * up at once. Made in the screen's injection context; `start` from the entry.
+ * up at once (unless `catchUp` is false: the screen's own return refresh does).
+ * Made in the screen's injection context; `start` from the entry.
  */
-export function foregroundTicker(ms: number, tick: () => void): ScreenRefresh {
+export function foregroundTicker(ms: number, tick: () => void, options: { catchUp?: boolean } = {}): ScreenRefresh {
+  const catchUp = options.catchUp ?? true;
   const appState = inject(AppState);
   let timer: ReturnType<typeof setInterval> | null = null;
   let stops: (() => void)[] = [];
@@ -54,7 +56,7 @@ export function foregroundTicker(ms: number, tick: () => void): ScreenRefresh {
         appState.onBackground(pause),
         appState.onForeground(() => {
           if (timer !== null) return;
-          tick();
+          if (catchUp) tick();
           timer = setInterval(tick, ms);
         }),
       ];
