@@ -1,45 +1,32 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { toSignal } from '@angular/core/rxjs-interop';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
-import { type Observable, firstValueFrom } from 'rxjs';
 import { settings } from '../../environments/settings';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
-import type { CameraImage } from '../service/answers';
 import { FirstScreen } from '../ui/first-screen';
-import { GUEST, ownerOf } from '../offline/kept-answers';
-import { keptResource } from '../offline/kept-resource';
-import { screenClock } from '../offline/clock';
 import { OutboundLinks } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { PushPermission } from '../alerts/push-permission';
 import { PushRouting } from '../alerts/push-routing';
 import { DeviceState } from '../session/device-state';
-import type { Readiness } from '../alerts/readiness';
-import { ReadinessCheck } from '../alerts/readiness-check';
+import { readinessView } from '../alerts/readiness-view';
 import { ServerProvider } from '../service/server';
-import { remainingTimeText, servicePeriod } from '../service/service-period';
-import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../service/time';
+import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
 import { SessionService } from '../session/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
 import { CountTextComponent } from '../ui/count-text.component';
-import { latestOnly } from '../ui/latest-only';
 import { DataNoticeComponent } from '../ui/data-notice.component';
 import { IconComponent } from '../ui/icon.component';
 import { ImageViewer, viewedImageOf } from '../ui/image-viewer';
 import { OfflineBannerComponent } from '../ui/offline-banner.component';
 import { MarkupComponent } from '../ui/markup.component';
 import { siteParams } from '../ui/site';
-import { isOwnCamera } from '../ui/own-camera';
-import { NO_LATEST, isShownCount, latestView, recentAlertImages } from '../alerts/latest-view';
+import { homeAlert } from './home-alert';
+import { homePeriod } from './home-period';
 import { PushPromptComponent } from './push-prompt.component';
-
-/** The same images in the same order: the carousel is made anew only when they change. */
-const sameImages = (a: readonly CameraImage[], b: readonly CameraImage[]) => a.length === b.length && a.every((x, i) => x === b[i]);
 
 @Component({
   selector: 'app-home',
@@ -72,7 +59,6 @@ export class HomePage {
   private readonly links = inject(OutboundLinks);
   private readonly outlet = inject(IonRouterOutlet, { optional: true });
   private readonly firstScreen = inject(FirstScreen);
-  private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
   private stopForeground: StopListening | null = null;
 
@@ -86,53 +72,33 @@ export class HomePage {
 
   // ---- what the screen shows ----
   readonly showLoginButton = signal(true);
-  readonly daysLeft = signal('');
-  readonly stillValid = signal(false);
-  /** The latest alert and the counts, and the alert images: kept, fresh, dated when old. */
-  private readonly latestData = keptResource('latest', {
-    owner: () => ownerOf(this.logged() === true, this.customerId()),
-    fetch: () => this.server.getLatestData(this.logged() === true, this.customerId()),
-  });
-  private readonly images = keptResource('cameraImages', { owner: () => GUEST, fetch: () => this.server.getCameraImages() });
-  /** Ages count on while home is shown, also when no answer comes. */
-  private readonly clock = screenClock();
-  protected readonly now = this.clock.now;
-  readonly spinnerVisible = computed(() => this.latestData.loading() || this.images.loading());
-  /** The same, its minutes counted to now. */
-  private readonly shown = computed(() => {
-    this.now();
-    const answer = this.latestData.value();
-    return answer ? latestView(answer, this.routing.pushedAlertTime()) : NO_LATEST;
-  });
-  readonly latestDate = computed(() => this.shown().date);
-  readonly latestDateTime = computed(() => this.shown().time);
-  readonly minuteInt = computed(() => this.shown().minutes);
-  readonly fromHeader = computed(() => this.shown().from);
-  readonly sentFromLocation = computed(() => this.shown().sentFrom);
-  readonly todayAmount = computed(() => this.shown().today);
-  readonly monthAmount = computed(() => this.shown().month);
-  readonly seasonAmount = computed(() => this.shown().season);
-  protected readonly amountTranslateObj = computed(() => ({ today: this.todayAmount(), month: this.monthAmount(), season: this.seasonAmount() }));
-  /** The alert images of the last 20 minutes, counted to now: older ones drop out. */
-  readonly allData = computed<CameraImage[]>(
-    () => {
-      this.now();
-      return recentAlertImages(this.images.value()?.images);
-    },
-    { equal: sameImages },
-  );
+  private readonly period = homePeriod(this.expirationTime);
+  readonly daysLeft = this.period.text;
+  readonly stillValid = this.period.stillValid;
+  /** The latest alert and the counts, and the alert images: kept, fresh, dated when old, their ages counting on. */
+  private readonly alert = homeAlert({ logged: this.logged, customerId: this.customerId, stillValid: this.stillValid });
+  protected readonly now = this.alert.clock.now;
+  readonly spinnerVisible = this.alert.loading;
+  readonly latestDate = computed(() => this.alert.shown().date);
+  readonly latestDateTime = computed(() => this.alert.shown().time);
+  readonly minuteInt = computed(() => this.alert.shown().minutes);
+  readonly fromHeader = computed(() => this.alert.shown().from);
+  readonly sentFromLocation = computed(() => this.alert.shown().sentFrom);
+  readonly todayAmount = this.alert.today;
+  readonly monthAmount = this.alert.month;
+  readonly seasonAmount = this.alert.season;
+  protected readonly amountTranslateObj = this.alert.counts;
+  readonly allData = this.alert.recentImages;
+  protected readonly slides = this.alert.slides;
   /** When the latest alert and counts shown arrived, while they may be old. */
-  readonly latestKeptAt = this.latestData.keptAt;
-  /** When the latest alert shown arrived: its time for a kept one, 0 with none. */
-  private readonly latestAt = computed(() => this.latestData.at() ?? 0);
+  readonly latestKeptAt = this.alert.latest.keptAt;
   /** The last latest-alert request failed and nothing is shown in its place. */
-  readonly latestFailed = this.latestData.failed;
+  readonly latestFailed = this.alert.latest.failed;
   readonly pushHasPermission = signal<boolean | null>(null);
   readonly showFullPrompt = signal(false);
-  /** The readiness check of a logged-in user, as made on the last entry or return to the app. */
-  readonly readiness = signal<Readiness | null>(null);
-  /** Only the latest check is shown; a check still out when the user logged out shows nothing. */
-  private readonly readinessRuns = latestOnly<Readiness>((r) => this.readiness.set(this.logged() === true ? r : null));
+  /** The readiness check of a logged-in user, as made on the last entry or return; none after a log-out. */
+  private readonly readinessShown = readinessView(() => this.logged() === true);
+  readonly readiness = this.readinessShown.value;
   /** The verdict under the user bar, only while something is wrong. */
   protected readonly readinessSummary = computed(() => {
     const r = this.readiness();
@@ -143,36 +109,11 @@ export class HomePage {
   protected readonly instagramUrl = settings.instagramUrl;
   protected readonly siteParams = siteParams(settings.siteUrl);
 
-  /** The carousels' name of an image, in the current language. */
-  private readonly imageName = toSignal(this.translate.stream('latest_alert_image') as Observable<string>, { initialValue: '' });
-  private readonly laplandSuffix = toSignal(this.translate.stream('lapland_suffix') as Observable<string>, { initialValue: '' });
-  /** The carousel's slides, worked out once each time the images arrive. */
-  protected readonly slides = computed<CarouselSlide[]>(() => {
-    const name = this.imageName();
-    const suffix = this.laplandSuffix();
-    return this.allData().map((record) => {
-      const place = record.place?.trim() ?? '';
-      return {
-        record,
-        place,
-        // only images that may be shown come here
-        kind: 'image',
-        src: this.server.cameraImageUrl(record.file_name),
-        alt: name + (place ? ', ' + place + suffix : ''),
-        own: isOwnCamera(record, this.customerId(), this.stillValid()),
-      };
-    });
-  });
-  /** How long ago each image was taken, counted to now without making the carousel anew. */
-  private readonly imageMinutes = computed(() => {
-    const now = DateTime.fromMillis(this.now());
-    return new Map(this.allData().map((record) => [record, wholeMinutesSince(record.time, now)]));
-  });
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
   protected readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
-  protected readonly showTodayAmount = computed(() => isShownCount(this.todayAmount()));
-  protected readonly showMonthAmount = computed(() => isShownCount(this.monthAmount()));
-  protected readonly showSeasonAmount = computed(() => isShownCount(this.seasonAmount()));
+  protected readonly showTodayAmount = computed(() => this.alert.shownCounts().today);
+  protected readonly showMonthAmount = computed(() => this.alert.shownCounts().month);
+  protected readonly showSeasonAmount = computed(() => this.alert.shownCounts().season);
 
 
   constructor() {
@@ -187,16 +128,12 @@ export class HomePage {
     this.stopForeground ??= this.appState.onForeground(() => {
       if (this.logged() === true) void this.checkReadiness();
     });
-    this.latestData.start();
-    this.images.start();
-    this.clock.start();
+    this.alert.start();
     return this.enter();
   }
 
   ionViewWillLeave(): void {
-    this.latestData.stop();
-    this.images.stop();
-    this.clock.stop();
+    this.alert.stop();
     this.stopForeground?.();
     this.stopForeground = null;
   }
@@ -220,20 +157,20 @@ export class HomePage {
       this.isStillValid();
       void this.getDaysLeft();
     } else {
-      this.dropReadiness();
+      this.readinessShown.drop();
     }
     this.showLoginButton.set(!logged);
-    void this.latestData.refresh().finally(() => this.firstScreen.done());
-    void this.images.refresh();
+    void this.alert.latest.refresh().finally(() => this.firstScreen.done());
+    void this.alert.images.refresh();
     // read after the requests are out, so that they never wait for the store; kept data on screen: the launch screen may go
-    void this.latestData.showKept().then((shown) => shown && this.firstScreen.done());
-    void this.images.showKept();
+    void this.alert.latest.showKept().then((shown) => shown && this.firstScreen.done());
+    void this.alert.images.showKept();
   }
 
   /** "Try again". */
   protected retry(): void {
-    void this.latestData.refresh();
-    void this.images.refresh();
+    void this.alert.latest.refresh();
+    void this.alert.images.refresh();
   }
 
   // ---- stored state ----
@@ -253,52 +190,31 @@ export class HomePage {
   // ---- service period ----
 
   async getDaysLeft(): Promise<void> {
-    const expiration = this.expirationTime();
-    const period = servicePeriod(expiration);
-    if (!period.running || period.dayCount === null) {
-      // no readable end: the period is not running, which is not the same as ended
-      await this.showDaysLeft('serviceended', period.params);
-      return;
-    }
-    await this.getDaysleftString(period.dayCount, period.hours, period.minutes);
+    const left = await this.period.refresh();
+    if (left) await this.getDaysleftString(left.dayCount, left.hours, left.minutes);
   }
 
   async getDaysleftString(dd: number, hours: number, minutes: number): Promise<void> {
-    const text = remainingTimeText(dd, hours, minutes);
-    if (text.ended) {
+    if (this.period.ends(dd, hours, minutes)) {
       this.notificationStatus.set(false);
       this.showLoginButton.set(false);
     }
-    await this.showDaysLeft(text.key, text.params);
-  }
-
-  /** Looks the text up once and keeps it. */
-  private async showDaysLeft(key: string, params: { hours: number; minutes: number }): Promise<void> {
-    try {
-      this.daysLeft.set(String(await firstValueFrom(this.translate.get(key, params))));
-    } catch {
-      this.daysLeft.set('');
-    }
+    await this.period.showLeft(dd, hours, minutes);
   }
 
   isStillValid(): void {
-    this.stillValid.set(servicePeriod(this.expirationTime()).stillValid);
+    this.period.checkStillValid();
   }
 
   // ---- will I get the alert? ----
 
   checkReadiness(): Promise<void> {
-    return this.readinessRuns.run(() => this.readinessCheck.check());
-  }
-
-  /** Logged out: no summary, and no check still out may bring one back. */
-  private dropReadiness(): void {
-    this.readinessRuns.drop();
+    return this.readinessShown.check();
   }
 
   /** How long ago a slide's image was taken. */
   protected minutesOf(slide: CarouselSlide): number | null {
-    return this.imageMinutes().get(slide.record) ?? null;
+    return this.alert.minutesOf(slide);
   }
 
   // ---- navigation ----

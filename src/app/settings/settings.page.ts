@@ -13,8 +13,9 @@ import { settings } from '../../environments/settings';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { NavigationService } from '../ui/navigation';
-import type { Readiness, ReadinessAction } from '../alerts/readiness';
+import type { ReadinessAction } from '../alerts/readiness';
 import { ReadinessCheck } from '../alerts/readiness-check';
+import { readinessView } from '../alerts/readiness-view';
 import { type LoadingHandle, ScreenKit } from '../ui/screen-kit';
 import { ServerProvider } from '../service/server';
 import { SessionService } from '../session/session';
@@ -22,7 +23,6 @@ import { DeviceState } from '../session/device-state';
 import { MarkupComponent } from '../ui/markup.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 import { siteParams } from '../ui/site';
-import { latestOnly } from '../ui/latest-only';
 import { ReadinessBlockComponent } from './readiness-block.component';
 
 /** An alerts state to send, and the log-outs done when it was chosen. */
@@ -68,9 +68,8 @@ export class SettingsPage {
   readonly loginkey = signal<string | null>(null);
   readonly notificationStatus = signal(false);
   /** The readiness check as last made; null until the first one has answered. */
-  readonly readiness = signal<Readiness | null>(null);
-  /** Only the latest check is shown; a log-out drops any still out. */
-  private readonly readinessRuns = latestOnly<Readiness>((r) => this.readiness.set(r));
+  private readonly readinessShown = readinessView();
+  readonly readiness = this.readinessShown.value;
   readonly readinessBusy = signal<ReadinessAction | null>(null);
 
   /** Only the display is in capitals; the key sent and stored stays as it is. */
@@ -121,7 +120,7 @@ export class SettingsPage {
 
   /** Checks every link of an alert's way to this phone; nothing is sent to the service. */
   checkReadiness(): Promise<void> {
-    return this.readinessRuns.run(() => this.readinessCheck.check());
+    return this.readinessShown.check();
   }
 
   /** The user's tap on the action of a broken link; the block looks again once it has run. */
@@ -220,7 +219,7 @@ export class SettingsPage {
     void this.startUpdateNotificationStatus(false);
     this.logged.set(false);
     // a check still out cannot bring the block back
-    this.readinessRuns.drop();
+    this.readinessShown.drop();
   }
 
   presentLoading(): void {
