@@ -77,7 +77,6 @@ describe('login screen', () => {
         assert.equal(state['customerid'], 12);
         assert.equal(state['logged'], true);
         assert.equal(state['notificationsactive'], true);
-        assert.equal(state['notnowpressed'], true);
         assert.match(String(state['expirationtime']), /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
         await eventually(async () => (await serviceLog(stack())).some((r) => r.path.startsWith('/apiv3/getlatest?logged=true&customer=12')));
         assert.deepEqual(app.errors, []);
@@ -226,12 +225,12 @@ describe('login screen', () => {
         await app.close();
       });
 
-      it('leaving by the back key or the title bar stores only NOT_NOW_PRESSED', async () => {
+      it('leaving by the back key or the title bar stores no login', async () => {
         const app = await openLogin(stack(), platform);
         const { page } = app;
         await goBack(page, platform, 'login');
         await page.waitForURL(/\/home/);
-        await eventually(async () => (await stored(page))['notnowpressed'] === true);
+        await page.locator('app-home').getByRole('button', { name: 'Log in' }).waitFor();
         assert.equal((await stored(page))['logged'], undefined);
         await app.close();
       });
@@ -245,7 +244,7 @@ describe('login screen', () => {
     await page.waitForURL(/\/home/);
     await eventually(async () => {
       const s = await stored(page);
-      return s['notnowpressed'] === true && s['logged'] === false;
+      return s['logged'] === false;
     });
     await page.locator('app-home').getByRole('button', { name: 'Log in' }).waitFor();
     await app.close();

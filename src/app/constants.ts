@@ -10,7 +10,6 @@ export class Constants {
   static readonly DEVICE_REGISTERED = 'deviceregistered';
   static readonly PUSH_CHANNEL_REGISTERED = 'pushchannelregistered';
   static readonly NOTIFICATION_PROMPT_ASKED = 'notificationpromtasked';
-  static readonly NOT_NOW_PRESSED = 'notnowpressed';
   /** When a notification last reached this phone (ISO text of the phone's clock). */
   static readonly LAST_ALERT_RECEIVED = 'lastalertreceived';
   /** The alerts and messages this phone received or had tapped, newest first (checked where read). */
@@ -63,7 +62,6 @@ export interface StoredValues extends KeptValues {
   [Constants.DEVICE_REGISTERED]: boolean;
   [Constants.PUSH_CHANNEL_REGISTERED]: boolean;
   [Constants.NOTIFICATION_PROMPT_ASKED]: boolean;
-  [Constants.NOT_NOW_PRESSED]: boolean;
   [Constants.LAST_ALERT_RECEIVED]: string;
   [Constants.ALERT_HISTORY]: unknown;
   [Constants.TAKEN_TAPS]: unknown;

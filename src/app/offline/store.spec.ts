@@ -15,7 +15,6 @@ function setUp() {
 
 const PREFERENCE_KEYS = [
   Constants.USER_LOGGED_IN,
-  Constants.NOT_NOW_PRESSED,
   Constants.CUSTOMER_ID,
   Constants.EXPIRATION_TIME,
   Constants.NOTIFICATIONS_ACTIVE,

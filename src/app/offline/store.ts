@@ -25,7 +25,6 @@ const CHECKS: Checks = {
   [Constants.DEVICE_REGISTERED]: isBoolean,
   [Constants.PUSH_CHANNEL_REGISTERED]: isBoolean,
   [Constants.NOTIFICATION_PROMPT_ASKED]: isBoolean,
-  [Constants.NOT_NOW_PRESSED]: isBoolean,
   [Constants.LAST_ALERT_RECEIVED]: isText,
   [Constants.ALERT_HISTORY]: (_v: unknown): _v is unknown => true,
   [Constants.TAKEN_TAPS]: (_v: unknown): _v is unknown => true,

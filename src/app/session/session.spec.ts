@@ -26,7 +26,6 @@ const ALL_KEYS = [
   Constants.DEVICE_REGISTERED,
   Constants.PUSH_CHANNEL_REGISTERED,
   Constants.NOTIFICATION_PROMPT_ASKED,
-  Constants.NOT_NOW_PRESSED,
 ] as const;
 
 describe('SessionService', () => {
@@ -49,7 +48,7 @@ describe('SessionService', () => {
   });
 
   it('the log-out clears the login and alerts, and leaves the device flags', async () => {
-    const device = { [Constants.DEVICE_REGISTERED]: true, [Constants.PUSH_CHANNEL_REGISTERED]: true, [Constants.NOTIFICATION_PROMPT_ASKED]: true, [Constants.NOT_NOW_PRESSED]: true };
+    const device = { [Constants.DEVICE_REGISTERED]: true, [Constants.PUSH_CHANNEL_REGISTERED]: true, [Constants.NOTIFICATION_PROMPT_ASKED]: true };
     const { sessions, store } = setUp(device);
     sessions.saveLogin({ customerid: '7', expirationtime: '2030-01-01 12:00:00' }, 'KEY');
     sessions.clearLogin();

@@ -64,7 +64,6 @@ const LOGGED_IN = {
   [Constants.DEVICE_REGISTERED]: true,
   [Constants.PUSH_CHANNEL_REGISTERED]: true,
   [Constants.NOTIFICATION_PROMPT_ASKED]: true,
-  [Constants.NOT_NOW_PRESSED]: true,
 };
 
 async function setUp(stored: Record<string, unknown> = {}, catalogue: Catalogue = en) {
@@ -243,7 +242,6 @@ describe('SettingsPage log-out', () => {
     [Constants.DEVICE_REGISTERED]: 'true',
     [Constants.PUSH_CHANNEL_REGISTERED]: 'true',
     [Constants.NOTIFICATION_PROMPT_ASKED]: 'true',
-    [Constants.NOT_NOW_PRESSED]: 'true',
   };
   const kept = (prefs: MemoryTextStorage) => Object.fromEntries(Object.keys(KEPT).map((k) => [k, prefs.data.get(k)]));
 
