@@ -221,7 +221,7 @@ export async function resetService(stack: Stack): Promise<void> {
 export async function setFault(
   stack: Stack,
   endpoint: string,
-  mode: 'status' | 'notjson' | 'wrongshape' | 'huge' | 'delay' | 'hang',
+  mode: 'status' | 'notjson' | 'wrongshape' | 'array' | 'huge' | 'delay' | 'hang',
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   await fetch(`${stack.service.url}/dev/faults`, {
