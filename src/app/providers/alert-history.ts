@@ -3,7 +3,9 @@ import * as v from 'valibot';
 import { Constants } from '../constants';
 import { PlatformInfo } from '../native/platform';
 import type { PushRecord } from '../native/push-native';
+import { GUEST, ownerOf } from './kept-answers';
 import { customDataOf, routeFor } from './push';
+import { SessionService } from './session';
 import { StoreService } from './store';
 
 /** How many notifications the phone keeps. */
@@ -27,6 +29,11 @@ const EntrySchema = v.object({
     v.record(v.string(), v.union([v.pipe(v.string(), v.maxLength(DATA_TEXT_LIMIT)), v.pipe(v.number(), v.finite()), v.boolean()])),
     v.check((d) => Object.keys(d).length <= DATA_KEYS_LIMIT),
   ),
+  /**
+   * Whose login it came to (as kept answers name it, never the key); absent in
+   * entries kept before the list knew, which a log-out removes as well.
+   */
+  owner: v.optional(v.pipe(v.string(), v.maxLength(200))),
 });
 
 /** One alert or message as this phone keeps it. */
@@ -63,8 +70,8 @@ function textOf(value: unknown): string | null {
   return value.length > KEPT_TEXT_LIMIT ? value.slice(0, KEPT_TEXT_LIMIT) + '…' : value;
 }
 
-/** The kept form of a record, as of `at`. */
-export function toKept(record: PushRecord | null | undefined, at: Date): KeptNotification {
+/** The kept form of a record, as of `at`, come to `owner`'s login (or none). */
+export function toKept(record: PushRecord | null | undefined, at: Date, owner = GUEST): KeptNotification {
   const r = (record ?? {}) as Record<string, unknown>;
   const data = keptData(record);
   const kind = routeFor(record) === 'notification' ? 'alert' : 'message';
@@ -77,6 +84,7 @@ export function toKept(record: PushRecord | null | undefined, at: Date): KeptNot
     text: textOf(r['message']) ?? textOf(r['body']),
     place,
     data,
+    owner,
   };
 }
 
@@ -96,12 +104,14 @@ export function readKept(stored: unknown): { entries: KeptNotification[]; damage
 
 /**
  * This phone's list of the alerts and messages it received or had tapped,
- * newest first. It belongs to the phone, not to the login: log-out keeps it.
+ * newest first. What came to a login is that login's: a shared phone's next
+ * user must not read it, so a log-out removes it.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertHistory {
   private readonly store = inject(StoreService);
   private readonly platform = inject(PlatformInfo);
+  private readonly sessions = inject(SessionService);
   private readonly list = signal<readonly KeptNotification[]>([]);
   private readonly loadedOnce = signal(false);
   private loading: Promise<void> | null = null;
@@ -115,13 +125,15 @@ export class AlertHistory {
 
   /** Reads the stored list once; later calls share the first read. */
   load(): Promise<void> {
-    this.loading ??= this.store
-      .get(Constants.ALERT_HISTORY)
-      .catch((e: unknown) => {
+    this.loading ??= Promise.all([
+      this.store.get(Constants.ALERT_HISTORY).catch((e: unknown) => {
         console.error('Kept notifications could not be read; the list starts empty', e);
         return null;
-      })
-      .then((stored) => {
+      }),
+      // a push may come before any screen has read the login: its entry must know whose it is
+      this.sessions.session().logged === null ? this.sessions.read().catch(() => null) : null,
+    ])
+      .then(([stored]) => {
         const { entries, damaged } = readKept(stored);
         if (damaged) console.error('Kept notifications were damaged; kept ' + entries.length + ' readable ones');
         const changes = this.pending;
@@ -130,15 +142,17 @@ export class AlertHistory {
         for (const change of changes) list = change(list);
         this.list.set(list);
         this.loadedOnce.set(true);
-        if (changes.length || damaged) this.save();
+        if (list !== entries || damaged) this.save();
       });
     return this.loading;
   }
 
   /** Keeps a notification as it was received or tapped; the same push again only adds what was missing. */
   keep(record: PushRecord | null | undefined): void {
-    const entry = toKept(record, new Date());
+    const at = new Date();
     this.change((list) => {
+      // whose it is, once the login is known (a push before the list was read waits for it)
+      const entry = toKept(record, at, this.owner());
       const same = list.find((e) => e.id === entry.id);
       if (!same) return [entry, ...list].slice(0, HISTORY_LIMIT);
       const merged = { ...same, text: same.text ?? entry.text, title: same.title ?? entry.title, place: same.place ?? entry.place };
@@ -169,6 +183,20 @@ export class AlertHistory {
 
   clear(): void {
     this.change(() => []);
+  }
+
+  /** On log-out: every entry that came to a login goes, in memory and in the store; a guest's stay. */
+  forgetLogin(): void {
+    this.change((list) => {
+      const kept = list.filter((e) => e.owner === GUEST);
+      return kept.length === list.length ? list : kept;
+    });
+  }
+
+  /** Whose login a notification arriving now comes to. */
+  private owner(): string {
+    const { logged, customerId } = this.sessions.session();
+    return ownerOf(logged, customerId);
   }
 
   /** The record that opens an entry's screen again, in this platform's shape. */

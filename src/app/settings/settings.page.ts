@@ -13,6 +13,7 @@ import { settings } from '../../environments/settings';
 import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
+import { AlertHistory } from '../providers/alert-history';
 import { NavigationService } from '../providers/navigation';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
@@ -61,6 +62,7 @@ export class SettingsPage {
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
   private readonly navigation = inject(NavigationService);
+  private readonly history = inject(AlertHistory);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
   private readinessRuns = 0;
@@ -212,6 +214,8 @@ export class SettingsPage {
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
   async startLogout(): Promise<void> {
     if (!(await this.server.logout(this.loginkey())).ok) return;
+    // what came to this login is not for the phone's next user
+    this.history.forgetLogin();
     this.sessions.clearLogin();
     this.loginkey.set(null);
     this.logouts++;
