@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { SHOWN_TEXT_LIMIT } from './markup';
 import { Constants } from '../constants';
 import {
   type FakeDeviceInfo,
@@ -131,6 +132,18 @@ describe('routing of notifications', () => {
       expect(native.listenerCount('registrationError')).toBe(1);
     },
   );
+
+  it('a megabyte message reaches its screen cut to what is shown, its data whole', () => {
+    const { push, native, opened } = setUp('android');
+    push.startRouting();
+    const data = { messagetype: 'info', latest: '2026-12-23 20:00:00' };
+    native.emit('received', { title: 'Skarvo', message: '&amp; aurora '.repeat(100_000), additionalData: data });
+    native.emit('tapped', { actionId: 'tap', notification: { body: 'x'.repeat(1 << 20), data } });
+    const [received, tapped] = opened.map((o) => o.special as Record<string, unknown>);
+    expect(String(received['message']).length).toBeLessThanOrEqual(SHOWN_TEXT_LIMIT + 1);
+    expect(String(tapped['body']).length).toBeLessThanOrEqual(SHOWN_TEXT_LIMIT + 1);
+    expect([received['title'], received['additionalData'], tapped['data']]).toEqual(['Skarvo', data, data]);
+  });
 });
 
 describe('who sends the token', () => {

@@ -9,6 +9,7 @@ import { PushNative, type PushRecord, type PushTap } from '../native/push-native
 import { SettingsOpener } from '../native/settings-opener';
 import { AlertHistory } from './alert-history';
 import { isSuccessResult } from './answers';
+import { boundedText } from './markup';
 import { NavigationService } from './navigation';
 import { ScreenKit } from './screen-kit';
 import { ServerProvider } from './server';
@@ -36,6 +37,20 @@ export function customDataOf(record: PushRecord | null | undefined): Record<stri
 }
 
 /** The screen a notification opens: alerts the notification screen, everything else the info page. */
+/**
+ * The record with its texts cut to what a screen shows: a megabyte message would
+ * otherwise travel whole through the log, the address of the screen and the parser.
+ */
+export function boundedRecord(record: PushRecord | null | undefined): PushRecord {
+  if (!record || typeof record !== 'object') return {};
+  const out: Record<string, unknown> = { ...record };
+  for (const key of ['message', 'body', 'title']) {
+    const value = out[key];
+    if (typeof value === 'string') out[key] = boundedText(value);
+  }
+  return out as PushRecord;
+}
+
 export function routeFor(record: PushRecord | null | undefined): 'notification' | 'infopage' {
   return customDataOf(record)?.['messagetype'] === 'alert' ? 'notification' : 'infopage';
 }
@@ -123,13 +138,15 @@ export class PushService {
     this.listenForTokens();
     if (!this.routingInstalled) {
       this.routingInstalled = true;
-      this.native.on('received', (record: PushRecord) => {
+      this.native.on('received', (pushed: PushRecord) => {
+        const record = boundedRecord(pushed);
         console.log('Push notification received: ' + JSON.stringify(record));
         this.routeNotification(record);
       });
       this.native.on('tapped', (event: PushTap) => {
-        console.log('Push notification action performed ' + event?.actionId + ' ' + JSON.stringify(event));
-        this.routeNotification(event?.notification ?? {});
+        const record = boundedRecord(event?.notification);
+        console.log('Push notification action performed ' + event?.actionId + ' ' + JSON.stringify({ ...event, notification: record }));
+        this.routeNotification(record);
       });
     }
     if (this.platform.isAndroid()) this.initPushObject();
