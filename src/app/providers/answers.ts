@@ -43,7 +43,7 @@ export function sameValue(a: unknown, b: unknown): boolean {
  */
 export function record<const T extends v.ObjectEntries>(entries: T) {
   return v.pipe(
-    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value), 'not an object'),
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
     v.object(entries),
   );
 }
