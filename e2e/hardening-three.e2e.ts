@@ -264,7 +264,8 @@ describe('hardening, round three', () => {
       assert.ok([clock, nextClock].map((c) => c.replace(/\s/g, ' ')).includes(parts[1] ?? ''), `${parts[1]} for ${clock}`);
       // the alert image of five minutes ago is in the carousel, with its age
       await page.locator('app-home .swiper-slide').first().waitFor();
-      assert.match((await page.locator('app-home .swiper-slide').first().textContent()) ?? '', /\b5 minutes ago/);
+      const lines = (await page.locator('app-home .swiper-slide').first().locator('.slide-line').allTextContents()).map((t) => t.trim());
+      assert.deepEqual(lines, ['Levi, Lapland', '5 minutes ago']);
       assert.equal((await page.locator('app-home .days-left').textContent())?.trim(), 'Over seven days left of service.');
       assert.deepEqual(app.errors, []);
     });
