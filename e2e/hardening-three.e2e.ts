@@ -21,6 +21,7 @@ import {
   shownAlone,
   useStack,
 } from './harness.ts';
+import { dateTimeText } from '../service/src/timefmt.ts';
 
 const PICTURE_KEY = 'skarvo.startpicture';
 /** The start script's own limit for its picture (start-picture/picture.ts). */
@@ -63,9 +64,9 @@ describe('hardening, round three', () => {
     describe(platform, () => {
       // ---- the start picture on a second start ----
 
-      const starts: [string, 'delay' | 'hang' | 'status', Record<string, unknown>, 'gone' | 'beyond the calendar'][] = [
+      const starts: [string, 'delay' | 'hang' | 'status', Record<string, unknown>, 'gone' | 'damaged'][] = [
         ['a slow service, only the picture kept', 'delay', { ms: 8000 }, 'gone'],
-        ['a silent service, the kept answers unreadable', 'hang', {}, 'beyond the calendar'],
+        ['a silent service, the kept answers unreadable', 'hang', {}, 'damaged'],
         ['a failing service, only the picture kept', 'status', { status: 503 }, 'gone'],
       ];
       for (const [what, mode, extra, kept] of starts) {
@@ -77,11 +78,11 @@ describe('hardening, round three', () => {
           await page.evaluate(
             ({ prefix, damage }) => {
               for (const key of Object.keys(localStorage).filter((k) => k.startsWith(prefix))) {
-                if (!damage) localStorage.removeItem(key);
-                else localStorage.setItem(key, JSON.stringify({ ...(JSON.parse(localStorage.getItem(key) as string) as object), at: 1e20 }));
+                if (damage) localStorage.setItem(key, '{"at":');
+                else localStorage.removeItem(key);
               }
             },
-            { prefix: KEPT_PREFIX, damage: kept !== 'gone' },
+            { prefix: KEPT_PREFIX, damage: kept === 'damaged' },
           );
           for (const endpoint of ['getlatest', 'getcameraimages']) await setFault(stack(), endpoint, mode, extra);
           await page.addInitScript(() => {
@@ -155,6 +156,20 @@ describe('hardening, round three', () => {
         await page.locator('app-home .latest-notice .failed').waitFor();
         assert.equal(await page.locator('app-home .when-part').count(), 0);
         assert.deepEqual(Object.keys(await keptAnswers(page)).filter((k) => k.endsWith('latest')), []);
+      });
+
+      it('a kept answer with a time beyond the calendar is dropped: no "Updated Invalid DateTime"', async () => {
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page } = app;
+        await page.locator('app-home .latest-location').waitFor();
+        await page.evaluate((key) => {
+          localStorage.setItem(key, JSON.stringify({ ...(JSON.parse(localStorage.getItem(key) as string) as object), at: 1e20 }));
+        }, KEPT_PREFIX + 'latest');
+        await setFault(stack(), 'getlatest', 'status', { status: 503 });
+        await page.reload();
+        await page.locator('app-home .latest-notice .failed').waitFor();
+        assert.doesNotMatch((await page.locator('app-home').textContent()) ?? '', /Invalid|NaN/);
+        assert.equal(await page.evaluate((key) => localStorage.getItem(key), KEPT_PREFIX + 'latest'), null, 'dropped from the store');
       });
 
       it('a list for the login, the device registration or the auto-login is a failed request, never a login', async () => {
@@ -249,19 +264,15 @@ describe('hardening, round three', () => {
     ['ios', 'Europe/Stockholm'],
   ] as [Platform, string][]) {
     it(`${platform} in ${zone}: ages and the minutes badge count from the service's clock, times show on the phone's`, async () => {
-      await setLatest(stack(), 12 * MINUTE);
+      const sent = await setLatest(stack(), 12 * MINUTE);
       const app = await openApp(stack(), { platform, timezoneId: zone, store: loggedIn() });
       const { page } = app;
       await page.locator('app-home .minutes-badge').waitFor();
       assert.equal((await page.locator('app-home .minutes-badge').textContent())?.trim(), '12 minutes ago');
-      const sent = Date.now() - 12 * MINUTE;
       const clock = new Date(sent).toLocaleTimeString('en-US', { timeZone: zone, hour: 'numeric', minute: '2-digit' });
       const day = new Date(sent).toLocaleDateString('en-US', { timeZone: zone });
       const parts = (await page.locator('app-home .when-part').allTextContents()).map((t) => t.replace(/\s/g, ' ').trim());
-      // a minute may turn between the two readings
-      const nextClock = new Date(sent + MINUTE).toLocaleTimeString('en-US', { timeZone: zone, hour: 'numeric', minute: '2-digit' });
-      assert.equal(parts[0], day);
-      assert.ok([clock, nextClock].map((c) => c.replace(/\s/g, ' ')).includes(parts[1] ?? ''), `${parts[1]} for ${clock}`);
+      assert.deepEqual(parts, [day, clock.replace(/\s/g, ' ')]);
       // the alert image of five minutes ago is in the carousel, with its age
       await page.locator('app-home .swiper-slide').first().waitFor();
       const lines = (await page.locator('app-home .swiper-slide').first().locator('.slide-line').allTextContents()).map((t) => t.trim());
@@ -272,10 +283,11 @@ describe('hardening, round three', () => {
   }
 });
 
-/** The latest alert `agoMs` ago from Levi, and one alert image of five minutes ago, as the service writes them. */
-async function setLatest(stack: Stack, agoMs: number): Promise<void> {
+/** The latest alert `agoMs` ago from Levi, and one alert image of five minutes ago, as the service writes them; when the alert was sent. */
+async function setLatest(stack: Stack, agoMs: number): Promise<number> {
+  const sent = Math.floor((Date.now() - agoMs) / 1000) * 1000;
   await setData(stack, 'getlatest', {
-    last: serviceTime(-agoMs),
+    last: dateTimeText(sent),
     from: 'Levi',
     www: 'https://levi.example/',
     summary: { todayamount: 3, monthamount: 30, seasonamount: 100 },
@@ -283,4 +295,5 @@ async function setLatest(stack: Stack, agoMs: number): Promise<void> {
   await setData(stack, 'getcameraimages', {
     images: [{ file_name: 'levi_latest.png', time: serviceTime(-5 * MINUTE - 10_000), place: 'Levi', groupid: 7, is_alert: 1, show_camera_image: 1 }],
   });
+  return sent;
 }
