@@ -17,9 +17,11 @@ import {
   setFault,
   useStack,
 } from './harness.ts';
+import { SERVICE_ZONE } from '../service/src/timefmt.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
-const local = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
+/** A time as the service writes it, on its own clock. */
+const local = (t: DateTime) => t.setZone(SERVICE_ZONE).toFormat('yyyy-MM-dd HH:mm:ss');
 
 const SLIDES = 'app-cameras .swiper-slide';
 const IMAGE_PATH = '/aurora_images/latest/';

@@ -16,6 +16,7 @@ import {
   setFault,
   useStack,
 } from './harness.ts';
+import { SERVICE_ZONE } from '../service/src/timefmt.ts';
 
 const SHORT_ROWS = 'app-forecast .short-term tbody tr';
 const LONG_ROWS = 'app-forecast .long-term tbody tr';
@@ -69,11 +70,8 @@ async function noOverlayLeft(page: Page) {
 const forecastRequests = async (stack: Stack) =>
   (await serviceLog(stack)).filter((r) => /^\/apiv3\/get(long)?forecast/.test(r.path)).map((r) => r.path);
 
-const localDate = (daysAhead: number) => {
-  const d = new Date();
-  d.setDate(d.getDate() + daysAhead);
-  return d.toLocaleDateString('en-US');
-};
+/** The day the service names `daysAhead` days on, as the phone (in Finland) shows it. */
+const localDate = (daysAhead: number) => new Date(Date.now() + daysAhead * 86_400_000).toLocaleDateString('en-US', { timeZone: SERVICE_ZONE });
 
 describe('forecast screen', { timeout: 180_000 }, () => {
   const stack = useStack();

@@ -7,6 +7,7 @@ import { resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
 import { type Browser, type BrowserContext, type ConsoleMessage, type Page, chromium } from 'playwright-core';
 import { type LogEntry, type RunningService, startService } from '../service/src/server.ts';
+import { SERVICE_ZONE, dateTimeText } from '../service/src/timefmt.ts';
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
@@ -138,7 +139,8 @@ export interface AppPage {
 export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPage> {
   const context = await stack.browser.newContext({
     locale: options.locale ?? 'en-US',
-    timezoneId: options.timezoneId,
+    // a phone in Finland, on the service's clock, unless a test says otherwise
+    timezoneId: options.timezoneId ?? SERVICE_ZONE,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 1,
     hasTouch: true,
@@ -183,11 +185,9 @@ async function launch(stack: Stack, options: OpenOptions, page: Page, context: B
   return app;
 }
 
-/** A time as the service writes it, in this process's local time, `offsetMs` from now. */
+/** A time as the service writes it (on its own clock, Finland's), `offsetMs` from now. */
 export function serviceTime(offsetMs: number): string {
-  const d = new Date(Date.now() + offsetMs);
-  const p = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+  return dateTimeText(Date.now() + offsetMs);
 }
 
 /** The stored state of a user logged in for 60 more days, alerts on and registered; `over` changes some of it. */
@@ -221,7 +221,7 @@ export async function resetService(stack: Stack): Promise<void> {
 export async function setFault(
   stack: Stack,
   endpoint: string,
-  mode: 'status' | 'notjson' | 'wrongshape' | 'huge' | 'delay' | 'hang',
+  mode: 'status' | 'notjson' | 'wrongshape' | 'array' | 'huge' | 'delay' | 'hang',
   extra: Record<string, unknown> = {},
 ): Promise<void> {
   await fetch(`${stack.service.url}/dev/faults`, {
@@ -328,6 +328,7 @@ export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptio
     headless: true,
     args: CHROMIUM_ARGS,
     locale: options.locale ?? 'en-US',
+    timezoneId: options.timezoneId ?? SERVICE_ZONE,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     userAgent: userAgent(options.platform),

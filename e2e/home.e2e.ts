@@ -4,9 +4,11 @@ import { describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
 import { PLATFORMS, accessibleNames, eventually, nextFrames, openApp, pressBackKey, serviceLog, setData, useStack } from './harness.ts';
+import { SERVICE_ZONE } from '../service/src/timefmt.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
-const local = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
+/** A time as the service writes it, on its own clock. */
+const local = (t: DateTime) => t.setZone(SERVICE_ZONE).toFormat('yyyy-MM-dd HH:mm:ss');
 
 describe('home screen', () => {
   const stack = useStack();

@@ -153,16 +153,16 @@ describe('notification screen and info page', () => {
         await app.close();
       });
 
-      it('a megabyte of text and deeply nested markup are shown, and the way back still works', async () => {
+      it('a megabyte of text shows its first ten thousand characters, deeply nested markup its words, and the way back still works', async () => {
         const app = await openApp(stack(), { platform });
         const { page } = app;
         await registerPush(stack(), page, platform);
         const area = page.locator('app-infopage .message');
 
         assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'x'.repeat(1 << 20) }), 1);
-        await page.waitForFunction(() => document.querySelector('app-infopage .message')?.textContent?.length === 1 << 20);
+        await page.waitForFunction(() => document.querySelector('app-infopage .message')?.textContent === 'x'.repeat(10_000) + '…');
 
-        const deep = '<b>'.repeat(100_000) + 'deep &amp; down' + '</b>'.repeat(100_000);
+        const deep = '<b>'.repeat(2000) + 'deep &amp; down' + '</b>'.repeat(2000);
         assert.equal(await sendPush(stack(), { messagetype: 'info', message: deep }), 1);
         await area.getByText('deep & down').waitFor();
         assert.equal(await area.locator('b').count(), 0);

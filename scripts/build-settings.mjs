@@ -11,7 +11,21 @@ export const SETTINGS = {
   SKARVO_FACEBOOK_URL: 'facebookUrl',
   SKARVO_INSTAGRAM_URL: 'instagramUrl',
   SKARVO_REQUEST_TIMEOUT_MS: 'requestTimeoutMs',
+  SKARVO_SERVICE_ZONE: 'serviceZone',
 };
+
+/** The time zone in which the service writes its times (they carry none): the service is in Finland. */
+export const DEFAULT_SERVICE_ZONE = 'Europe/Helsinki';
+
+/** Whether `zone` is a time zone this runtime knows by its IANA name. */
+export function isTimeZone(zone) {
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: zone });
+    return /^[A-Za-z_]+(?:\/[A-Za-z0-9_+-]+)*$/.test(zone);
+  } catch {
+    return false;
+  }
+}
 
 export const DEFAULT_SERVICE_URL = 'http://127.0.0.1:8787';
 
@@ -35,6 +49,8 @@ export function effectiveSettings(env = process.env) {
   }
   const timeout = Number(env.SKARVO_REQUEST_TIMEOUT_MS);
   values.requestTimeoutMs = String(Number.isFinite(timeout) && timeout > 0 ? timeout : 30000);
+  const zone = typeof env.SKARVO_SERVICE_ZONE === 'string' ? env.SKARVO_SERVICE_ZONE.trim() : '';
+  values.serviceZone = zone && isTimeZone(zone) ? zone : DEFAULT_SERVICE_ZONE;
   return values;
 }
 
@@ -80,7 +96,9 @@ export function describeSettings(env = process.env) {
   const width = Math.max(...Object.keys(SETTINGS).map((n) => n.length));
   const lines = ['Build settings in effect:'];
   for (const [name, key] of Object.entries(SETTINGS)) {
-    const source = text(env[name]) ? '' : '  (default)';
+    const given = text(env[name]);
+    const unknownZone = key === 'serviceZone' && given && !isTimeZone(given);
+    const source = unknownZone ? `  (default: ${given} is no time zone)` : given ? '' : '  (default)';
     lines.push(`  ${name.padEnd(width)}  ${values[key]}${source}`);
   }
   return lines.join('\n');

@@ -435,6 +435,7 @@ describe('a phone build and the service address', () => {
       facebookUrl: 'https://alerts.example.org/site/facebook',
       instagramUrl: 'https://alerts.example.org/site/instagram',
       requestTimeoutMs: '30000',
+      serviceZone: 'Europe/Helsinki',
     });
     assert.deepEqual(defineArgs(env), ['--define', `SKARVO_BUILD_SETTINGS=${JSON.stringify(values)}`]);
     const printed = describeSettings(env);
@@ -442,5 +443,20 @@ describe('a phone build and the service address', () => {
     assert.match(printed, /SKARVO_SITE_URL\s+https:\/\/skarvo\.fi\n/);
     assert.match(printed, /SKARVO_TILES_URL\s+\S+\s+\(default\)/);
     assert.doesNotMatch(printed, /PUSH_SENDER/);
+  });
+
+  it("the service's time zone: Helsinki unless another zone is named, and a name that is no zone is said so", () => {
+    const cases = [
+      [undefined, 'Europe/Helsinki', /SKARVO_SERVICE_ZONE\s+Europe\/Helsinki\s+\(default\)/],
+      ['Europe/Stockholm', 'Europe/Stockholm', /SKARVO_SERVICE_ZONE\s+Europe\/Stockholm\n/],
+      [' America/New_York ', 'America/New_York', /SKARVO_SERVICE_ZONE\s+America\/New_York\n/],
+      ['Lapland', 'Europe/Helsinki', /SKARVO_SERVICE_ZONE\s+Europe\/Helsinki\s+\(default: Lapland is no time zone\)/],
+      ['+02:00', 'Europe/Helsinki', /\(default: \+02:00 is no time zone\)/],
+    ];
+    for (const [zone, effective, line] of cases) {
+      const env = zone === undefined ? {} : { SKARVO_SERVICE_ZONE: zone };
+      assert.equal(effectiveSettings(env).serviceZone, effective, String(zone));
+      assert.match(describeSettings(env) + '\n', line, String(zone));
+    }
   });
 });

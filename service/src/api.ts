@@ -55,6 +55,9 @@ export const apiPlugin: FastifyPluginAsync<ServiceContext> = async (app, { state
         return reply.code(200).type('text/html; charset=utf-8').send(NOT_JSON_BODY);
       case 'wrongshape':
         return sendJson(reply, ok(WRONG_SHAPES[ep]));
+      case 'array':
+        // an empty list where the record belongs (the resorts' own answer is a list: for them a right one)
+        return sendJson(reply, ok([]));
       case 'huge':
         // Only the read-only answers are computed; a faulted POST changes nothing.
         return sendJson(reply, ok(hugeAnswer(isGetEndpoint(ep) ? handle().body : null)));

@@ -25,7 +25,7 @@ export function isGetEndpoint(v: unknown): v is GetEndpoint {
 
 export type Fault =
   | { endpoint: Endpoint; mode: 'status'; status: number; once: boolean }
-  | { endpoint: Endpoint; mode: 'notjson' | 'wrongshape' | 'huge' | 'hang'; once: boolean }
+  | { endpoint: Endpoint; mode: 'notjson' | 'wrongshape' | 'array' | 'huge' | 'hang'; once: boolean }
   | { endpoint: Endpoint; mode: 'delay'; ms: number; once: boolean };
 
 export const HUGE_LENGTH = 100_000;
@@ -52,11 +52,12 @@ export function parseFault(body: unknown): Fault | string {
     }
     case 'notjson':
     case 'wrongshape':
+    case 'array':
     case 'huge':
     case 'hang':
       return { endpoint, mode, once: o };
     default:
-      return 'mode must be one of status, notjson, wrongshape, huge, delay, hang';
+      return 'mode must be one of status, notjson, wrongshape, array, huge, delay, hang';
   }
 }
 

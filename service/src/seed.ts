@@ -1,4 +1,4 @@
-import { DAY, HOUR, MINUTE, dateText, dateTimeText } from './timefmt.js';
+import { DAY, HOUR, MINUTE, dateText, dateTimeText, wallClock } from './timefmt.js';
 
 // Seeded content of the service. Everything is built relative to `start`
 // so a reset moves the whole world to "now".
@@ -268,13 +268,13 @@ const DAWN_DUSK: readonly [number, number][] = [
 ];
 
 export function cameraTimeAnswer(now: number) {
-  const d = new Date(now);
-  const [dawn, dusk] = DAWN_DUSK[d.getMonth()]!;
-  const at = (dayOffset: number, hour: number) =>
-    new Date(d.getFullYear(), d.getMonth(), d.getDate() + dayOffset, hour, 0, 0).getTime();
-  const h = d.getHours();
+  // Lapland's dawn and dusk, on the service's clock whatever the zone of the machine
+  const d = wallClock(now);
+  const [dawn, dusk] = DAWN_DUSK[d.month - 1]!;
+  const at = (dayOffset: number, hour: number) => d.startOf('day').plus({ days: dayOffset }).set({ hour }).toMillis();
+  const h = d.hour;
   if (h >= dawn && h < dusk) return { time: dateTimeText(at(0, dusk)), state: 'start' };
-  const nextDawn = h < dawn ? at(0, dawn) : at(1, DAWN_DUSK[new Date(at(1, 12)).getMonth()]![0]);
+  const nextDawn = h < dawn ? at(0, dawn) : at(1, DAWN_DUSK[d.plus({ days: 1 }).month - 1]![0]);
   return { time: dateTimeText(nextDawn), state: 'stop' };
 }
 

@@ -45,6 +45,18 @@ describe('injected faults', () => {
     assert.equal((auto as { result: unknown }).result, true, 'JSON true, which the app must not take as "true"');
   });
 
+  it('array: an empty list in place of the answer, changing nothing', async () => {
+    await fault({ endpoint: 'getlatest', mode: 'array' });
+    assert.deepEqual(await (await latest()).json(), []);
+    await fault({ endpoint: 'login', mode: 'array' });
+    const device = svc.postData({ loginkey: 'AURORA-LONG' });
+    assert.deepEqual(await svc.postJson('/apiv3/login', device), []);
+    await fetch(svc.url + '/dev/faults', { method: 'DELETE' });
+    // the faulted login held no key: another device logs in with it
+    const other = svc.postData({ loginkey: 'AURORA-LONG', devicetoken: 'another-device' });
+    assert.equal(((await svc.postJson('/apiv3/login', other)) as { result: unknown }).result, true);
+  });
+
   it('huge: the expected list holds 100000 elements', async () => {
     await fault({ endpoint: 'getcameraimages', mode: 'huge' });
     const { images } = (await (await svc.get('/apiv3/getcameraimages')).json()) as { images: { file_name: string }[] };

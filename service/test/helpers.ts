@@ -1,5 +1,6 @@
 import { after, before } from 'node:test';
 import { startService, type RunningService } from '../src/server.js';
+import { parseDateTimeText } from '../src/timefmt.js';
 
 export interface Client {
   url: string;
@@ -60,10 +61,9 @@ export function useService(): Client {
   return client;
 }
 
-/** Reads a service date-time text as local time. */
+/** Reads a service date-time text, on the service's wall clock. */
 export function parseLocal(text: unknown): number {
-  const m = typeof text === 'string' ? /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(text) : null;
-  if (!m) throw new Error(`not a service date-time text: ${String(text)}`);
-  const [y, mo, d, h, mi, s] = m.slice(1).map(Number) as [number, number, number, number, number, number];
-  return new Date(y, mo - 1, d, h, mi, s).getTime();
+  const ms = typeof text === 'string' ? parseDateTimeText(text) : null;
+  if (ms === null) throw new Error(`not a service date-time text: ${String(text)}`);
+  return ms;
 }

@@ -15,6 +15,8 @@ export interface BuildSettings {
   instagramUrl: string;
   /** A request that has not answered after this long fails. */
   requestTimeoutMs: number;
+  /** The IANA time zone in which the service writes its times, which carry none. */
+  serviceZone: string;
 }
 
 const DEFAULT_SERVICE = 'http://127.0.0.1:8787';
@@ -30,6 +32,21 @@ function text(key: keyof BuildSettings, fallback: string): string {
 function positive(key: keyof BuildSettings, fallback: number): number {
   const value = Number(given[key]);
   return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** The service is in Finland. */
+export const DEFAULT_SERVICE_ZONE = 'Europe/Helsinki';
+
+/** The zone given, where the runtime knows it by that name. */
+function zone(key: keyof BuildSettings, fallback: string): string {
+  const value = given[key]?.trim();
+  if (!value) return fallback;
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+    return value;
+  } catch {
+    return fallback;
+  }
 }
 
 const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
@@ -82,6 +99,7 @@ export const settings: BuildSettings = {
   facebookUrl: local('facebookUrl', '/site/facebook'),
   instagramUrl: local('instagramUrl', '/site/instagram'),
   requestTimeoutMs: positive('requestTimeoutMs', 30_000),
+  serviceZone: zone('serviceZone', DEFAULT_SERVICE_ZONE),
 };
 
 /** Plain http is only allowed towards this machine or the Android emulator's host. */

@@ -6,6 +6,9 @@ import type { PhonePlatform } from '../native/platform';
 import type { TrayNotification } from '../native/push-native';
 import { PreferenceStorage } from '../native/storage';
 import { AlertHistory, COPY_WAIT_MS, HISTORY_LIMIT, KEPT_TEXT_LIMIT } from './alert-history';
+import { GUEST, ownerOf } from '../offline/kept-answers';
+import { StoreService } from '../offline/store';
+import { SessionService } from '../session/session';
 import { settle, useFakeScreenTime } from '../testing/screen';
 
 const KEY = Constants.ALERT_HISTORY;
@@ -159,6 +162,32 @@ describe('AlertHistory', () => {
     expect(entry.text?.length).toBe(KEPT_TEXT_LIMIT + 1);
     expect(entry.data).toEqual({ messagetype: 'info', n: 5 });
     expect(JSON.stringify(saved()).length).toBeLessThan(KEPT_TEXT_LIMIT + 1000);
+  });
+
+  it('each entry knows whose login it came to; a log-out removes those of a login, and those kept before entries knew', async () => {
+    const before = { id: 'message:old', kind: 'message', at: '2026-12-22T18:00:00.000Z', title: null, text: 'Ownfell members: sauna at 8', place: null, data: {} };
+    const { history, saved } = setUp(JSON.stringify([before]));
+    const sessions = TestBed.inject(SessionService);
+    // a push before any screen has read the login: the list reads it itself
+    await TestBed.inject(StoreService).set(Constants.USER_LOGGED_IN, true);
+    await TestBed.inject(StoreService).set(Constants.CUSTOMER_ID, 7);
+    history.keep(info('Ownfell members: dinner at 7', '2026-12-23 18:00:00'));
+    await history.load();
+    sessions.clearLogin();
+    history.keep(info('Cameras back online', '2026-12-23 19:00:00'));
+    sessions.saveLogin({ customerid: 9 }, 'OTHER-KEY');
+    history.keep(info('Levi members: ski pass', '2026-12-23 20:00:00'));
+    await settle();
+    expect(history.entries().map((e) => [e.text, e.owner])).toEqual([
+      ['Levi members: ski pass', ownerOf(true, 9)],
+      ['Cameras back online', GUEST],
+      ['Ownfell members: dinner at 7', ownerOf(true, 7)],
+      ['Ownfell members: sauna at 8', undefined],
+    ]);
+    history.forgetLogin();
+    await settle();
+    expect(history.entries().map((e) => e.text)).toEqual(['Cameras back online']);
+    expect(saved()).toEqual([...history.entries()]);
   });
 
   it('notes the place an alert screen found, and "Clear" empties the list and the store', async () => {

@@ -3,7 +3,9 @@ import * as v from 'valibot';
 import { Constants } from '../constants';
 import type { AppNotification } from '../native/notification';
 import type { TrayNotification } from '../native/push-native';
+import { GUEST, ownerOf } from '../offline/kept-answers';
 import { StoreService } from '../offline/store';
+import { SessionService } from '../session/session';
 
 /** How many notifications the phone keeps. */
 export const HISTORY_LIMIT = 50;
@@ -28,6 +30,11 @@ const EntrySchema = v.object({
     v.record(v.string(), v.union([v.pipe(v.string(), v.maxLength(DATA_TEXT_LIMIT)), v.pipe(v.number(), v.finite()), v.boolean()])),
     v.check((d) => Object.keys(d).length <= DATA_KEYS_LIMIT),
   ),
+  /**
+   * Whose login it came to (as kept answers name it, never the key); absent in
+   * entries kept before the list knew, which a log-out removes as well.
+   */
+  owner: v.optional(v.pipe(v.string(), v.maxLength(200))),
 });
 
 /** How many tray ids of copies of received notifications are remembered. */
@@ -84,8 +91,8 @@ function textOf(value: unknown): string | null {
   return value.length > KEPT_TEXT_LIMIT ? value.slice(0, KEPT_TEXT_LIMIT) + '…' : value;
 }
 
-/** The kept form of a notification, as of `at`. */
-export function toKept(n: AppNotification, at: Date): KeptNotification {
+/** The kept form of a notification, as of `at`, come to `owner`'s login (or none). */
+export function toKept(n: AppNotification, at: Date, owner = GUEST): KeptNotification {
   const data = keptData(n.data);
   const place = typeof data['place'] === 'string' && data['place'].trim() ? data['place'].trim() : null;
   return {
@@ -96,6 +103,7 @@ export function toKept(n: AppNotification, at: Date): KeptNotification {
     text: textOf(n.text),
     place,
     data,
+    owner,
   };
 }
 
@@ -122,12 +130,14 @@ export function readKept(stored: unknown): { entries: KeptNotification[]; damage
 
 /**
  * This phone's list of the alerts and messages it received, had tapped or
- * found in the tray, newest first, and the taps it has taken. It belongs to
- * the phone, not to the login: log-out keeps it.
+ * found in the tray, newest first, and the taps it has taken. What came to a
+ * login is that login's: a shared phone's next user must not read it, so a
+ * log-out removes it.
  */
 @Injectable({ providedIn: 'root' })
 export class AlertHistory {
   private readonly store = inject(StoreService);
+  private readonly sessions = inject(SessionService);
   private readonly list = signal<readonly KeptNotification[]>([]);
   private readonly loadedOnce = signal(false);
   private loading: Promise<void> | null = null;
@@ -152,30 +162,33 @@ export class AlertHistory {
 
   /** Reads the stored list once; later calls share the first read. */
   load(): Promise<void> {
-    this.loading ??= this.store
-      .get(Constants.ALERT_HISTORY)
-      .catch((e: unknown) => {
+    this.loading ??= Promise.all([
+      this.store.get(Constants.ALERT_HISTORY).catch((e: unknown) => {
         console.error('Kept notifications could not be read; the list starts empty', e);
         return null;
-      })
-      .then((stored) => {
-        const { entries, damaged } = readKept(stored);
-        if (damaged) console.error('Kept notifications were damaged; kept ' + entries.length + ' readable ones');
-        const changes = this.pending;
-        this.pending = [];
-        let list: readonly KeptNotification[] = entries;
-        for (const change of changes) list = change(list);
-        this.list.set(list);
-        this.loadedOnce.set(true);
-        if (changes.length || damaged) this.save();
-      });
+      }),
+      // a push may come before the login was read: its entry must know whose it is
+      this.sessions.known() ? null : this.sessions.read().catch(() => null),
+    ]).then(([stored]) => {
+      const { entries, damaged } = readKept(stored);
+      if (damaged) console.error('Kept notifications were damaged; kept ' + entries.length + ' readable ones');
+      const changes = this.pending;
+      this.pending = [];
+      let list: readonly KeptNotification[] = entries;
+      for (const change of changes) list = change(list);
+      this.list.set(list);
+      this.loadedOnce.set(true);
+      if (list !== entries || damaged) this.save();
+    });
     return this.loading;
   }
 
   /** Keeps a notification as it was received or tapped; the same push again only adds what was missing. */
   keep(n: AppNotification): void {
-    const entry = toKept(n, new Date());
+    const at = new Date();
     this.change((list) => {
+      // whose it is, once the login is known (a push before the list was read waits for it)
+      const entry = toKept(n, at, this.owner());
       const same = list.find((e) => e.id === entry.id);
       if (!same) return [entry, ...list].slice(0, HISTORY_LIMIT);
       const merged = { ...same, text: same.text ?? entry.text, title: same.title ?? entry.title, place: same.place ?? entry.place };
@@ -245,7 +258,7 @@ export class AlertHistory {
     const fresh: KeptNotification[] = [];
     const now = new Date();
     for (const shown of tray) {
-      const entry = toKept(shown.notification, now);
+      const entry = toKept(shown.notification, now, this.owner());
       const id = shown.notification.id;
       if ((id !== null && copies.includes(id)) || this.list().some((e) => e.id === entry.id) || fresh.some((e) => e.id === entry.id)) {
         // a copy of what arrived while open, or kept before: it may go
@@ -281,6 +294,20 @@ export class AlertHistory {
 
   clear(): void {
     this.change(() => []);
+  }
+
+  /** On log-out: every entry that came to a login goes, in memory and in the store; a guest's stay. */
+  forgetLogin(): void {
+    this.change((list) => {
+      const kept = list.filter((e) => e.owner === GUEST);
+      return kept.length === list.length ? list : kept;
+    });
+  }
+
+  /** Whose login a notification arriving now comes to. */
+  private owner(): string {
+    const { logged, customerId } = this.sessions.session();
+    return ownerOf(logged, customerId);
   }
 
   /** The notification that opens an entry's screen again. */

@@ -5,6 +5,7 @@ import type { AppNotification } from '../native/notification';
 import { PushNative } from '../native/push-native';
 import { parseServiceDateTime } from '../service/time';
 import { DeviceState } from '../session/device-state';
+import { boundedText } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { AlertHistory, COPY_WAIT_MS } from './alert-history';
 
@@ -14,6 +15,15 @@ export const PUSHED_AHEAD_LIMIT_MS = 60 * 60_000;
 /** The screen a notification opens: alerts the notification screen, everything else the info page. */
 export function routeFor(n: Pick<AppNotification, 'kind'>): 'notification' | 'infopage' {
   return n.kind === 'alert' ? 'notification' : 'infopage';
+}
+
+/**
+ * The notification with its texts cut to what a screen shows: a megabyte
+ * message would otherwise travel whole through the list, the screen's address
+ * and the parser.
+ */
+export function bounded(n: AppNotification): AppNotification {
+  return { ...n, title: n.title === null ? null : boundedText(n.title), text: n.text === null ? null : boundedText(n.text) };
 }
 
 /**
@@ -38,13 +48,15 @@ export class PushRouting {
   install(): void {
     if (this.installed) return;
     this.installed = true;
-    this.native.on('received', (n) => {
+    this.native.on('received', (pushed) => {
+      const n = bounded(pushed);
       // the system may show it in the tray as well: that copy is this one
       void this.history.receive(n);
       this.findCopies();
       this.open(n);
     });
-    this.native.on('tapped', (n) => {
+    this.native.on('tapped', (pushed) => {
+      const n = bounded(pushed);
       void this.history.takeTap(n).then((fresh) => {
         if (fresh) this.open(n);
         else console.log('Notification tap already taken: ' + n.id);

@@ -29,6 +29,7 @@ import {
   notification,
   provideFakeNative,
 } from '../testing/fakes';
+import { SHOWN_TEXT_LIMIT } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { ScreenKit } from '../ui/screen-kit';
 import { AlertHistory } from './alert-history';
@@ -233,6 +234,19 @@ describe('routing of notifications', () => {
     set.native.send(alertPush('m-1', latest));
     await flush();
     expect(set.routing.pushedAlertTime()?.toMillis() ?? null).toBe(kept ? parseServiceDateTime(latest)?.toMillis() : null);
+  });
+
+  it('a megabyte message reaches its screen cut to what is shown, its data whole', async () => {
+    const set = setUp('android');
+    set.routing.install();
+    const data = { messagetype: 'info', latest: '2026-12-23 20:00:00' };
+    set.native.send({ id: 'm-1', title: 'Skarvo', body: '&amp; aurora '.repeat(100_000), data });
+    set.native.emit('tapped', notification({ id: 'm-2', text: 'x'.repeat(1 << 20), data }));
+    await flush();
+    const [received, tapped] = set.opened.map((o) => o.special as AppNotification);
+    expect(received.text?.length).toBeLessThanOrEqual(SHOWN_TEXT_LIMIT + 1);
+    expect(tapped.text?.length).toBeLessThanOrEqual(SHOWN_TEXT_LIMIT + 1);
+    expect([received.title, received.data, tapped.data]).toEqual(['Skarvo', data, data]);
   });
 
   it('two messages with the same data part stay two entries; a receipt and its tap stay one', async () => {

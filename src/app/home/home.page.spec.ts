@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { settings } from '../../environments/settings';
 import { DateTime } from 'luxon';
 import { Constants } from '../constants';
 import { DeviceInfo } from '../native/device';
@@ -34,7 +35,8 @@ useFakeScreenTime();
 
 const ZONE = 'Europe/Helsinki';
 const NOW = DateTime.fromISO('2026-12-23T21:00:00', { zone: ZONE });
-const text = (t: DateTime) => t.toFormat('yyyy-MM-dd HH:mm:ss');
+/** A time as the service writes it, on its own clock. */
+const text = (t: DateTime) => t.setZone(settings.serviceZone).toFormat('yyyy-MM-dd HH:mm:ss');
 const ago = (d: { minutes?: number; seconds?: number }) => text(NOW.minus(d));
 
 const LATEST: LatestAnswer = {

@@ -123,8 +123,6 @@ describe('LoginPage login answer', () => {
     ['success, result true, customer "7"', { result: true, customerid: '7', expirationtime: '2030-01-01' }, [], SUCCESS_WRITES('7', '2030-01-01'), ['home']],
     ['success, "1" is no refusal', { result: '1', customerid: 3 }, [], SUCCESS_WRITES(3, null), ['home']],
     ['wrong field types', { result: 'yes', customerid: { id: 12 }, expirationtime: 20261231 }, [], SUCCESS_WRITES(null, null), ['home']],
-    ['not an object', 'just text', [], SUCCESS_WRITES(null, null), ['home']],
-    ['a list', [1, 2], [], SUCCESS_WRITES(null, null), ['home']],
   ])('%s', async (_name, raw, alerts, writes, back) => {
     const t = await setUp();
     await t.enter();

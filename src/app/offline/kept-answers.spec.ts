@@ -93,12 +93,17 @@ describe('KeptAnswers', () => {
       ['forecast', JSON.stringify({ at: 'noon', owner: GUEST, answer: { forecast: [] } })],
       ['destinations', JSON.stringify({ owner: GUEST, answer: { places: [] } })],
       ['cameraTime', '{cut off'],
+      // a list where the record belongs, kept by a version that let it pass
+      ['cameraImages', JSON.stringify({ at: 1, owner: GUEST, answer: [] })],
+      // a time beyond the calendar
+      ['longForecast', JSON.stringify({ at: 1e20, owner: GUEST, answer: { forecast_long: [] } })],
     ];
     for (const [kind, text] of damaged) prefs.data.set(Constants.KEPT_ANSWERS[kind], text);
     for (const [kind] of damaged) expect(await kept.read(kind, GUEST), kind).toBeNull();
     await restart().read('latest', GUEST);
     expect(prefs.data.has(Constants.KEPT_ANSWERS.latest)).toBe(false);
     expect(prefs.data.has(Constants.KEPT_ANSWERS.resorts)).toBe(false);
+    expect(prefs.data.has(Constants.KEPT_ANSWERS.longForecast)).toBe(false);
     expect(error.mock.calls.some(([line]) => String(line).includes('latest no longer passes'))).toBe(true);
 
     prefs.failWrites = true;

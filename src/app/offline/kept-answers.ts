@@ -10,7 +10,7 @@ import {
   LatestAnswerSchema,
   LongForecastAnswerSchema,
 } from '../service/answers';
-import { isFresh } from '../start/script/kept-age';
+import { isCalendarTime, isFresh } from '../start/script/kept-age';
 import { StoreService } from './store';
 import { localTimeOf, shortDate, shortTime } from '../service/time';
 
@@ -124,7 +124,8 @@ export class KeptAnswers {
     const record = await this.store.get(key).catch(() => null);
     if (!record) return null;
     const checked = v.safeParse(CHECKS[kind], record.answer);
-    const framed = typeof record.at === 'number' && Number.isFinite(record.at) && typeof record.owner === 'string';
+    // a time beyond the calendar would show as "Updated Invalid DateTime"
+    const framed = isCalendarTime(record.at) && typeof record.owner === 'string';
     if (!framed || !checked.success) {
       // an older version's answer, or a damaged store: never shown
       console.error('Kept answer ' + kind + ' no longer passes its check; dropped');

@@ -37,6 +37,17 @@ export function sameValue(a: unknown, b: unknown): boolean {
 
 // ---- Answer records, checked where they enter the app ----
 
+/**
+ * An object of these fields, and only an object: valibot's own object check lets
+ * arrays through, and `[]` would pass as an answer with every field absent.
+ */
+export function record<const T extends v.ObjectEntries>(entries: T) {
+  return v.pipe(
+    v.custom<Record<string, unknown>>((value) => typeof value === 'object' && value !== null && !Array.isArray(value)),
+    v.object(entries),
+  );
+}
+
 /** Arrays longer than this are cut: no screen shows more, and a runaway answer must not freeze one. */
 export const MAX_ITEMS = 500;
 
@@ -86,50 +97,47 @@ function list<T>(item: v.GenericSchema<unknown, T>, orElse?: () => T) {
   );
 }
 
-export const ResultAnswerSchema = v.object({ result: v.optional(v.unknown()) });
+export const ResultAnswerSchema = record({ result: v.optional(v.unknown()) });
 export type ResultAnswer = v.InferOutput<typeof ResultAnswerSchema>;
 
-/** Only a refusing `result` refuses: an answer that is no object at all reads as a login without details. */
-export const LoginAnswerSchema = v.fallback(
-  v.object({
-    result: v.optional(v.unknown()),
-    reason: text,
-    customerid: textOrNumber,
-    expirationtime: text,
-  }),
-  {},
-);
+/** Only a refusing `result` refuses; an answer that is no object at all is a failed request, never a login. */
+export const LoginAnswerSchema = record({
+  result: v.optional(v.unknown()),
+  reason: text,
+  customerid: textOrNumber,
+  expirationtime: text,
+});
 export type LoginAnswer = v.InferOutput<typeof LoginAnswerSchema>;
 
-export const AutoLoginAnswerSchema = v.object({ result: v.optional(v.unknown()), login_key: text });
+export const AutoLoginAnswerSchema = record({ result: v.optional(v.unknown()), login_key: text });
 export type AutoLoginAnswer = v.InferOutput<typeof AutoLoginAnswerSchema>;
 
-export const LatestAnswerSchema = v.object({
+export const LatestAnswerSchema = record({
   last: text,
   from: text,
   www: text,
   summary: v.fallback(
-    v.optional(v.object({ todayamount: count, monthamount: count, seasonamount: count })),
+    v.optional(record({ todayamount: count, monthamount: count, seasonamount: count })),
     undefined,
   ),
 });
 export type LatestAnswer = v.InferOutput<typeof LatestAnswerSchema>;
 
-const ForecastSlotSchema = v.object({ kpindex: scalar, cloudiness: scalar, sunrisesunset: scalar });
+const ForecastSlotSchema = record({ kpindex: scalar, cloudiness: scalar, sunrisesunset: scalar });
 export type ForecastSlot = v.InferOutput<typeof ForecastSlotSchema>;
-export const ForecastAnswerSchema = v.object({
+export const ForecastAnswerSchema = record({
   // a slot that is not an object keeps its place, so "now", "+3 h" and "+6 h" stay in order
   forecast: list(ForecastSlotSchema, () => ({ kpindex: undefined, cloudiness: undefined, sunrisesunset: undefined })),
 });
 export type ForecastAnswer = v.InferOutput<typeof ForecastAnswerSchema>;
 
-const LongForecastDaySchema = v.object({ dayandtime: text, kpindex: scalar });
+const LongForecastDaySchema = record({ dayandtime: text, kpindex: scalar });
 export type LongForecastDay = v.InferOutput<typeof LongForecastDaySchema>;
-export const LongForecastAnswerSchema = v.object({ forecast_long: list(LongForecastDaySchema) });
+export const LongForecastAnswerSchema = record({ forecast_long: list(LongForecastDaySchema) });
 export type LongForecastAnswer = v.InferOutput<typeof LongForecastAnswerSchema>;
 
 // a destination without a usable position is still listed, only not on the map
-const DestinationSchema = v.object({
+const DestinationSchema = record({
   name: v.string(),
   lat: degrees(90),
   lon: degrees(180),
@@ -143,10 +151,10 @@ const DestinationSchema = v.object({
   www: text,
 });
 export type Destination = v.InferOutput<typeof DestinationSchema>;
-export const DestinationsAnswerSchema = v.object({ places: list(DestinationSchema) });
+export const DestinationsAnswerSchema = record({ places: list(DestinationSchema) });
 export type DestinationsAnswer = v.InferOutput<typeof DestinationsAnswerSchema>;
 
-const CameraImageSchema = v.object({
+const CameraImageSchema = record({
   // a camera without an image may come without a file name: it still has a slide
   file_name: text,
   time: text,
@@ -156,13 +164,13 @@ const CameraImageSchema = v.object({
   show_camera_image: scalar,
 });
 export type CameraImage = v.InferOutput<typeof CameraImageSchema>;
-export const CameraImagesAnswerSchema = v.object({ images: list(CameraImageSchema) });
+export const CameraImagesAnswerSchema = record({ images: list(CameraImageSchema) });
 export type CameraImagesAnswer = v.InferOutput<typeof CameraImagesAnswerSchema>;
 
-export const CameraTimeAnswerSchema = v.object({ time: text, state: text });
+export const CameraTimeAnswerSchema = record({ time: text, state: text });
 export type CameraTimeAnswer = v.InferOutput<typeof CameraTimeAnswerSchema>;
 
-const AutoResortSchema = v.object({ name: text, logourl: text });
+const AutoResortSchema = record({ name: text, logourl: text });
 export type AutoResort = v.InferOutput<typeof AutoResortSchema>;
 export const AutoResortsAnswerSchema = v.pipe(
   v.array(v.unknown()),

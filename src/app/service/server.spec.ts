@@ -225,6 +225,36 @@ describe('answer checks', () => {
     ]);
   });
 
+  // each read answer is an object (the resorts a list): a list in its place is no answer, empty or not
+  it.each<[string, (s: ServerProvider) => Promise<{ ok: boolean; error?: { kind: string } }>, string, string]>([
+    ['registerdevice', (s) => s.registerDevice(), '/apiv3/registerdevice', '[]'],
+    ['registerclient', (s) => s.registerPushClient('token-1'), '/apiv3/registerclient', '[{"result":1}]'],
+    ['login', (s) => s.login('AURORA-LONG'), '/apiv3/login', '[]'],
+    ['login, a text', (s) => s.login('AURORA-LONG'), '/apiv3/login', '"OK"'],
+    ['autologin', (s) => s.getAutoLoginCode(67.8, 24.8), '/apiv3/autologin', '["true"]'],
+    ['getlatest', (s) => s.getLatestData(false, null), '/apiv3/getlatest?logged=false&customer=null', '[]'],
+    ['getforecast', (s) => s.getForecast(false, null), '/apiv3/getforecast?logged=false&customer=null', '[]'],
+    ['getlongforecast', (s) => s.getLongForecast(), '/apiv3/getlongforecast', '[[]]'],
+    ['getdestinations', (s) => s.getDestinations(false, null), '/apiv3/getdestinations?logged=false&customer=null', '[]'],
+    ['getcameraimages', (s) => s.getCameraImages(), '/apiv3/getcameraimages', '[]'],
+    ['getcameratime', (s) => s.getCameraStartStop(), '/api/getcameratime', '[]'],
+    ['getautoresorts, an object', (s) => s.getAutoResorts(), '/apiv3/getautoresorts', '{"resorts":[]}'],
+  ])('%s: a list where the record belongs fails its check', async (_name, call, path, body) => {
+    const { server, http } = setUp();
+    const result = call(server);
+    await settle();
+    http.expectOne(`${BASE}${path}`).flush(body);
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'shape' }) });
+  });
+
+  it('a list in the place of a record inside a list drops out like any other', async () => {
+    const { server, http } = setUp();
+    const images = server.getCameraImages();
+    http.expectOne(`${BASE}/apiv3/getcameraimages`).flush(JSON.stringify({ images: [[], { file_name: 'a.png' }] }));
+    const value = await images;
+    expect(value.ok && value.value.images?.map((i) => i.file_name)).toEqual(['a.png']);
+  });
+
   it('cuts huge lists', async () => {
     const { server, http } = setUp();
     const long = server.getLongForecast();

@@ -1,4 +1,6 @@
 import { DateTime, Settings } from 'luxon';
+import { settings } from '../../environments/settings';
+import { useLuxonSettings } from '../testing/luxon';
 import { setDateLocaleTag } from './date-locale';
 import { localTimeOf, parseServiceDateTime, parseServiceDate, shortDate, shortTime, wholeMinutesSince } from './time';
 
@@ -66,9 +68,35 @@ describe('wholeMinutesSince', () => {
     expect(wholeMinutesSince(ago(seconds), now)).toBe(expected);
   });
 
-  it('reads a service text as local time and gives null for one it cannot read', () => {
-    expect(wholeMinutesSince(ago(600).setZone('local').toFormat('yyyy-MM-dd HH:mm:ss'), now)).toBe(10);
+  it("reads a service text on the service's clock and gives null for one it cannot read", () => {
+    expect(wholeMinutesSince(ago(600).setZone(settings.serviceZone).toFormat('yyyy-MM-dd HH:mm:ss'), now)).toBe(10);
     expect(wholeMinutesSince('not a time', now)).toBeNull();
     expect(wholeMinutesSince(undefined, now)).toBeNull();
+  });
+});
+
+describe('a phone in another zone than the service', () => {
+  // the service writes Finland's wall clock; 22:28 on 24 December there is 20:28 UTC
+  const SENT = Date.UTC(2026, 11, 24, 20, 28);
+  const now = DateTime.fromMillis(SENT + 12 * 60_000);
+  useLuxonSettings({ locale: 'en-US' });
+
+  it.each([
+    ['Europe/Helsinki', '12/24/2026', '10:28 PM', '7/1/2026 12:00 PM'],
+    ['Europe/Stockholm', '12/24/2026', '9:28 PM', '7/1/2026 11:00 AM'],
+    ['America/New_York', '12/24/2026', '3:28 PM', '7/1/2026 5:00 AM'],
+    ['Asia/Tokyo', '12/25/2026', '5:28 AM', '7/1/2026 6:00 PM'],
+  ])('in %s the same moment, shown on its own clock', (phone, date, time, summer) => {
+    Settings.defaultZone = phone;
+    const t = parseServiceDateTime('2026-12-24 22:28:00')!;
+    expect(t.toMillis()).toBe(SENT);
+    expect([shortDate(t), shortTime(t).replace(/\s/g, ' ')]).toEqual([date, time]);
+    expect(wholeMinutesSince('2026-12-24 22:28:00', now)).toBe(12);
+    // summer time: Finland is three hours ahead of UTC
+    const s = parseServiceDateTime('2026-07-01 12:00:00')!;
+    expect(`${shortDate(s)} ${shortTime(s)}`.replace(/\s/g, ' ')).toBe(summer);
+    // a day of the service stays that day
+    expect(parseServiceDate('2026-12-24 00:30:00')?.toISODate()).toBe('2026-12-24');
+    expect(parseServiceDate('2026-12-24')?.toISODate()).toBe('2026-12-24');
   });
 });

@@ -1,4 +1,5 @@
 import { DateTime, Settings } from 'luxon';
+import { settings } from '../../environments/settings';
 import { takeDateLocale } from './date-locale';
 
 /** Takes up the phone's date conventions if they changed; before any date is made or formatted. */
@@ -8,28 +9,39 @@ function followDateLocale(): void {
 }
 
 /**
- * Times from the service are "YYYY-MM-DD HH:MM:SS" without a zone and mean the
- * phone's own time (Luxon's default zone). The hour may have one digit.
+ * Times from the service are "YYYY-MM-DD HH:MM:SS" without a zone, written in
+ * the service's own zone (a build setting: the service is in Finland). They are
+ * read there and shown in the phone's zone (Luxon's default zone): a phone on a
+ * Swedish network at the border, or abroad, sees the same moment. The hour may
+ * have one digit.
  */
 const SERVICE_FORMATS = ['yyyy-MM-dd H:mm:ss', 'yyyy-MM-dd H:mm'];
 
-/** A service date-time text as a local time, or null when it cannot be read. */
-export function parseServiceDateTime(text: unknown): DateTime | null {
+/** A service date-time text as the service's wall clock, or null when it cannot be read. */
+function serviceWallTime(text: unknown): DateTime | null {
   if (typeof text !== 'string') return null;
   followDateLocale();
   const trimmed = text.trim();
   if (!trimmed) return null;
   for (const format of SERVICE_FORMATS) {
-    const parsed = DateTime.fromFormat(trimmed, format);
+    const parsed = DateTime.fromFormat(trimmed, format, { zone: settings.serviceZone });
     if (parsed.isValid) return parsed;
   }
   return null;
 }
 
-/** A service date text ("YYYY-MM-DD", or a date-time) as the start of that local day, or null. */
+/** A service date-time text as a time of the phone's zone, or null when it cannot be read. */
+export function parseServiceDateTime(text: unknown): DateTime | null {
+  return serviceWallTime(text)?.setZone(Settings.defaultZone) ?? null;
+}
+
+/**
+ * A service date text ("YYYY-MM-DD", or a date-time) as the start of that day,
+ * or null: the day as the service names it (a forecast's day), in the phone's zone.
+ */
 export function parseServiceDate(text: unknown): DateTime | null {
-  const full = parseServiceDateTime(text);
-  if (full) return full.startOf('day');
+  const full = serviceWallTime(text);
+  if (full) return full.startOf('day').setZone(Settings.defaultZone, { keepLocalTime: true });
   if (typeof text !== 'string') return null;
   followDateLocale();
   const parsed = DateTime.fromFormat(text.trim(), 'yyyy-MM-dd');

@@ -500,7 +500,7 @@ describe('SettingsPage kept notifications', () => {
     expect(open).toHaveBeenCalledWith('history');
   });
 
-  it('the readiness block\'s "Last notification received" row leads there too once there is one, and log-out keeps the list', async () => {
+  it('the readiness block\'s "Last notification received" row leads there too once there is one; a log-out takes what came to the login', async () => {
     const none = await setUp(LOGGED_IN);
     await none.enter();
     expect(none.el.querySelector('app-readiness-block .link-lastAlert')?.textContent).toContain('None yet');
@@ -520,8 +520,8 @@ describe('SettingsPage kept notifications', () => {
     void page.startLogout();
     server.logouts[0].reply.answer();
     await render();
-    expect(JSON.parse(prefs.data.get(Constants.ALERT_HISTORY) ?? '[]')).toHaveLength(1);
-    expect(history.entries()).toHaveLength(1);
+    expect(prefs.data.has(Constants.ALERT_HISTORY)).toBe(false);
+    expect(history.entries()).toEqual([]);
   });
 });
 

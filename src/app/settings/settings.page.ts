@@ -12,6 +12,7 @@ import { timeOutline } from 'ionicons/icons';
 import { settings } from '../../environments/settings';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
+import { AlertHistory } from '../alerts/alert-history';
 import { NavigationService } from '../ui/navigation';
 import type { ReadinessAction } from '../alerts/readiness';
 import { ReadinessCheck } from '../alerts/readiness-check';
@@ -61,6 +62,7 @@ export class SettingsPage {
   private readonly readinessCheck = inject(ReadinessCheck);
   private readonly appState = inject(AppState);
   private readonly navigation = inject(NavigationService);
+  private readonly history = inject(AlertHistory);
   private stopForeground: StopListening | null = null;
   /** Only the latest check is shown; an older one may answer later. */
 
@@ -211,6 +213,8 @@ export class SettingsPage {
   /** Logs out at the service and, once it has answered, here. A failure changes nothing. */
   async startLogout(): Promise<void> {
     if (!(await this.server.logout(this.loginkey())).ok) return;
+    // what came to this login is not for the phone's next user
+    this.history.forgetLogin();
     this.sessions.clearLogin();
     this.loginkey.set(null);
     this.logouts++;

@@ -12,7 +12,7 @@ import { useLuxonSettings } from '../testing/luxon';
 import { configureScreenTest } from '../testing/screen';
 import { FirstScreen } from '../ui/first-screen';
 import { SessionService } from '../session/session';
-import { StartPictures } from './start-picture';
+import { StartPictures, TAKE_OVER_MS } from './start-picture';
 import { HomeStartPicture } from './home-picture';
 
 const ARRIVED = DateTime.fromISO('2026-12-24T22:40:00', { zone: 'Europe/Helsinki' });
@@ -156,5 +156,25 @@ describe('start pictures', () => {
     expect(picture()).not.toBeNull();
     await vi.advanceTimersByTimeAsync(200);
     expect(picture()).toBeNull();
+  });
+
+  it('gives the screen in view the place within a moment, whatever its data do', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
+    const { pictures } = setUp();
+    const shown: StartPicture = {
+      ...{ v: 1, lang: 'en', dir: 'ltr', font: '', at: 1, takenAt: 1, minutes: null, minutesText: '', from: '', fromStrong: false },
+      ...{ heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM', updated: ['', ''], offline: ['', ''], offlineLine: '' },
+    };
+    document.body.append(drawStartPicture(document, shown, 1, true));
+    pictures.coverUntilFirstScreen();
+    // no data, kept or fresh, ever come: the first screen never reports itself shown
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(document.getElementById(PICTURE_ID), 'no screen in view yet').not.toBeNull();
+    document.body.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_MS - 50);
+    expect(document.getElementById(PICTURE_ID), 'a moment for its data').not.toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(document.getElementById(PICTURE_ID)).toBeNull();
   });
 });

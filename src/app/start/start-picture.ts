@@ -7,9 +7,14 @@ import { FirstScreen } from '../ui/first-screen';
 
 /** The longest the picture waits for the first screen to come into view once its data are set. */
 const SHOW_WAIT_MS = 1000;
+/**
+ * The longest the picture stays once the app's own first screen is in view, whatever its data do:
+ * a slow or silent service, or nothing kept to show, must not leave a picture without controls.
+ */
+export const TAKE_OVER_MS = 600;
 
 /**
- * The start picture of the next start (see start-picture/picture.ts), as home
+ * The start picture of the next start (see start/script/picture.ts), as home
  * last took it, and the picture of this start, taken down once the app's own
  * first screen shows. Any change of login removes it: it is never drawn for
  * another one.
@@ -40,20 +45,27 @@ export class StartPictures {
     takeDownStartPicture(this.doc, false);
   }
 
-  /** Takes the start script's picture down once the first screen shows its own data (or has none). */
+  /**
+   * Takes the start script's picture down once the first screen shows its own data (or has none),
+   * and at the latest TAKE_OVER_MS after that screen has come into view.
+   */
   coverUntilFirstScreen(): void {
-    void this.firstScreen.shown.then(() => this.whenVisible()).then(() => takeDownStartPicture(this.doc));
+    const shown = this.firstScreen.shown.then(() => this.whenVisible(SHOW_WAIT_MS));
+    const tookOver = this.whenVisible(null).then(() => this.pause(TAKE_OVER_MS));
+    void Promise.race([shown, tookOver]).then(() => takeDownStartPicture(this.doc));
   }
 
-  /** Resolves once a screen is in view (its page transition done), or after SHOW_WAIT_MS. */
-  private whenVisible(): Promise<void> {
+  /** Resolves once a screen is in view (its page transition done), or after `limit` ms where one is given. */
+  private whenVisible(limit: number | null): Promise<void> {
     const win = this.doc.defaultView;
     if (!win || !this.doc.getElementById(PICTURE_ID)) return Promise.resolve();
     return new Promise((resolve) => {
-      // frames do not run in a page out of view: the time limit does
-      const timer = win.setTimeout(resolve, SHOW_WAIT_MS);
+      // frames do not run in a page out of view: the time limit does (and without one, the start script's)
+      const timer = limit === null ? undefined : win.setTimeout(resolve, limit);
       const check = (): void => {
-        if (!this.doc.querySelector('.ion-page:not(.ion-page-invisible)')) {
+        // gone by itself meanwhile (the start script's own limit): nothing to wait for
+        const waiting = this.doc.getElementById(PICTURE_ID) !== null;
+        if (waiting && !this.doc.querySelector('.ion-page:not(.ion-page-invisible)')) {
           win.requestAnimationFrame(check);
           return;
         }
@@ -63,5 +75,9 @@ export class StartPictures {
       // one frame for the screen to draw what was set
       win.requestAnimationFrame(check);
     });
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => (this.doc.defaultView ?? globalThis).setTimeout(resolve, ms));
   }
 }

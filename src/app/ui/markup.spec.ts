@@ -6,7 +6,7 @@ import { LinkOpener } from '../native/links';
 import { FakeLinkOpener, provideFakeNative } from '../testing/fakes';
 import { DomSanitizer } from '@angular/platform-browser';
 import { MarkupComponent } from './markup.component';
-import { OutboundLinks, escapeHtml, isHeavyMarkup, markupAsText, openableUrl, renderMarkup } from './markup';
+import { OutboundLinks, SHOWN_TEXT_LIMIT, boundedText, escapeHtml, isHeavyMarkup, markupAsText, openableUrl, plainTextOf, renderMarkup } from './markup';
 
 const TEXTS = {
   ...en,
@@ -222,6 +222,32 @@ describe('markup too heavy to parse', () => {
       'one &amp; two<br>three<br>&lt;script&gt;x!<br>',
     );
     expect(markupAsText('a <b')).toBe('a ');
+  });
+});
+
+describe('texts longer than is shown', () => {
+  it.each<[string, string, number, string]>([
+    ['a text within the limit', 'Clear skies <b>tonight</b>', 30, 'Clear skies <b>tonight</b>'],
+    ['a text cut between words', 'aurora '.repeat(10), 20, 'aurora aurora aurora…'],
+    ['a tag begun at the cut goes whole', 'Levi <a href="https://levi.fi/">more</a>', 15, 'Levi …'],
+    ['a closing tag too', 'Levi <b>x</b>', 11, 'Levi <b>x…'],
+    ['an entity begun at the cut goes whole', 'Levi &amp; Ylläs', 8, 'Levi …'],
+    ['a lone "<" is text, not a tag', 'a < b and c', 7, 'a < b a…'],
+    ['a character of two halves stays whole', 'aurora 🌌🌌', 9, 'aurora 🌌…'],
+  ])('%s', (_, text, limit, shown) => {
+    expect(boundedText(text, limit)).toBe(shown);
+  });
+
+  // a megabyte of entities took the parser and sanitizer over twenty seconds
+  it.each([
+    ['entities', '&amp;&lt;&#1234;&nbsp;'.repeat(50_000)],
+    ['paragraphs', '<p>Clear skies tonight over <b>Levi</b>.</p>'.repeat(25_000)],
+    ['one long word', 'x'.repeat(1 << 20)],
+  ])('a megabyte of %s renders a bounded part of itself', (_, text) => {
+    const html = renderMarkup(text, TestBed.inject(DomSanitizer));
+    expect(text.length).toBeGreaterThan(1_000_000);
+    expect(html.length).toBeLessThan(SHOWN_TEXT_LIMIT * 3);
+    expect(plainTextOf(html).endsWith('…'), 'marked as cut').toBe(true);
   });
 });
 

@@ -110,6 +110,30 @@ export function markupAsText(text: string): string {
   return escapeHtml(markupWords(text)).replace(/\n/g, '<br>');
 }
 
+/**
+ * The most of a text that is shown. A push carries 4 kB, but the service's own
+ * markup has no limit, and the parser and sanitizer take tens of seconds over a
+ * megabyte (of entities, say): what lies beyond is left out, marked "…".
+ */
+export const SHOWN_TEXT_LIMIT = 10_000;
+
+/**
+ * The text cut to `limit` characters, where it is longer: never inside a tag, an
+ * entity or a character of two halves, so that what is kept reads as it was.
+ */
+export function boundedText(text: string, limit = SHOWN_TEXT_LIMIT): string {
+  if (text.length <= limit) return text;
+  let cut = text.slice(0, limit);
+  // a tag begun and not closed before the cut goes whole
+  const afterTags = cut.lastIndexOf('>') + 1;
+  const open = cut.slice(afterTags).search(/<[a-z/!?]/i);
+  if (open >= 0) cut = cut.slice(0, afterTags + open);
+  const entity = /&#?[a-z0-9]{0,7}$/i.exec(cut);
+  if (entity) cut = cut.slice(0, entity.index);
+  if (/[\uD800-\uDBFF]$/.test(cut)) cut = cut.slice(0, -1);
+  return cut + '…';
+}
+
 /** Elements that load what they show; the texts need none of them. */
 const MEDIA = 'img, picture, source, video, audio, track';
 /** Attributes the sanitizer keeps that make the browser fetch an address. */
@@ -120,10 +144,12 @@ const FETCHING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'];
  * opened lose their address and are not offered as links (every link, where
  * `linksLead` is false: the markup sits on a control of its own), and nothing
  * in it is fetched (no images, video or sound). Angular sanitizes the result
- * once more when it is bound. Markup too heavy to parse shows as plain text, so
- * that no text can freeze the screen.
+ * once more when it is bound. Only the first SHOWN_TEXT_LIMIT characters are
+ * shown, and markup too heavy to parse shows as plain text, so that no text can
+ * freeze the screen.
  */
-export function renderMarkup(text: string, sanitizer: DomSanitizer, allowContacts = false, linksLead = true): string {
+export function renderMarkup(whole: string, sanitizer: DomSanitizer, allowContacts = false, linksLead = true): string {
+  const text = boundedText(whole);
   if (isHeavyMarkup(text)) return markupAsText(text);
   let safe: string;
   try {

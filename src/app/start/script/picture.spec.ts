@@ -57,6 +57,7 @@ describe('start picture', () => {
       ['a language that is no tag', text({ lang: 'fi"><img' })],
       ['a direction of neither kind', text({ dir: 'up' })],
       ['a time of arrival that is no time', text({ at: 'yesterday' })],
+      ['a time of arrival beyond the calendar', text({ at: 1e20 })],
       ['minutes that are no whole number', text({ minutes: 1.5 })],
       ['a text far too long', text({ heading: 'x'.repeat(5000) })],
       ['a kept line without its second form', text({ updated: ['Updated 22.40'] })],

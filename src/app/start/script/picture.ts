@@ -2,7 +2,7 @@
 // loaded, so that a second start shows the last-known alert at once instead of an empty screen.
 // No framework here: this file and what it imports are all the start script is made of.
 import { START_PICTURE_KEY } from './keys';
-import { isFresh } from './kept-age';
+import { isCalendarTime, isFresh } from './kept-age';
 import { CALENDAR_OUTLINE, CLOUD_OFFLINE_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from './icons';
 import { PICTURE_ID, takeDownStartPicture } from './take-down';
 
@@ -45,7 +45,7 @@ const MAX_TEXT = 300;
 const LANGUAGE_TAG = /^[a-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/;
 
 const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length <= max;
-const isTime = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value) && value > 0;
+const isTime = isCalendarTime;
 const isPair = (value: unknown): value is [string, string] =>
   Array.isArray(value) && value.length === 2 && value.every((v) => isText(v));
 
