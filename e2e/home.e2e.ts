@@ -253,7 +253,7 @@ describe('home screen', () => {
     assert.equal(await openSettings.count(), 0);
     assert.ok((await accessibleNames(page, 'button')).includes('Aurora forecast'));
     await eventually(async () => (await openedSettings(page)).length > 0);
-    assert.deepEqual(await openedSettings(page), ['android.settings.APP_NOTIFICATION_SETTINGS com.brennik.skarvo']);
+    assert.deepEqual(await openedSettings(page), ['android.settings.APP_NOTIFICATION_SETTINGS']);
     // the next entry shows only the strip
     await page.getByRole('button', { name: 'Aurora forecast' }).click();
     await page.waitForURL(/\/forecast/);

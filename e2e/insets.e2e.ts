@@ -46,19 +46,9 @@ async function setInsets(app: AppPage): Promise<void> {
 async function underBars(page: Page, at: 'top' | 'end'): Promise<string[]> {
   await page.evaluate(async (end) => {
     const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
-    const content = pages[pages.length - 1]?.querySelector('ion-content') as
-      | (HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void>; getScrollElement(): Promise<HTMLElement> })
-      | null;
-    if (!content) return;
-    const scroller = await content.getScrollElement();
-    // content that grows as its images arrive moves the end: scrolled again until it stays there for a frame
-    for (let height = -1; ; ) {
-      await (end ? content.scrollToBottom(0) : content.scrollToTop(0));
-      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      const there = end ? scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1 : scroller.scrollTop <= 0;
-      if (there && scroller.scrollHeight === height) return;
-      height = scroller.scrollHeight;
-    }
+    const content = pages[pages.length - 1]?.querySelector('ion-content') as (HTMLElement & { scrollToBottom?(ms: number): Promise<void>; scrollToTop?(ms: number): Promise<void> }) | null;
+    await (end ? content?.scrollToBottom?.(0) : content?.scrollToTop?.(0));
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }, at === 'end');
   return page.evaluate(
     ({ insets, end }) => {

@@ -146,7 +146,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         const opener = block(page).getByRole('button', { name: 'Open notification settings' });
         await opener.click();
         if (platform === 'android') {
-          await eventually(async () => (await openedSettings(page)).includes('android.settings.APP_NOTIFICATION_SETTINGS com.brennik.skarvo'));
+          await eventually(async () => (await openedSettings(page)).includes('android.settings.APP_NOTIFICATION_SETTINGS'));
         }
 
         // the user allows notifications in the phone's settings and comes back

@@ -87,13 +87,19 @@ function lastDurations() {
   }
 }
 
-/** Runs the browser test files `concurrency` at a time, in the given order. */
+/**
+ * Runs the browser test files `concurrency` at a time, in the given order. They
+ * run at a lower priority, so that the unit tests beside them, whose tests
+ * have time limits of a few seconds, keep the processor they need.
+ */
 async function runE2e(list, concurrency) {
   const queue = [...list];
   const results = [];
+  const lower = process.platform === 'win32' ? [] : ['nice', '-n', '10'];
   const worker = async () => {
     for (let file = queue.shift(); file; file = queue.shift()) {
-      results.push(await run(`e2e ${file}`, 'node', ['--import', 'tsx', '--test', '--test-reporter=spec', file]));
+      const [command, ...args] = [...lower, 'node', '--import', 'tsx', '--test', '--test-reporter=spec', file];
+      results.push(await run(`e2e ${file}`, command, args));
     }
   };
   await Promise.all(Array.from({ length: Math.min(concurrency, list.length) }, worker));

@@ -20,11 +20,11 @@ export const OPENED_SETTINGS_KEY = 'skarvo.dev.openedSettings';
 @Injectable()
 export class BrowserSettingsOpener extends SettingsOpener {
   async openAppNotificationSettings(): Promise<void> {
-    const screen = 'android.settings.APP_NOTIFICATION_SETTINGS com.brennik.skarvo';
-    console.log('Open notification settings: ' + screen);
+    const action = 'android.settings.APP_NOTIFICATION_SETTINGS';
+    console.log('Open notification settings: ' + action + ' com.brennik.skarvo');
     try {
       const opened = JSON.parse(sessionStorage.getItem(OPENED_SETTINGS_KEY) ?? '[]') as string[];
-      sessionStorage.setItem(OPENED_SETTINGS_KEY, JSON.stringify([...opened, screen]));
+      sessionStorage.setItem(OPENED_SETTINGS_KEY, JSON.stringify([...opened, action]));
     } catch {
       // storage blocked: the line above is all there is
     }
