@@ -74,7 +74,7 @@ describe('the alert moment', () => {
         assert.match(await screen.locator('.alert-age').innerText(), /^Sent (3|4) minutes ago$/);
         assert.equal(await screen.locator('.alert-age.old').count(), 0);
         await shownAlone(page, 'notification');
-        await page.screenshot({ path: `/tmp/alert-moment-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/alert-moment-${platform}.png` });
 
         // by keyboard: the image button opens the dialog with its name, focus on its close button
         await screen.getByRole('button', { name: 'Show the image full screen' }).focus();
@@ -83,7 +83,7 @@ describe('the alert moment', () => {
         const dialog = viewerContent(page);
         await page.waitForFunction(() => document.activeElement?.classList.contains('close'));
         assert.match((await dialog.locator('.time').innerText()).trim(), /^\d+\/\d+\/\d{4} \d+:\d{2} [AP]M$/);
-        await page.screenshot({ path: `/tmp/alert-moment-viewer-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/alert-moment-viewer-${platform}.png` });
         assert.deepEqual(await axeViolations(page, { include: ['ion-modal.image-viewer-modal'] }), []);
 
         // zoom by its button, and back
@@ -195,7 +195,8 @@ describe('the alert moment', () => {
           }
         };
         await doubleTapTo('true');
-        assert.match((await page.locator('.viewed-image').getAttribute('style')) ?? '', /scale\(4\)/);
+        // the image is drawn at four times its size once the zoom has settled
+        await page.waitForFunction(() => /scale\(4\)/.test(document.querySelector<HTMLElement>('.viewed-image')?.style.transform ?? ''));
         assert.equal(await page.locator('.viewed-image').evaluate((img) => getComputedStyle(img).transitionDuration), '0s');
         await doubleTapTo('false');
         await page.keyboard.press('Escape');
@@ -246,7 +247,7 @@ describe('the alert moment', () => {
           ['Aurora alert', 'Strength: Strong', 'Rovaniemi, Lapland', ''],
           ['Aurora alert', 'Strength: Weak', '', ''],
         ]);
-        await page.screenshot({ path: `/tmp/alert-history-${platform}.png` });
+        await page.screenshot({ path: `test-results/screenshots/alert-history-${platform}.png` });
         assert.deepEqual(await axeViolations(page, { include: ['app-history'] }), []);
 
         await entries.nth(2).click();

@@ -72,6 +72,8 @@ describe('cameras screen', { timeout: 180_000 }, () => {
         assert.deepEqual(shown[6], { place: 'Inari, Lapland', badge: false, time: null, image: null, noImage: 'NO IMAGE AVAILABLE' });
         assert.match(shown[0]?.time ?? '', /^\d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/);
         assert.equal(shown[0]?.image, 'rovaniemi_latest.png');
+        // the page dots come once the carousel has started
+        await page.locator('app-cameras .swiper-pagination-bullet').nth(7).waitFor();
         assert.equal(await page.locator('app-cameras .swiper-pagination-bullet').count(), 8);
         assert.equal(await page.locator('.own-camera').count(), 0);
         await page.locator('.start-stop span').waitFor();

@@ -46,20 +46,34 @@ function worldPixel(lat: number, lon: number) {
   };
 }
 
-/** Waits for the list and the map of `places` destinations, `onMap` of them as pins or inside clusters. */
+/**
+ * Waits for the list and the map of `places` destinations, `onMap` of them as
+ * pins or inside clusters, and for the map drawn around its first centre in
+ * the middle of its area: it measures its area again once the screen has
+ * settled, and until then it may lie off by what the area grew.
+ */
 async function waitForMap(page: Page, places: number, onMap = places) {
+  const centre = worldPixel(CENTRE.lat, CENTRE.lon);
   await page.waitForFunction(
-    ([rows, pins, clusters, n, m]) => {
+    ([rows, pins, clusters, n, m, c]) => {
       const counted = Array.from(document.querySelectorAll(clusters as string)).reduce(
-        (sum, c) => sum + Number(c.querySelector('.cluster-count')?.textContent),
+        (sum, el) => sum + Number(el.querySelector('.cluster-count')?.textContent),
         document.querySelectorAll(pins as string).length,
       );
-      return document.querySelectorAll(rows as string).length === n && counted === m && !document.querySelector('ion-loading');
+      if (document.querySelectorAll(rows as string).length !== n || counted !== m || document.querySelector('ion-loading')) return false;
+      // a tile's place on the screen and its number give where the centre is drawn
+      const tile = document.querySelector<HTMLImageElement>('app-destinations img.leaflet-tile');
+      const area = document.querySelector('app-destinations .map-area')?.getBoundingClientRect();
+      const at = tile && /\/(\d+)\/(\d+)\.png$/.exec(new URL(tile.src).pathname);
+      if (!tile || !area || !at) return false;
+      const t = tile.getBoundingClientRect();
+      const { x, y } = c as { x: number; y: number };
+      const drawn = { x: t.left + x - Number(at[1]) * 256, y: t.top + y - Number(at[2]) * 256 };
+      return Math.abs(drawn.x - (area.left + area.width / 2)) <= 1.5 && Math.abs(drawn.y - (area.top + area.height / 2)) <= 1.5;
     },
-    [ROWS, PINS, CLUSTERS, places, onMap] as const,
+    [ROWS, PINS, CLUSTERS, places, onMap, centre] as const,
     { timeout: 15_000 },
   );
-  await page.waitForTimeout(300); // the re-measure after the first view
 }
 
 type Box = { x: number; y: number; width: number; height: number };

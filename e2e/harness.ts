@@ -1,13 +1,19 @@
 // Shared set-up of the browser tests: the local alert service serving the
 // production build, and Debian's Chromium driven by playwright-core.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { resolve } from 'node:path';
 import { after, afterEach, before, beforeEach } from 'node:test';
-import { type Browser, type BrowserContext, type ConsoleMessage, type Page, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, type Page, type Request, chromium } from 'playwright-core';
 import { type LogEntry, type RunningService, startService } from '../service/src/server.ts';
 import { SERVICE_ZONE, dateTimeText } from '../service/src/timefmt.ts';
+
+// what the browser writes for itself (its profile, its downloads) stays inside
+// the project too, with all else the tests write
+const TEMP = resolve(import.meta.dirname, '..', 'test-results', 'tmp');
+mkdirSync(TEMP, { recursive: true });
+process.env['TMPDIR'] = TEMP;
 
 export type Platform = 'android' | 'ios';
 export const PLATFORMS: readonly Platform[] = ['android', 'ios'];
@@ -130,8 +136,13 @@ export interface OpenOptions {
 export interface AppPage {
   page: Page;
   context: BrowserContext;
-  console: string[];
   errors: string[];
+  /**
+   * Resolves once what the last step started has run its course: no request
+   * of the page in flight (the push stream aside), then the page's queued
+   * tasks and a frame done. A check that something did not happen comes after it.
+   */
+  settled(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -163,23 +174,52 @@ export async function openApp(stack: Stack, options: OpenOptions): Promise<AppPa
 }
 
 /**
- * Opens the app in `page`, keeping what it logs and the errors it throws; the
- * stack closes it after the test unless the test has, also when opening fails.
+ * Opens the app in `page`, keeping the errors it throws and following its
+ * requests; the stack closes it after the test unless the test has, also when
+ * opening fails.
  */
 async function launch(stack: Stack, options: OpenOptions, page: Page, context: BrowserContext, close: () => Promise<void>): Promise<AppPage> {
+  const inFlight = new Set<Request>();
+  let idle: (() => void)[] = [];
+  const noRequests = () =>
+    inFlight.size === 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`still in flight: ${[...inFlight].map((r) => r.url()).join(', ')}`)), 15_000);
+          idle.push(() => {
+            clearTimeout(timer);
+            resolve();
+          });
+        });
   const app: AppPage = {
     page,
     context,
-    console: [],
     errors: [],
+    async settled() {
+      do {
+        await noRequests();
+        // a task, a frame and a task again: what the answers started runs meanwhile
+        await page.evaluate(() => new Promise<void>((r) => setTimeout(() => requestAnimationFrame(() => setTimeout(r)))));
+      } while (inFlight.size > 0);
+    },
     async close() {
       stack.apps.delete(app);
       await close();
     },
   };
   stack.apps.add(app);
-  page.on('console', (m: ConsoleMessage) => app.console.push(m.text()));
   page.on('pageerror', (e: Error) => app.errors.push(e.message));
+  page.on('request', (r) => {
+    if (r.resourceType() !== 'eventsource') inFlight.add(r);
+  });
+  const ended = (r: Request) => {
+    inFlight.delete(r);
+    if (inFlight.size > 0) return;
+    for (const wake of idle) wake();
+    idle = [];
+  };
+  page.on('requestfinished', ended);
+  page.on('requestfailed', ended);
   const query = new URLSearchParams({ platform: options.platform, service: stack.service.url, ...(options.dev ?? {}) });
   await page.goto(`${stack.appUrl}/${options.path ?? ''}?${query}`);
   return app;
@@ -304,6 +344,11 @@ export async function registerPushThroughLogin(stack: Stack, page: Page, platfor
   await page.locator('app-login').waitFor({ state: 'detached' });
 }
 
+/** The system settings screens the app has opened in this tab (the browser build keeps them in place of opening one). */
+export async function openedSettings(page: Page): Promise<string[]> {
+  return page.evaluate(() => JSON.parse(sessionStorage.getItem('skarvo.dev.openedSettings') ?? '[]') as string[]);
+}
+
 /** Empties the service's request log, leaving its data and faults as they are. */
 export async function clearServiceLog(stack: Stack): Promise<void> {
   await fetch(`${stack.service.url}/dev/log`, { method: 'DELETE' });
@@ -315,9 +360,8 @@ export async function clearServiceLog(stack: Stack): Promise<void> {
  * sessionStorage throws a SecurityError. Runs a browser of its own.
  */
 export async function openAppWithBlockedStorage(stack: Stack, options: OpenOptions): Promise<AppPage> {
-  const { mkdtempSync, mkdirSync, rmSync, writeFileSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
-  const profile = mkdtempSync(resolve(tmpdir(), 'skarvo-blocked-'));
+  const { mkdtempSync, rmSync, writeFileSync } = await import('node:fs');
+  const profile = mkdtempSync(resolve(TEMP, 'skarvo-blocked-'));
   mkdirSync(resolve(profile, 'Default'));
   writeFileSync(
     resolve(profile, 'Default', 'Preferences'),

@@ -3,7 +3,18 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DateTime } from 'luxon';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, accessibleNames, eventually, nextFrames, openApp, pressBackKey, serviceLog, setData, useStack } from './harness.ts';
+import {
+  PLATFORMS,
+  accessibleNames,
+  eventually,
+  nextFrames,
+  openApp,
+  openedSettings,
+  pressBackKey,
+  serviceLog,
+  setData,
+  useStack,
+} from './harness.ts';
 import { SERVICE_ZONE } from '../service/src/timefmt.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
@@ -252,7 +263,8 @@ describe('home screen', () => {
     assert.equal(await focusedText(), 'Log in');
     assert.equal(await openSettings.count(), 0);
     assert.ok((await accessibleNames(page, 'button')).includes('Aurora forecast'));
-    assert.ok(app.console.some((l) => l.includes('android.settings.APP_NOTIFICATION_SETTINGS')));
+    await eventually(async () => (await openedSettings(page)).length > 0);
+    assert.deepEqual(await openedSettings(page), ['android.settings.APP_NOTIFICATION_SETTINGS']);
     // the next entry shows only the strip
     await page.getByRole('button', { name: 'Aurora forecast' }).click();
     await page.waitForURL(/\/forecast/);

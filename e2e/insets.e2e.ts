@@ -124,3 +124,30 @@ describe('edge to edge: nothing under the status and navigation bars', () => {
     });
   }
 });
+
+describe('the top of the notification and info screens', () => {
+  const stack = useStack({ reset: false });
+  const NOTCH = 47;
+
+  for (const platform of PLATFORMS) {
+    it(`${platform}: the status bar's inset is added once, by the iOS title bar or else by the screen`, async () => {
+      for (const [route, special, first] of [
+        ['notification', ALERT, 'app-notification .alert-heading'],
+        ['infopage', INFO, 'app-infopage .logo'],
+      ] as const) {
+        const app = await openApp(stack(), { platform, path: route, dev: { special } });
+        const top = app.page.locator(first);
+        await top.waitFor();
+        const gap = () => top.evaluate((el) => el.getBoundingClientRect().top);
+        const before = await gap();
+        await app.page.evaluate((inset) => {
+          document.documentElement.style.setProperty('--ion-safe-area-top', inset + 'px');
+          return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        }, NOTCH);
+        // on iOS the title bar grows by the inset and the screen adds none; on Android the screen adds it
+        assert.equal(Math.round((await gap()) - before), NOTCH, route);
+        await app.close();
+      }
+    });
+  }
+});

@@ -2,7 +2,7 @@
 // service, and a push sent through it opens its screen once, above the one shown.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { PLATFORMS, eventually, goBack, openApp, registerPushThroughLogin, sendPush, serviceLog, useStack } from './harness.ts';
+import { PLATFORMS, eventually, goBack, openApp, registerPushThroughLogin, sendPush, serviceLog, shownAlone, useStack } from './harness.ts';
 
 describe('push delivery', () => {
   const stack = useStack();
@@ -32,10 +32,17 @@ describe('push delivery', () => {
         const data = (platform === 'ios' ? special['data'] : special['additionalData']) as Record<string, unknown>;
         assert.deepEqual(data, { messagetype: 'alert', latest: '2026-12-23 21:10:00', strength: 3 });
         assert.equal(special[platform === 'ios' ? 'body' : 'message'], 'Northern Lights are visible!');
-        await page.waitForTimeout(500); // a second routing would show by now
-        assert.equal(await page.locator('app-notification').count(), 1);
-        assert.equal(app.console.filter((l) => l.startsWith('Push notification received')).length, 1);
+        // a message pushed next is routed after every routing of the alert: once it shows, a second copy would have too
+        assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' }), 1);
+        await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
+        await shownAlone(page, 'infopage');
+        assert.deepEqual(
+          await page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet > .ion-page')).map((e) => e.localName)),
+          ['app-home', 'app-forecast', 'app-notification', 'app-infopage'],
+        );
 
+        await goBack(page, platform, 'infopage');
+        await page.waitForURL(/\/notification/);
         await goBack(page, platform, 'notification');
         await page.waitForURL(/\/forecast/);
         await page.locator('app-notification').waitFor({ state: 'detached' });
@@ -53,7 +60,7 @@ describe('push delivery', () => {
         await page.waitForURL(/\/forecast/);
         await goBack(page, platform, 'forecast');
         await page.waitForURL(/\/home/);
-        await page.waitForTimeout(300);
+        await app.settled();
         assert.equal(await registrations(), 0);
 
         await registerPushThroughLogin(stack(), page, platform);
@@ -68,7 +75,7 @@ describe('push delivery', () => {
         }
         await page.reload();
         await page.locator('app-home').waitFor();
-        await page.waitForTimeout(500);
+        await app.settled();
         assert.equal(await registrations(), 1);
         assert.equal(await page.evaluate(() => localStorage.getItem('skarvo.pref.notificationsactive')), 'false');
         assert.deepEqual(app.errors, []);
@@ -97,10 +104,10 @@ describe('push delivery', () => {
         const app = await openApp(stack(), { platform });
         const { page } = app;
         await registerPushThroughLogin(stack(), page, platform);
-        // a tap, and two pushes in the middle of its transition and of each other's
+        // a tap, a push in the middle of its transition, and a second push as the first one's screen comes in
         await page.getByRole('button', { name: 'Aurora forecast' }).click();
         await sendPush(stack(), { messagetype: 'alert', strength: 2 });
-        await page.waitForTimeout(40);
+        await page.waitForURL(/\/notification/);
         await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' });
         await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);
         const shownPages = () =>
@@ -153,8 +160,8 @@ describe('push delivery', () => {
     await registerPushThroughLogin(stack(), page, 'ios');
     await page.getByRole('button', { name: 'Log in' }).click();
     await page.waitForURL(/\/login/);
-    await eventually(async () => app.console.includes('APNS Push channel was already registered'));
-    await page.waitForTimeout(300);
+    await shownAlone(page, 'login');
+    await app.settled();
     assert.equal((await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length, 1);
     await app.close();
   });

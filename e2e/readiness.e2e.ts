@@ -11,6 +11,7 @@ import {
   goBack,
   loggedIn,
   openApp,
+  openedSettings,
   returnToForeground,
   sendPush,
   serviceLog,
@@ -72,7 +73,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         const app = await openApp(stack(), { platform, store: loggedIn() });
         const { page } = app;
         await homeReady(stack(), page);
-        await page.waitForTimeout(300);
+        await app.settled();
         assert.equal(await summary(page).count(), 0);
         const before = (await serviceLog(stack())).length;
 
@@ -94,7 +95,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
           .evaluateAll((els) => els.map((e) => e.tagName.toLowerCase()));
         assert.equal(order[0], 'app-readiness-block');
         await returnToForeground(page);
-        await page.waitForTimeout(500);
+        await app.settled();
         assert.equal((await serviceLog(stack())).length, before);
         await page.screenshot({ path: `test-results/screenshots/readiness-${platform}-ready.png` });
         assert.deepEqual(app.errors, []);
@@ -145,7 +146,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
         const opener = block(page).getByRole('button', { name: 'Open notification settings' });
         await opener.click();
         if (platform === 'android') {
-          await eventually(async () => app?.console.some((l) => l.startsWith('Open notification settings')));
+          await eventually(async () => (await openedSettings(page)).includes('android.settings.APP_NOTIFICATION_SETTINGS'));
         }
 
         // the user allows notifications in the phone's settings and comes back
@@ -254,7 +255,7 @@ describe('readiness check', { timeout: 180_000 }, () => {
     await page.locator('app-home').getByRole('button', { name: 'Settings', exact: true }).click();
     await page.waitForURL(/\/settings/);
     await page.locator('app-settings .infotext h3').first().waitFor();
-    await page.waitForTimeout(500);
+    await app.settled();
     assert.equal(await block(page).count(), 0);
   });
 });

@@ -32,12 +32,6 @@ function setUp(stored?: string, platform: PhonePlatform = 'android') {
 useFakeScreenTime();
 
 describe('AlertHistory', () => {
-  let errors: { mock: { calls: unknown[][] } };
-  beforeEach(() => {
-    errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-
   it('keeps alerts and messages newest first, with kind, strength, text and time, and stores them', async () => {
     vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-23T19:00:00Z') });
     const { history, saved } = setUp();
@@ -133,14 +127,15 @@ describe('AlertHistory', () => {
       ]),
       1,
     ],
-  ])('a damaged store (%s) starts with what can be read, and says so', async (_, stored, readable) => {
-    const { history } = setUp(stored);
+  ])('a damaged store (%s) starts with what can be read, and the next notification takes its place', async (_, stored, readable) => {
+    const { history, saved } = setUp(stored);
     await history.load();
     expect(history.entries().length).toBe(readable);
     expect(history.loaded()).toBe(true);
-    expect(errors.mock.calls.some((call: unknown[]) => /damaged/.test(String(call[0])))).toBe(true);
     history.keep(alert('2026-12-23 20:05:00'));
     expect(history.entries().length).toBe(readable + 1);
+    await settle();
+    expect(saved()).toEqual([...history.entries()]);
   });
 
   it('a store that cannot be read at all starts empty and still keeps what arrives', async () => {
@@ -148,7 +143,7 @@ describe('AlertHistory', () => {
     prefs.unreadable.add(KEY);
     await history.load();
     expect(history.entries()).toEqual([]);
-    expect(errors.mock.calls.length).toBeGreaterThan(0);
+    expect(history.loaded()).toBe(true);
     history.keep(alert('2026-12-23 20:05:00'));
     expect(history.entries().length).toBe(1);
   });

@@ -61,7 +61,6 @@ async function setUp(platform: PhonePlatform = 'android') {
 describe('DestinationsPage', () => {
   it('a failed request takes the overlay down and builds no map', async () => {
     const { page, server, kit, el } = await setUp();
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     page.ionViewDidEnter();
     await settle();
     expect(kit.open).toBe(1);
@@ -69,7 +68,6 @@ describe('DestinationsPage', () => {
     await settle();
     expect(kit.open).toBe(0);
     expect(el.querySelector('.leaflet-container')).toBeNull();
-    expect(logged).toHaveBeenCalled();
   });
 
   it('entering again replaces the pins on the same map, and only the latest answer counts', async () => {

@@ -14,9 +14,19 @@ export class CapacitorSettingsOpener extends SettingsOpener {
   }
 }
 
+/** Where the browser build keeps, for the tab, the system screens a phone would have opened. */
+export const OPENED_SETTINGS_KEY = 'skarvo.dev.openedSettings';
+
 @Injectable()
 export class BrowserSettingsOpener extends SettingsOpener {
   async openAppNotificationSettings(): Promise<void> {
-    console.log('Open notification settings: android.settings.APP_NOTIFICATION_SETTINGS com.brennik.skarvo');
+    const action = 'android.settings.APP_NOTIFICATION_SETTINGS';
+    console.log('Open notification settings: ' + action + ' com.brennik.skarvo');
+    try {
+      const opened = JSON.parse(sessionStorage.getItem(OPENED_SETTINGS_KEY) ?? '[]') as string[];
+      sessionStorage.setItem(OPENED_SETTINGS_KEY, JSON.stringify([...opened, action]));
+    } catch {
+      // storage blocked: the line above is all there is
+    }
   }
 }

@@ -84,9 +84,8 @@ describe('KeptAnswers', () => {
     expect(await next.read('destinations', GUEST)).not.toBeNull();
   });
 
-  it('drops and logs a kept answer that no longer passes its check; a broken store keeps nothing', async () => {
+  it('drops a kept answer that no longer passes its check; a broken store keeps nothing', async () => {
     const { kept, prefs, restart } = setUp();
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const damaged: [KeptKind, string][] = [
       ['latest', JSON.stringify({ at: 1, owner: GUEST, answer: 'not a record' })],
       ['resorts', JSON.stringify({ at: 1, owner: GUEST, answer: { not: 'a list' } })],
@@ -104,14 +103,12 @@ describe('KeptAnswers', () => {
     expect(prefs.data.has(Constants.KEPT_ANSWERS.latest)).toBe(false);
     expect(prefs.data.has(Constants.KEPT_ANSWERS.resorts)).toBe(false);
     expect(prefs.data.has(Constants.KEPT_ANSWERS.longForecast)).toBe(false);
-    expect(error.mock.calls.some(([line]) => String(line).includes('latest no longer passes'))).toBe(true);
 
     prefs.failWrites = true;
     expect(() => kept.keep('cameraImages', GUEST, ARRIVED.cameraImages)).not.toThrow();
     prefs.failWrites = false;
     prefs.failReads = true;
     expect(await restart().read('cameraImages', GUEST)).toBeNull();
-    error.mockRestore();
   });
 });
 

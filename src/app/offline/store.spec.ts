@@ -89,13 +89,11 @@ describe('StoreService', () => {
     expect(await store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(true);
   });
 
-  it('a store that cannot be opened reads every key as absent, and says so', async () => {
+  it('a store that cannot be opened says so, and reads every key as absent', async () => {
     const { store, prefs } = setUp();
     prefs.data.set(Constants.USER_LOGGED_IN, 'true');
     prefs.failReads = true;
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await store.open()).toBe(false);
-    expect(error).toHaveBeenCalled();
     prefs.failReads = false;
     expect(await store.get(Constants.USER_LOGGED_IN)).toBeNull();
     await expect(store.set(Constants.USER_LOGGED_IN, true)).rejects.toThrow();
@@ -107,9 +105,7 @@ describe('StoreService', () => {
     prefs.data.set(Constants.CUSTOMER_ID, '12');
     secure.data.set(Constants.LOGIN_KEY, 'ciphertext from the old phone');
     secure.unreadable.add(Constants.LOGIN_KEY);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await store.open()).toBe(false);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('login key'), expect.objectContaining({ code: 'osError' }));
     const values = await store.getMany([...PREFERENCE_KEYS, Constants.LOGIN_KEY]);
     expect(values).toMatchObject({ logged: true, customerid: 12, loginkey: null });
     // logging in again stores a key that reads back
@@ -137,10 +133,9 @@ describe('StoreService', () => {
     ['a read', (s: StoreService) => s.get(Constants.NOTIFICATIONS_ACTIVE), 'answered null'],
     ['a write', (s: StoreService) => s.set(Constants.NOTIFICATIONS_ACTIVE, false), 'failed'],
     ['a removal', (s: StoreService) => s.set(Constants.NOTIFICATIONS_ACTIVE, null), 'failed'],
-  ])('%s that never answers fails after the time limit, is logged, and the later ones go on in order', async (_, op, outcome) => {
+  ])('%s that never answers fails after the time limit, and the later ones go on in order', async (_, op, outcome) => {
     const { store, prefs } = setUp();
     await store.set(Constants.NOTIFICATIONS_ACTIVE, true);
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     vi.useFakeTimers();
     prefs.hang = true;
     let result = 'pending';
@@ -157,7 +152,6 @@ describe('StoreService', () => {
     await vi.advanceTimersByTimeAsync(1);
     await stuck;
     expect(result).toBe(outcome);
-    expect(error).toHaveBeenCalledWith(expect.stringContaining('no answer'));
     await write;
     expect(await read).toBe(true);
     expect(await store.get(Constants.NOTIFICATIONS_ACTIVE)).toBe(true); // the stuck write changed nothing

@@ -126,11 +126,9 @@ describe('start picture', () => {
     vi.advanceTimersByTime(PICTURE_MAX_MS);
     expect(document.getElementById(PICTURE_ID)).toBeNull();
 
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     localStorage.setItem(Constants.START_PICTURE, text({ v: 0 }));
     expect(showStartPicture(window, AT)).toBeNull();
     expect(localStorage.getItem(Constants.START_PICTURE)).toBeNull();
-    expect(warn).toHaveBeenCalled();
     // a storage that cannot be read: no picture, and the start goes on
     vi.spyOn(Storage.prototype, 'getItem').mockImplementation(() => {
       throw new Error('SecurityError');

@@ -1,12 +1,29 @@
 // Every screen keeps within the phone's width in every language, from the
 // default text size to twice the iPhone's (Ionic sets the root font from the
-// system's text size on iOS: 17 px by default), on both platforms.
+// system's text size on iOS: 17 px by default), on both platforms. The
+// languages are shared out in groups, one file e2e/layout-<group>.e2e.ts
+// each, so that they run side by side.
 import assert from 'node:assert/strict';
+import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PLATFORMS, SCREEN_READY, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
 
-const LANGUAGES = ['de', 'el', 'en', 'es', 'fi', 'fr', 'he', 'it', 'ja', 'jp', 'nl', 'pt', 'tr', 'zh'];
+/** Every language of the catalogues, in groups of about equal time. */
+const GROUPS = {
+  'de-fi': ['de', 'fi'],
+  'el-tr': ['el', 'tr'],
+  'en-nl': ['en', 'nl'],
+  'es-pt': ['es', 'pt'],
+  'fr-it': ['fr', 'it'],
+  'he-zh': ['he', 'zh'],
+  'ja-jp': ['ja', 'jp'],
+} as const;
+
+// a group without its file would go unchecked
+const present = new Set(readdirSync(import.meta.dirname));
+const missing = Object.keys(GROUPS).filter((g) => !present.has(`layout-${g}.e2e.ts`));
+if (missing.length) throw new Error(`no test file for the layout of ${missing.join(', ')}: add e2e/layout-<group>.e2e.ts`);
 /** Root font sizes: the web's default, the iPhone's default, and the largest text setting. */
 const ROOT_SIZES = [16, 17, 32];
 
@@ -120,65 +137,41 @@ async function setRootSize(page: Page, px: number): Promise<void> {
   );
 }
 
-describe('every screen keeps within the screen width', () => {
-  const stack = useStack({ reset: false });
+/** The width check of every screen, in the given languages on both platforms. */
+export function keepsWithinWidth(group: keyof typeof GROUPS): void {
+  describe('every screen keeps within the screen width', () => {
+    const stack = useStack({ reset: false });
 
-  for (const platform of PLATFORMS) {
-    for (const language of LANGUAGES) {
-      it(`${platform}, ${language}: 16, 17 and 32 px text`, { timeout: 120_000 }, async () => {
-        const faults: string[] = [];
-        for (const screen of SCREENS) {
-          const app = await openApp(stack(), {
-            platform,
-            locale: language,
-            store: loggedIn(),
-            path: screen.route,
-            dev: screen.special ? { special: screen.special } : {},
-            // the home counts take turns without sliding: each is measured in its place
-            reducedMotion: 'reduce',
-          });
-          try {
-            await app.page.locator(SCREEN_READY[screen.route]).first().waitFor({ timeout: 15_000 });
-            await app.page.waitForFunction((lang) => document.documentElement.lang === lang, language === 'jp' ? 'jp' : language);
-            for (const px of ROOT_SIZES) {
-              await setRootSize(app.page, px);
-              for (const f of await overflowOf(app.page)) {
-                faults.push(`${screen.route} at ${px} px: "${f.text.slice(0, 40)}" ${f.why} (${f.left}..${f.right} of ${f.width})`);
+    for (const platform of PLATFORMS) {
+      for (const language of GROUPS[group]) {
+        it(`${platform}, ${language}: 16, 17 and 32 px text`, { timeout: 120_000 }, async () => {
+          const faults: string[] = [];
+          for (const screen of SCREENS) {
+            const app = await openApp(stack(), {
+              platform,
+              locale: language,
+              store: loggedIn(),
+              path: screen.route,
+              dev: screen.special ? { special: screen.special } : {},
+              // the home counts take turns without sliding: each is measured in its place
+              reducedMotion: 'reduce',
+            });
+            try {
+              await app.page.locator(SCREEN_READY[screen.route]).first().waitFor({ timeout: 15_000 });
+              await app.page.waitForFunction((lang) => document.documentElement.lang === lang, language === 'jp' ? 'jp' : language);
+              for (const px of ROOT_SIZES) {
+                await setRootSize(app.page, px);
+                for (const f of await overflowOf(app.page)) {
+                  faults.push(`${screen.route} at ${px} px: "${f.text.slice(0, 40)}" ${f.why} (${f.left}..${f.right} of ${f.width})`);
+                }
               }
+            } finally {
+              await app.close();
             }
-          } finally {
-            await app.close();
           }
-        }
-        assert.deepEqual(faults, []);
-      });
-    }
-  }
-});
-
-describe('the top of the notification and info screens', () => {
-  const stack = useStack({ reset: false });
-  const NOTCH = 47;
-
-  for (const platform of PLATFORMS) {
-    it(`${platform}: the status bar's inset is added once, by the iOS title bar or else by the screen`, async () => {
-      for (const [route, special, first] of [
-        ['notification', ALERT, 'app-notification .alert-heading'],
-        ['infopage', INFO, 'app-infopage .logo'],
-      ] as const) {
-        const app = await openApp(stack(), { platform, path: route, dev: { special } });
-        const top = app.page.locator(first);
-        await top.waitFor();
-        const gap = () => top.evaluate((el) => el.getBoundingClientRect().top);
-        const before = await gap();
-        await app.page.evaluate((inset) => {
-          document.documentElement.style.setProperty('--ion-safe-area-top', inset + 'px');
-          return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-        }, NOTCH);
-        // on iOS the title bar grows by the inset and the screen adds none; on Android the screen adds it
-        assert.equal(Math.round((await gap()) - before), NOTCH, route);
-        await app.close();
+          assert.deepEqual(faults, []);
+        });
       }
-    });
-  }
-});
+    }
+  });
+}
