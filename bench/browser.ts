@@ -15,6 +15,27 @@ export function launch(): Promise<Browser> {
   });
 }
 
+/**
+ * The one rule by which the app and the reference are judged shown, as page
+ * script: an element counts once it is drawn in the viewport on a page that can
+ * be seen (no Ionic page still invisible, nothing on its way up at opacity 0 or
+ * hidden) and nothing lies over it that would take a tap there (a start picture,
+ * an overlay): the element the page would hit at its centre is it or within it.
+ */
+export const SHOWN_RULE = `const shown = (el) => {
+      if (!el || !el.isConnected || el.closest('.ion-page-invisible')) return false;
+      for (let e = el; e; e = e.parentElement) {
+        const style = getComputedStyle(e);
+        if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
+      }
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const top = document.elementFromPoint(x, y);
+      return !!top && (el.contains(top) || top.contains(el));
+    };`;
+
 function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
@@ -114,20 +135,29 @@ export async function measureStart(
   const context = await phone(browser);
   // a plain script text: the test runner's transpiler would wrap named functions in helpers the page lacks
   await context.addInitScript(`(() => {
+    ${SHOWN_RULE}
     const sel = ${JSON.stringify(selector)};
     const later = ${JSON.stringify(options.later ?? null)};
-    const visible = (s) => {
-      const el = document.querySelector(s);
-      return el && !el.closest('.ion-page-invisible');
-    };
-    const check = () => {
-      if (!window.__shown && visible(sel)) {
+    const anyShown = (s) => [...document.querySelectorAll(s)].some(shown);
+    // looked at in each frame, just before it is drawn, from the moment the element is there until it is seen
+    let looking = false;
+    const frame = () => {
+      looking = false;
+      if (!window.__shown && anyShown(sel)) {
         window.__shown = performance.now();
         window.__benchShown?.('');
       }
-      if (later && !window.__shownLater && visible(later)) {
+      if (later && !window.__shownLater && anyShown(later)) {
         window.__shownLater = performance.now();
         window.__benchLater?.('');
+      }
+      check();
+    };
+    const check = () => {
+      const pending = (!window.__shown && document.querySelector(sel)) || (later && !window.__shownLater && document.querySelector(later));
+      if (pending && !looking) {
+        looking = true;
+        requestAnimationFrame(frame);
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -195,6 +225,157 @@ export async function measureStart(
   for (const file of new Set(scripts)) js[chunks.stage(file)] += chunks.transferSize(file);
   await context.close();
   return { fcp, shown, shownLater, busy, blocking, dataSentAt: sent, chain, js };
+}
+
+export interface TapRun {
+  /** When the first tap that worked was made, in ms from the start of the page's load; its handler may run later. */
+  tap: number;
+  /** When that tap's handler ran. */
+  handled: number;
+  /** When the control was first seen shown. */
+  seen: number;
+  /** Taps made until then, and of them those that found the control before it could be seen (held back, uncounted). */
+  taps: number;
+  unseen: number;
+}
+
+export interface TapOptions {
+  /** As for a start: the second opening in the same profile. */
+  warm?: boolean;
+  /** Waited for before the warm start's first opening is closed. */
+  settledOn?: string;
+  /** Time between taps, ms. */
+  every?: number;
+}
+
+/**
+ * The first working tap of a start: real taps (touch, through the browser's
+ * input) every `every` ms at the place of the control `control`, from the
+ * moment it is in the page; a tap works when it lands on the control while
+ * the control is shown (the rule of SHOWN_RULE), was made after the control
+ * was first seen, and the control's own click handler runs. A tap that finds
+ * the control before it could be seen is held back, so that it changes nothing; one that lands on something over it
+ * (a start picture, an overlay) goes where it went. The tap's work is then
+ * checked: the page must reach `arrived` (the screen the control opens).
+ */
+export async function measureTap(
+  browser: Browser,
+  url: string,
+  control: string,
+  arrived: RegExp,
+  cpu: number,
+  options: TapOptions = {},
+): Promise<TapRun> {
+  const every = options.every ?? 40;
+  const context = await phone(browser);
+  await context.addInitScript(`(() => {
+    ${SHOWN_RULE}
+    const control = ${JSON.stringify(control)};
+    window.__taps = 0;
+    window.__unseen = 0;
+    // the control's own click handlers, wrapped to tell when one runs for a counted tap
+    const add = EventTarget.prototype.addEventListener;
+    const remove = EventTarget.prototype.removeEventListener;
+    const wrappers = new WeakMap();
+    EventTarget.prototype.addEventListener = function (type, listener, opts) {
+      if (type !== 'click' || !listener || !(this instanceof Element)) return add.call(this, type, listener, opts);
+      let wrapper = wrappers.get(listener);
+      if (!wrapper) {
+        wrapper = function (e) {
+          const el = document.querySelector(control);
+          if (e.isTrusted && !window.__worked && window.__counted === e && el && el.contains(this)) {
+            window.__worked = [e.timeStamp, performance.now()];
+            window.__benchTap?.('');
+          }
+          return typeof listener === 'function' ? listener.call(this, e) : listener.handleEvent(e);
+        };
+        wrappers.set(listener, wrapper);
+      }
+      return add.call(this, type, wrapper, opts);
+    };
+    EventTarget.prototype.removeEventListener = function (type, listener, opts) {
+      return remove.call(this, type, (listener && wrappers.get(listener)) || listener, opts);
+    };
+    addEventListener('click', (e) => {
+      if (!e.isTrusted || window.__worked) return;
+      window.__taps++;
+      const el = document.querySelector(control);
+      if (!el || !el.contains(e.target)) return;
+      // a tap made before the control was first seen (queued behind a long task) found it blind
+      if (!window.__seenAt || e.timeStamp < window.__seenAt || !shown(el)) {
+        window.__unseen++;
+        e.stopImmediatePropagation();
+        e.preventDefault();
+        return;
+      }
+      window.__counted = e;
+    }, true);
+    // where to tap: the control's centre, looked up in each frame once it is in the page; and the first frame it is seen in
+    let last = '';
+    const frame = () => {
+      if (window.__worked) return;
+      const el = document.querySelector(control);
+      if (el) {
+        if (!window.__seenAt && shown(el)) window.__seenAt = performance.now();
+        const r = el.getBoundingClientRect();
+        const at = Math.round(r.left + r.width / 2) + ',' + Math.round(r.top + r.height / 2);
+        if (r.width && r.height && at !== last) {
+          last = at;
+          window.__benchAt?.(at);
+        }
+      }
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })()`);
+  if (options.warm) {
+    const first = await context.newPage();
+    const settled = quietAfter(first, () => true);
+    await first.goto(url);
+    await first.locator(options.settledOn ?? control).first().waitFor({ timeout: 60_000 });
+    await settled;
+    await first.close();
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchTap' });
+  await cdp.send('Runtime.addBinding', { name: '__benchAt' });
+  let at: { x: number; y: number } | null = null;
+  let worked = false;
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name === '__benchTap') worked = true;
+    if (e.name === '__benchAt') {
+      const [x, y] = e.payload.split(',').map(Number) as [number, number];
+      at = { x, y };
+    }
+  });
+  // a tap is sent without waiting for the page to take the one before: a page busy in a long task
+  // takes them all after it, each with the moment it was made
+  const sent: Promise<unknown>[] = [];
+  const tap = (x: number, y: number) => {
+    const timestamp = Date.now() / 1000;
+    for (const type of ['touchStart', 'touchEnd'] as const)
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp }).catch(() => undefined));
+  };
+  await page.goto(url, { waitUntil: 'commit' });
+  const end = Date.now() + 60_000;
+  while (!worked) {
+    if (Date.now() > end) throw new Error(`no tap on ${control} worked within a minute at ${url}`);
+    const place = at as { x: number; y: number } | null;
+    if (place) tap(place.x, place.y);
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+  await Promise.all(sent);
+  // the handler ran: what it opens must follow
+  await page.waitForURL(arrived, { timeout: 30_000 });
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __worked: [number, number]; __seenAt: number; __taps: number; __unseen: number };
+    return { tap: w.__worked[0], handled: w.__worked[1], seen: w.__seenAt, taps: w.__taps, unseen: w.__unseen };
+  });
+  await context.close();
+  return result;
 }
 
 export interface CameraRequests {
