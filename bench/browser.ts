@@ -3,6 +3,7 @@
 import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import type { ChunkMap } from './chunks.ts';
+import { SHOWN_RULE, tapProbe } from './page-rules.mts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -14,27 +15,6 @@ export function launch(): Promise<Browser> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
 }
-
-/**
- * The one rule by which the app and the reference are judged shown, as page
- * script: an element counts once it is drawn in the viewport on a page that can
- * be seen (no Ionic page still invisible, nothing on its way up at opacity 0 or
- * hidden) and nothing lies over it that would take a tap there (a start picture,
- * an overlay): the element the page would hit at its centre is it or within it.
- */
-export const SHOWN_RULE = `const shown = (el) => {
-      if (!el || !el.isConnected || el.closest('.ion-page-invisible')) return false;
-      for (let e = el; e; e = e.parentElement) {
-        const style = getComputedStyle(e);
-        if (style.opacity === '0' || style.visibility === 'hidden' || style.display === 'none') return false;
-      }
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
-      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
-      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
-      const top = document.elementFromPoint(x, y);
-      return !!top && (el.contains(top) || top.contains(el));
-    };`;
 
 function phone(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({
@@ -268,66 +248,7 @@ export async function measureTap(
 ): Promise<TapRun> {
   const every = options.every ?? 40;
   const context = await phone(browser);
-  await context.addInitScript(`(() => {
-    ${SHOWN_RULE}
-    const control = ${JSON.stringify(control)};
-    window.__taps = 0;
-    window.__unseen = 0;
-    // the control's own click handlers, wrapped to tell when one runs for a counted tap
-    const add = EventTarget.prototype.addEventListener;
-    const remove = EventTarget.prototype.removeEventListener;
-    const wrappers = new WeakMap();
-    EventTarget.prototype.addEventListener = function (type, listener, opts) {
-      if (type !== 'click' || !listener || !(this instanceof Element)) return add.call(this, type, listener, opts);
-      let wrapper = wrappers.get(listener);
-      if (!wrapper) {
-        wrapper = function (e) {
-          const el = document.querySelector(control);
-          if (e.isTrusted && !window.__worked && window.__counted === e && el && el.contains(this)) {
-            window.__worked = [e.timeStamp, performance.now()];
-            window.__benchTap?.('');
-          }
-          return typeof listener === 'function' ? listener.call(this, e) : listener.handleEvent(e);
-        };
-        wrappers.set(listener, wrapper);
-      }
-      return add.call(this, type, wrapper, opts);
-    };
-    EventTarget.prototype.removeEventListener = function (type, listener, opts) {
-      return remove.call(this, type, (listener && wrappers.get(listener)) || listener, opts);
-    };
-    addEventListener('click', (e) => {
-      if (!e.isTrusted || window.__worked) return;
-      window.__taps++;
-      const el = document.querySelector(control);
-      if (!el || !el.contains(e.target)) return;
-      // a tap made before the control was first seen (queued behind a long task) found it blind
-      if (!window.__seenAt || e.timeStamp < window.__seenAt || !shown(el)) {
-        window.__unseen++;
-        e.stopImmediatePropagation();
-        e.preventDefault();
-        return;
-      }
-      window.__counted = e;
-    }, true);
-    // where to tap: the control's centre, looked up in each frame once it is in the page; and the first frame it is seen in
-    let last = '';
-    const frame = () => {
-      if (window.__worked) return;
-      const el = document.querySelector(control);
-      if (el) {
-        if (!window.__seenAt && shown(el)) window.__seenAt = performance.now();
-        const r = el.getBoundingClientRect();
-        const at = Math.round(r.left + r.width / 2) + ',' + Math.round(r.top + r.height / 2);
-        if (r.width && r.height && at !== last) {
-          last = at;
-          window.__benchAt?.(at);
-        }
-      }
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  })()`);
+  await context.addInitScript(tapProbe(control));
   if (options.warm) {
     const first = await context.newPage();
     const settled = quietAfter(first, () => true);
