@@ -3,6 +3,7 @@
 import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import type { ChunkMap } from './chunks.ts';
+import { SHOWN_RULE, tapProbe } from './page-rules.mts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -114,20 +115,29 @@ export async function measureStart(
   const context = await phone(browser);
   // a plain script text: the test runner's transpiler would wrap named functions in helpers the page lacks
   await context.addInitScript(`(() => {
+    ${SHOWN_RULE}
     const sel = ${JSON.stringify(selector)};
     const later = ${JSON.stringify(options.later ?? null)};
-    const visible = (s) => {
-      const el = document.querySelector(s);
-      return el && !el.closest('.ion-page-invisible');
-    };
-    const check = () => {
-      if (!window.__shown && visible(sel)) {
+    const anyShown = (s) => [...document.querySelectorAll(s)].some(shown);
+    // looked at in each frame, just before it is drawn, from the moment the element is there until it is seen
+    let looking = false;
+    const frame = () => {
+      looking = false;
+      if (!window.__shown && anyShown(sel)) {
         window.__shown = performance.now();
         window.__benchShown?.('');
       }
-      if (later && !window.__shownLater && visible(later)) {
+      if (later && !window.__shownLater && anyShown(later)) {
         window.__shownLater = performance.now();
         window.__benchLater?.('');
+      }
+      check();
+    };
+    const check = () => {
+      const pending = (!window.__shown && document.querySelector(sel)) || (later && !window.__shownLater && document.querySelector(later));
+      if (pending && !looking) {
+        looking = true;
+        requestAnimationFrame(frame);
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
@@ -195,6 +205,98 @@ export async function measureStart(
   for (const file of new Set(scripts)) js[chunks.stage(file)] += chunks.transferSize(file);
   await context.close();
   return { fcp, shown, shownLater, busy, blocking, dataSentAt: sent, chain, js };
+}
+
+export interface TapRun {
+  /** When the first tap that worked was made, in ms from the start of the page's load; its handler may run later. */
+  tap: number;
+  /** When that tap's handler ran. */
+  handled: number;
+  /** When the control was first seen shown. */
+  seen: number;
+  /** Taps made until then, and of them those that found the control before it could be seen (held back, uncounted). */
+  taps: number;
+  unseen: number;
+}
+
+export interface TapOptions {
+  /** As for a start: the second opening in the same profile. */
+  warm?: boolean;
+  /** Waited for before the warm start's first opening is closed. */
+  settledOn?: string;
+  /** Time between taps, ms. */
+  every?: number;
+}
+
+/**
+ * The first working tap of a start: real taps (touch, through the browser's
+ * input) every `every` ms at the place of the control `control`, from the
+ * moment it is in the page; a tap works when it lands on the control while
+ * the control is shown (the rule of SHOWN_RULE), was made after the control
+ * was first seen, and the control's own click handler runs. A tap that finds
+ * the control before it could be seen is held back, so that it changes nothing; one that lands on something over it
+ * (a start picture, an overlay) goes where it went. The tap's work is then
+ * checked: the page must reach `arrived` (the screen the control opens).
+ */
+export async function measureTap(
+  browser: Browser,
+  url: string,
+  control: string,
+  arrived: RegExp,
+  cpu: number,
+  options: TapOptions = {},
+): Promise<TapRun> {
+  const every = options.every ?? 40;
+  const context = await phone(browser);
+  await context.addInitScript(tapProbe(control));
+  if (options.warm) {
+    const first = await context.newPage();
+    const settled = quietAfter(first, () => true);
+    await first.goto(url);
+    await first.locator(options.settledOn ?? control).first().waitFor({ timeout: 60_000 });
+    await settled;
+    await first.close();
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+  await cdp.send('Runtime.enable');
+  await cdp.send('Runtime.addBinding', { name: '__benchTap' });
+  await cdp.send('Runtime.addBinding', { name: '__benchAt' });
+  let at: { x: number; y: number } | null = null;
+  let worked = false;
+  cdp.on('Runtime.bindingCalled', (e) => {
+    if (e.name === '__benchTap') worked = true;
+    if (e.name === '__benchAt') {
+      const [x, y] = e.payload.split(',').map(Number) as [number, number];
+      at = { x, y };
+    }
+  });
+  // a tap is sent without waiting for the page to take the one before: a page busy in a long task
+  // takes them all after it, each with the moment it was made
+  const sent: Promise<unknown>[] = [];
+  const tap = (x: number, y: number) => {
+    const timestamp = Date.now() / 1000;
+    for (const type of ['touchStart', 'touchEnd'] as const)
+      sent.push(cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp }).catch(() => undefined));
+  };
+  await page.goto(url, { waitUntil: 'commit' });
+  const end = Date.now() + 60_000;
+  while (!worked) {
+    if (Date.now() > end) throw new Error(`no tap on ${control} worked within a minute at ${url}`);
+    const place = at as { x: number; y: number } | null;
+    if (place) tap(place.x, place.y);
+    await new Promise((resolve) => setTimeout(resolve, every));
+  }
+  await Promise.all(sent);
+  // the handler ran: what it opens must follow
+  await page.waitForURL(arrived, { timeout: 30_000 });
+  const result = await page.evaluate(() => {
+    const w = window as unknown as { __worked: [number, number]; __seenAt: number; __taps: number; __unseen: number };
+    return { tap: w.__worked[0], handled: w.__worked[1], seen: w.__seenAt, taps: w.__taps, unseen: w.__unseen };
+  });
+  await context.close();
+  return result;
 }
 
 export interface CameraRequests {

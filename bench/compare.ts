@@ -10,37 +10,32 @@
 // (default "cold 4x,cold 1x,warm 4x") which of them; BENCH_LATENCY (ms, default
 // 0) holds home's two data answers back that long, as a phone's network would
 // (the app's own files are on the phone, so they are not held); the reference
-// comes from bench/.out (run `npm run bench` once first).
-import { existsSync } from 'node:fs';
+// comes from bench/.out (run `npm run bench` once first). Ports as for `npm run bench`.
 import { join, resolve } from 'node:path';
 import { startService } from '../service/src/server.ts';
 import { type StartRun, launch, measureStart } from './browser.ts';
 import { ChunkMap } from './chunks.ts';
 import { stats } from './stats.ts';
 import { precompress, serveApps } from './serve.ts';
+import { DATA_PATH, HOME_DATA, OUT, REFERENCE_TEXT, browserDir, portFromEnv } from './setup.ts';
 
-const HOME_DATA = 'app-home .when-part';
-const REFERENCE_TEXT = 'app-home .reference-text';
-const DATA_PATH = '/apiv3/getlatest';
 const isDataRequest = (url: string) => url.includes(DATA_PATH);
 
 async function main(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
   const RUNS = Number(process.env['BENCH_RUNS'] ?? 12);
-  const browserDir = (dir: string) => (existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser'));
   const builds = process.argv.slice(2).map((a) => {
     const [name, dir] = a.split('=') as [string, string];
     return { name, dir: browserDir(resolve(dir)) };
   });
   if (!builds.length) throw new Error('usage: compare.ts NAME=DIR ...');
-  const refDir = browserDir(join(root, 'bench', '.out', 'reference'));
+  const refDir = browserDir(join(OUT, 'reference'));
   const dirs: Record<string, string> = { reference: refDir };
   for (const b of builds) dirs[b.name] = b.dir;
   for (const d of Object.values(dirs)) precompress(d);
   const chunks: Record<string, ChunkMap> = { reference: new ChunkMap(/src\/app\/home\.page\.ts$/, refDir) };
   for (const b of builds) chunks[b.name] = new ChunkMap(/src\/app\/home\/home\.page\.ts$/, b.dir);
 
-  const service = await startService({ port: 0, quiet: true });
+  const service = await startService({ port: portFromEnv('BENCH_SERVICE_PORT'), quiet: true });
   const latency = Number(process.env['BENCH_LATENCY'] ?? 0);
   for (const endpoint of latency > 0 ? ['getlatest', 'getcameraimages'] : []) {
     await fetch(`${service.url}/dev/faults`, {
@@ -49,7 +44,7 @@ async function main(): Promise<void> {
       body: JSON.stringify({ endpoint, mode: 'delay', ms: latency, once: false }),
     });
   }
-  const web = await serveApps(dirs);
+  const web = await serveApps(dirs, portFromEnv('BENCH_WEB_PORT'));
   const browser = await launch();
   const asked = (process.env['BENCH_KINDS'] ?? 'cold 4x,cold 1x,warm 4x').split(',');
   const kinds = [

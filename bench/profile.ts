@@ -18,6 +18,7 @@ import { launch } from './browser.ts';
 import { statsFileOf } from './chunks.ts';
 import { stats } from './stats.ts';
 import { serveApps } from './serve.ts';
+import { portFromEnv } from './setup.ts';
 
 interface ProfileNode {
   id: number;
@@ -129,8 +130,8 @@ async function main(): Promise<void> {
   const appDir = browserDir(resolve(process.argv[2] ?? ''));
   const refDir = browserDir(join(root, 'bench', '.out', 'reference'));
   const owners = { app: new Owners(appDir, chunkOwners(statsFileOf(appDir))), reference: new Owners(refDir, chunkOwners(statsFileOf(refDir))) };
-  const service = await startService({ port: 0, quiet: true });
-  const web = await serveApps({ profiled: appDir, reference: refDir });
+  const service = await startService({ port: portFromEnv('BENCH_SERVICE_PORT'), quiet: true });
+  const web = await serveApps({ profiled: appDir, reference: refDir }, portFromEnv('BENCH_WEB_PORT'));
   const browser = await launch();
   const runs = { app: [] as ReturnType<typeof selfTimes>[], reference: [] as ReturnType<typeof selfTimes>[] };
   try {

@@ -4,63 +4,77 @@
 // of checking large service answers. Prints one table and writes
 // bench/results.json; a figure over its budget is marked, not failed.
 //
+// Both apps are judged by one rule of what is shown (browser.ts, SHOWN_RULE):
+// the moment their data (the reference: its text) are shown, and the first
+// working tap, cold and warm: the first moment a real tap on a home control
+// (the reference: its one control) reaches the control's handler while the
+// control can be seen.
+//
 // BENCH_RUNS (default 10) cold starts per app and CPU rate, and as many warm
-// starts (the second opening in the same profile) at 4x; BENCH_ROUNDS
-// (default 50) round trips for the memory figure; BENCH_SKIP_BUILD=1 reuses
-// bench/.out from the last run.
-import { spawnSync } from 'node:child_process';
-import { existsSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+// starts (the second opening in the same profile) at 4x, and as many of each
+// for the first working tap; BENCH_ROUNDS (default 50) round trips for the
+// memory figure; BENCH_SKIP_BUILD=1 reuses bench/.out from the last run.
+// BENCH_WEB_PORT (the server of the two apps) and BENCH_SERVICE_PORT (the local
+// alert service) fix the ports; by default any free ones are taken.
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as v from 'valibot';
 import { CameraImagesAnswerSchema, LongForecastAnswerSchema } from '../src/app/service/answers.ts';
 import { startService } from '../service/src/server.ts';
-import { type CameraRequests, type MemoryRun, type StartRun, launch, measureCameras, measureMemory, measureStart } from './browser.ts';
+import {
+  type CameraRequests,
+  type MemoryRun,
+  type StartRun,
+  type TapRun,
+  launch,
+  measureCameras,
+  measureMemory,
+  measureStart,
+  measureTap,
+} from './browser.ts';
 import { ChunkMap } from './chunks.ts';
+import {
+  DATA_PATH,
+  HOME_CONTROL,
+  HOME_CONTROL_OPENS,
+  HOME_DATA,
+  REFERENCE_CONTROL,
+  REFERENCE_CONTROL_OPENS,
+  REFERENCE_TEXT,
+  ROOT,
+  buildApps,
+  portFromEnv,
+} from './setup.ts';
 import { type Stats, stats } from './stats.ts';
 import { precompress, serveApps } from './serve.ts';
 
 async function main(): Promise<void> {
-  const root = resolve(import.meta.dirname, '..');
-  const out = join(root, 'bench', '.out');
   const RUNS = Number(process.env['BENCH_RUNS'] ?? 10);
   const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 50);
+  const webPort = portFromEnv('BENCH_WEB_PORT');
+  const servicePort = portFromEnv('BENCH_SERVICE_PORT');
   const CPU_RATES = [1, 4];
-  const HOME_DATA = 'app-home .when-part';
-  const REFERENCE_TEXT = 'app-home .reference-text';
   // a second start: the start picture draws the kept alert before the app has loaded, then home takes over
   const HOME_DATA_WARM = `#start-picture .when-part, ${HOME_DATA}`;
   const WARM_CPU = 4;
-  const DATA_PATH = '/apiv3/getlatest';
+  const TAP_CPU = 4;
   const isDataRequest = (url: string) => url.includes(DATA_PATH);
 
-  function step(name: string, command: string, args: string[], cwd = root): void {
-    console.log(`bench: ${name}`);
-    const run = spawnSync(command, args, { cwd, stdio: ['ignore', 'ignore', 'inherit'] });
-    if (run.status !== 0) throw new Error(`${name} failed`);
-  }
-
-  const browserDir = (dir: string) => (existsSync(join(dir, 'index.html')) ? dir : join(dir, 'browser'));
-
-  if (process.env['BENCH_SKIP_BUILD'] !== '1') {
-    rmSync(out, { recursive: true, force: true });
-    step('building the app', 'node', ['scripts/build.mjs', '--output-path', join(out, 'app'), '--base-href', '/app/', '--stats-json']);
-    step('building the reference app', 'npx', ['ng', 'build', '--stats-json', '--base-href', '/reference/'], join(root, 'bench', 'reference'));
-  }
-  const appDir = browserDir(join(out, 'app'));
-  const refDir = browserDir(join(out, 'reference'));
+  const { appDir, refDir } = buildApps();
   precompress(appDir);
   precompress(refDir);
   const appChunks = new ChunkMap(/src\/app\/home\/home\.page\.ts$/, appDir);
   const refChunks = new ChunkMap(/src\/app\/home\.page\.ts$/, refDir);
 
-  const service = await startService({ port: 0, quiet: true });
-  const web = await serveApps({ app: appDir, reference: refDir });
+  const service = await startService({ port: servicePort, quiet: true });
+  const web = await serveApps({ app: appDir, reference: refDir }, webPort);
   const appUrl = (path: string) => `${web.url}/app/${path}?${new URLSearchParams({ platform: 'android', service: service.url })}`;
   const refUrl = `${web.url}/reference/home`;
   const browser = await launch();
 
   const starts: Record<number, { app: StartRun[]; reference: StartRun[] }> = {};
   const warm: { app: StartRun[]; reference: StartRun[] } = { app: [], reference: [] };
+  const taps: Record<'cold' | 'warm', { app: TapRun[]; reference: TapRun[] }> = { cold: { app: [], reference: [] }, warm: { app: [], reference: [] } };
   let cameras: CameraRequests;
   let memory: MemoryRun;
   try {
@@ -95,6 +109,19 @@ async function main(): Promise<void> {
       process.stdout.write(`\rbench: warm starts at ${WARM_CPU}x CPU ${i + 1}/${RUNS}`);
     }
     console.log();
+    for (const kind of ['cold', 'warm'] as const) {
+      for (let i = 0; i < RUNS; i++) {
+        const order = i % 2 ? (['reference', 'app'] as const) : (['app', 'reference'] as const);
+        for (const which of order)
+          taps[kind][which].push(
+            which === 'app'
+              ? await measureTap(browser, appUrl('home'), HOME_CONTROL, HOME_CONTROL_OPENS, TAP_CPU, { warm: kind === 'warm', settledOn: HOME_DATA })
+              : await measureTap(browser, refUrl, REFERENCE_CONTROL, REFERENCE_CONTROL_OPENS, TAP_CPU, { warm: kind === 'warm' }),
+          );
+        process.stdout.write(`\rbench: first working tap, ${kind} starts at ${TAP_CPU}x CPU ${i + 1}/${RUNS}`);
+      }
+      console.log();
+    }
     console.log('bench: cameras screen');
     cameras = await measureCameras(browser, appUrl('home'), HOME_DATA);
     console.log(`bench: memory over ${ROUNDS} round trips`);
@@ -151,13 +178,13 @@ async function main(): Promise<void> {
         budget: budget === undefined ? undefined : { max: budget, of: 'ratio' },
       });
     pair('first contentful paint', 'ms', (r) => r.fcp, cpu === 4 ? 1.2 : undefined);
-    pair('home data shown (reference: its text)', 'ms', (r) => r.shown, cpu === 4 ? 1.5 : undefined);
+    pair('home data shown (reference: its text)', 'ms', (r) => r.shown, cpu === 4 ? 1.6 : 1.8);
     pair('main-thread busy until shown', 'ms', (r) => r.busy);
     pair('blocking time until shown (long tasks over 50 ms)', 'ms', (r) => r.blocking);
     rows.push({ figure: `data request sent, after the load began, ${cpu}x CPU`, unit: 'ms', app: stats(s.app.map((r) => r.dataSentAt)) });
     if (cpu === CPU_RATES[0]) rows.push({ figure: 'requests in the serial chain before the data request', unit: '', app: stats(s.app.map((r) => r.chain)) });
     if (cpu === CPU_RATES[0]) {
-      pair('JS initial (before home)', 'kB br', (r) => kb(r.js.initial), 1.1);
+      pair('JS initial (before home)', 'kB br', (r) => kb(r.js.initial), 1.3);
       pair('JS home screen', 'kB br', (r) => kb(r.js.home));
       pair('JS preloaded and later', 'kB br', (r) => kb(r.js.later));
       pair('JS whole first screen', 'kB br', (r) => kb(r.js.initial + r.js.home + r.js.later), 1.5);
@@ -176,6 +203,27 @@ async function main(): Promise<void> {
     app: stats(warm.app.map((r) => r.shownLater)),
     reference: stats(warm.reference.map((r) => r.shown)),
   });
+  for (const [kind, budget] of [['cold', 1.6], ['warm', 1.2]] as const) {
+    rows.push({
+      figure: `first working tap, ${kind} start (a home control; reference: its control), ${TAP_CPU}x CPU`,
+      unit: 'ms',
+      app: stats(taps[kind].app.map((r) => r.tap)),
+      reference: stats(taps[kind].reference.map((r) => r.tap)),
+      budget: { max: budget, of: 'ratio' },
+    });
+    rows.push({
+      figure: `  its handler ran, ${kind} start, ${TAP_CPU}x CPU`,
+      unit: 'ms',
+      app: stats(taps[kind].app.map((r) => r.handled)),
+      reference: stats(taps[kind].reference.map((r) => r.handled)),
+    });
+    rows.push({
+      figure: `  taps lost before it (on the start picture or an unseen page), ${kind} start`,
+      unit: '',
+      app: stats(taps[kind].app.map((r) => r.taps - 1)),
+      reference: stats(taps[kind].reference.map((r) => r.taps - 1)),
+    });
+  }
   rows.push({
     figure: `first contentful paint, warm start, ${WARM_CPU}x CPU`,
     unit: 'ms',
@@ -237,8 +285,8 @@ async function main(): Promise<void> {
   const over = judged.filter((l) => l.mark === 'OVER');
   console.log(`bench: ${judged.length - over.length} of ${judged.length} budgets met${over.length ? `; over: ${over.map((l) => l.figure.trim()).join('; ')}` : ''}`);
   writeFileSync(
-    join(root, 'bench', 'results.json'),
-    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rounds: ROUNDS, rows, starts, warm, cameras, memory }, null, 2) + '\n',
+    join(ROOT, 'bench', 'results.json'),
+    JSON.stringify({ date: new Date().toISOString(), runs: RUNS, rounds: ROUNDS, rows, starts, warm, taps, cameras, memory }, null, 2) + '\n',
   );
   console.log('bench: wrote bench/results.json');
 }

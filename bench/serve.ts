@@ -21,7 +21,7 @@ export function precompress(dir: string): void {
   }
 }
 
-export async function serveApps(apps: Record<string, string>): Promise<{ url: string; server: FastifyInstance }> {
+export async function serveApps(apps: Record<string, string>, port = 0): Promise<{ url: string; server: FastifyInstance }> {
   const server = Fastify({ logger: false, forceCloseConnections: true });
   for (const [prefix, root] of Object.entries(apps)) {
     await server.register(fastifyStatic, {
@@ -39,8 +39,8 @@ export async function serveApps(apps: Record<string, string>): Promise<{ url: st
     if (apps[prefix] && !last.includes('.')) return reply.sendFile('index.html', apps[prefix]);
     return reply.code(404).send('not found');
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
+  await server.listen({ port, host: '127.0.0.1' });
   const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, server };
+  const bound = typeof address === 'object' && address ? address.port : port;
+  return { url: `http://127.0.0.1:${bound}`, server };
 }

@@ -3,11 +3,23 @@
 // made), and a preload hint in index.html for every script the app starts
 // with, so that the browser fetches them all at once instead of in two waves
 // (the build hints only the first few; the rest would wait until the code
-// that imports them has run).
+// that imports them has run). And V8's compile hint on those scripts, so
+// that their functions are compiled while they stream in, off the main thread,
+// rather than one by one on it at their first call.
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?from\s*)?"\.\/([\w.-]+\.js)"/g;
+
+/** The build's output folder as `ng build` arguments give it (`--output-path DIR` or `--output-path=DIR`), else www. */
+export function outputPathOf(args) {
+  let path = 'www';
+  args.forEach((arg, i) => {
+    if (arg === '--output-path' && i + 1 < args.length) path = args[i + 1];
+    else if (arg.startsWith('--output-path=')) path = arg.slice('--output-path='.length);
+  });
+  return path;
+}
 
 /** The output folder that holds index.html: the folder itself or its browser/ folder. */
 export function browserFolder(outputPath) {
@@ -33,6 +45,13 @@ function closure(dir, files) {
   return [...seen];
 }
 
+const entryScripts = (html) => [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+
+/** The scripts index.html of `dir` starts with, and everything they import statically. */
+export function firstScreenScripts(dir) {
+  return closure(dir, entryScripts(readFileSync(join(dir, 'index.html'), 'utf8')));
+}
+
 /**
  * Adds the missing module preload hints to `dir`/index.html: every script
  * the entry scripts import statically. (Not the first screen's own chunk: with
@@ -43,7 +62,7 @@ function closure(dir, files) {
 export function addPreloadHints(dir) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
-  const entries = [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
+  const entries = entryScripts(html);
   const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
   if (!entries.length) return [];
   const wanted = closure(dir, entries);
@@ -70,4 +89,42 @@ export function addPreconnect(dir, serviceUrl) {
   if (html.includes(link) || !html.includes('<head>')) return false;
   writeFileSync(indexPath, html.replace('<head>', `<head>\n    ${link}`));
   return true;
+}
+
+/** V8's magic comment: compile every function of the script eagerly, as it loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad';
+
+/** The source map of a built script: the one its sourceMappingURL names, else NAME.map beside it; null without one. */
+function sourceMapOf(dir, file, text) {
+  const named = /\/\/# sourceMappingURL=([^\s'"]+)\s*$/.exec(text)?.[1];
+  if (named?.startsWith('data:')) return null;
+  const path = named ? join(dirname(join(dir, file)), decodeURIComponent(named)) : join(dir, file + '.map');
+  return existsSync(path) ? path : null;
+}
+
+/**
+ * Puts the compile hint on a line of its own at the top of every first-screen
+ * script of `dir` (a line comment takes the rest of its line, so it cannot share
+ * the code's first line). Their source maps gain an empty first line in turn
+ * (a leading ';' in the mappings), so every mapped place keeps its source.
+ * Returns the files hinted anew.
+ */
+export function addCompileHints(dir) {
+  const hinted = [];
+  for (const file of firstScreenScripts(dir)) {
+    const path = join(dir, file);
+    if (!existsSync(path)) continue;
+    const text = readFileSync(path, 'utf8');
+    if (text.startsWith(COMPILE_HINT + '\n')) continue;
+    const mapPath = sourceMapOf(dir, file, text);
+    if (mapPath) {
+      const map = JSON.parse(readFileSync(mapPath, 'utf8'));
+      if (Array.isArray(map.sections)) for (const s of map.sections) s.offset.line += 1;
+      else map.mappings = ';' + map.mappings;
+      writeFileSync(mapPath, JSON.stringify(map));
+    }
+    writeFileSync(path, `${COMPILE_HINT}\n${text}`);
+    hinted.push(file);
+  }
+  return hinted;
 }

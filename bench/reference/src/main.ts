@@ -14,6 +14,7 @@ bootstrapApplication(AppComponent, {
       [
         { path: '', redirectTo: 'home', pathMatch: 'full' },
         { path: 'home', loadComponent: () => import('./app/home.page').then((m) => m.HomePage) },
+        { path: 'next', loadComponent: () => import('./app/next.page').then((m) => m.NextPage) },
       ],
       withPreloading(PreloadAllModules),
     ),

@@ -1,0 +1,98 @@
+// The bench's page rules, in a real browser: what counts as shown, and which taps count as working.
+import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import { after, before, describe, it } from 'node:test';
+import { chromium } from 'playwright-core';
+import { SHOWN_RULE, tapProbe } from '../../bench/page-rules.mts';
+
+const PAGE = 'http://bench.test/';
+const chromiumPath = () => process.env.CHROMIUM_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+
+let browser;
+before(async () => {
+  browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
+});
+after(() => browser?.close());
+
+/** A phone-sized page serving `html` at PAGE, with `init` run before the page's own scripts. */
+async function open(html, init) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+  if (init) await context.addInitScript(init);
+  const page = await context.newPage();
+  await page.route(`${PAGE}**`, (route) => route.fulfill({ contentType: 'text/html', body: `<!doctype html><html><body style="margin:0">${html}</body></html>` }));
+  await page.goto(PAGE);
+  return { page, close: () => context.close() };
+}
+
+describe('the bench\'s rule of what is shown', () => {
+  const COVER = 'position:fixed;inset:0;background:#000';
+  const cases = [
+    ['plain text on the page', '<p id="t">data</p>', true],
+    ['an Ionic page still invisible', '<style>.ion-page-invisible{opacity:0}</style><div class="ion-page-invisible"><p id="t">data</p></div>', false],
+    ['a page on its way up, at opacity 0', '<div style="opacity:0"><p id="t">data</p></div>', false],
+    ['under a start picture that takes taps', `<p id="t">data</p><div style="${COVER}"></div>`, false],
+    ['under a picture that lets taps through', `<p id="t">data</p><div style="${COVER};pointer-events:none"></div>`, true],
+    ['below the screen', '<p id="t" style="margin-top:2000px">data</p>', false],
+  ];
+  for (const [what, html, expected] of cases) {
+    it(`${expected ? 'counts' : 'does not count'} ${what}`, async () => {
+      const { page, close } = await open(html);
+      try {
+        assert.equal(await page.evaluate(`(() => { ${SHOWN_RULE} return shown(document.getElementById('t')); })()`), expected);
+      } finally {
+        await close();
+      }
+    });
+  }
+});
+
+describe('the first working tap', () => {
+  it('is the first tap made on the control once it can be seen that reaches its handler; taps before it are lost or held back', async () => {
+    // a control behind a start picture, on a page still invisible; its handler counts the clicks it gets
+    const html = `<style>.ion-page-invisible{opacity:0}</style>
+      <div id="screen"><button id="go" style="margin:200px 100px;width:120px;height:48px">Go</button></div>
+      <div id="picture" style="position:fixed;inset:0;background:#000"></div>
+      <script>window.clicks = 0; document.getElementById('go').addEventListener('click', () => window.clicks++);</script>`;
+    const { page, close } = await open(html, tapProbe('#go'));
+    try {
+      const state = () => page.evaluate(() => ({ taps: window.__taps, unseen: window.__unseen, clicks: window.clicks, worked: window.__worked ?? null }));
+      const box = await page.locator('#go').boundingBox();
+      const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+      const tapped = (n) => page.waitForFunction((count) => window.__taps === count, n);
+
+      // on the picture: lost there
+      await page.touchscreen.tap(x, y);
+      await tapped(1);
+      assert.deepEqual(await state(), { taps: 1, unseen: 0, clicks: 0, worked: null });
+
+      // the picture gone, the page still invisible: the tap finds the control unseen and changes nothing
+      await page.evaluate(() => {
+        document.getElementById('picture').remove();
+        document.getElementById('screen').className = 'ion-page-invisible';
+      });
+      await page.touchscreen.tap(x, y);
+      await tapped(2);
+      assert.deepEqual(await state(), { taps: 2, unseen: 1, clicks: 0, worked: null });
+
+      // the page shown: a tap made before that moment (held up until now) still finds it blind
+      await page.evaluate(() => (document.getElementById('screen').className = ''));
+      const seenAt = await page.waitForFunction(() => window.__seenAt).then((h) => h.jsonValue());
+      const cdp = await page.context().newCDPSession(page);
+      const earlier = (await page.evaluate(() => performance.timeOrigin)) + seenAt - 50;
+      for (const type of ['touchStart', 'touchEnd'])
+        await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }], timestamp: earlier / 1000 });
+      await tapped(3);
+      assert.deepEqual(await state(), { taps: 3, unseen: 2, clicks: 0, worked: null });
+
+      // then the first tap that works: its moment, and its handler has run
+      await page.touchscreen.tap(x, y);
+      await page.waitForFunction(() => window.__worked);
+      const end = await state();
+      assert.equal(end.clicks, 1);
+      assert.equal(end.taps, 4);
+      assert.ok(end.worked[0] >= seenAt && end.worked[1] >= end.worked[0], JSON.stringify(end));
+    } finally {
+      await close();
+    }
+  });
+});
