@@ -177,10 +177,10 @@ describe('notification screen and info page', () => {
         const cases: [string, string][] = [
           ['notification', 'not json'],
           ['notification', '[1,2]'],
-          ['notification', JSON.stringify(platform === 'ios' ? { additionalData: { strength: 2 } } : { data: { strength: 2 } })],
-          ['notification', JSON.stringify({ [platform === 'ios' ? 'data' : 'additionalData']: { strength: 'x', latest: 'soon' } })],
+          ['notification', JSON.stringify({ data: 'strength=2' })],
+          ['notification', JSON.stringify({ kind: 'alert', data: { strength: 'x', latest: 'soon' } })],
           ['infopage', 'not json'],
-          ['infopage', JSON.stringify(platform === 'ios' ? { message: 'Android text' } : { body: 'iOS text' })],
+          ['infopage', JSON.stringify({ kind: 'message', text: 42, data: { messagetype: 'info' } })],
         ];
         for (const [route, special] of cases) {
           const app = await openApp(stack(), { platform, path: route, dev: { special } });

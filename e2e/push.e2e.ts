@@ -29,9 +29,10 @@ describe('push delivery', () => {
         assert.equal(await sendPush(stack(), { messagetype: 'alert', strength: 3, latest: '2026-12-23 21:10:00' }), 1);
         await page.waitForURL(/\/notification(;n=\d+)?\?special=/);
         const special = JSON.parse(new URL(page.url()).searchParams.get('special') ?? 'null') as Record<string, unknown>;
-        const data = (platform === 'ios' ? special['data'] : special['additionalData']) as Record<string, unknown>;
-        assert.deepEqual(data, { messagetype: 'alert', latest: '2026-12-23 21:10:00', strength: 3 });
-        assert.equal(special[platform === 'ios' ? 'body' : 'message'], 'Northern Lights are visible!');
+        // the one record of the app, whatever the platform's shape was
+        assert.deepEqual(special['data'], { messagetype: 'alert', latest: '2026-12-23 21:10:00', strength: 3 });
+        assert.equal(special['kind'], 'alert');
+        assert.equal(special['text'], 'Northern Lights are visible!');
         // a message pushed next is routed after every routing of the alert: once it shows, a second copy would have too
         assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Cameras are back online' }), 1);
         await page.waitForURL(/\/infopage(;n=\d+)?\?special=/);

@@ -116,9 +116,11 @@ describe('readiness check', { timeout: 180_000 }, () => {
 
         await block(page).getByRole('button', { name: 'Switch alerts on' }).click();
         await waitForVerdict(page, READY);
+        // the start gave the service this phone's token, which switches alerts on there: being off here, they
+        // went off there too; then the block's action switched them on
         assert.deepEqual(
           (await serviceLog(stack())).filter((r) => r.path === '/apiv3/activateclient').map((r) => r.body?.['state']),
-          [1],
+          [0, 1],
         );
         // the toggle takes the stored state in its own render
         await page.locator('app-settings').getByRole('switch', { name: 'Notifications', checked: true }).waitFor({ timeout: 5000 });
@@ -149,15 +151,23 @@ describe('readiness check', { timeout: 180_000 }, () => {
           await eventually(async () => (await openedSettings(page)).includes('android.settings.APP_NOTIFICATION_SETTINGS'));
         }
 
+        // every verdict the block shows from here on (a text: the test runner would name an inner function
+        // with a helper the page lacks)
+        await page.evaluate(`
+          window.verdictsSeen = [];
+          new MutationObserver(() => {
+            const text = document.querySelector('app-settings app-readiness-block .verdict')?.textContent?.trim();
+            if (text && window.verdictsSeen.at(-1) !== text) window.verdictsSeen.push(text);
+          }).observe(document.body, { subtree: true, childList: true, characterData: true });
+        `);
         // the user allows notifications in the phone's settings and comes back
         await returnToForeground(page, platform === 'android' ? { notifications: true } : { push: 'granted' });
-        if (platform === 'android') {
-          // home found notifications off and marked the device unregistered: that is the next link
-          await waitForVerdict(page, 'This phone is not registered for alerts with the service.');
-          assert.deepEqual((await links(page))[2], ['permission', 'ok', 'Allowed']);
-          await block(page).getByRole('button', { name: 'Register again' }).click();
-        }
+        // home found notifications off and marked the device unregistered; the return registers it again by
+        // itself, and the block never says "not registered" in between
         await waitForVerdict(page, READY);
+        const seen = await page.evaluate(() => (window as unknown as { verdictsSeen: string[] }).verdictsSeen);
+        assert.ok(!seen.includes('This phone is not registered for alerts with the service.'), seen.join(' / '));
+        assert.deepEqual((await links(page))[2], ['permission', 'ok', 'Allowed']);
 
         await goBack(page, platform, 'settings');
         await page.waitForURL(/\/home/);
@@ -166,16 +176,15 @@ describe('readiness check', { timeout: 180_000 }, () => {
       });
 
       it('not registered: "register again" hands the token to the service, and an alert then shows as the last one', async () => {
-        // Android home registers a lost token by itself: let that one fail, so the block is left to mend it
-        if (platform === 'android') await setFault(stack(), 'registerclient', 'status', { status: 500, once: true });
+        // the start sends a lost token by itself: let that fail, so the block is left to mend it
+        await setFault(stack(), 'registerclient', 'status', { status: 500 });
         const app = await openApp(stack(), { platform, store: loggedIn({ pushchannelregistered: false }) });
         const { page } = app;
         await page.waitForURL(/\/home/);
-        if (platform === 'android') {
-          await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/registerclient' && r.status === 500));
-          await clearServiceLog(stack());
-        }
+        await eventually(async () => (await serviceLog(stack())).some((r) => r.path === '/apiv3/registerclient' && r.status === 500));
         await summary(page).waitFor();
+        await fetch(`${stack().service.url}/dev/faults`, { method: 'DELETE' });
+        await clearServiceLog(stack());
         await openSettings(page);
         await waitForVerdict(page, 'This phone is not registered for alerts with the service.');
         assert.deepEqual((await links(page))[3], ['registration', 'broken', 'Not registered']);

@@ -724,6 +724,9 @@ describe('notifications as the plugins deliver them', () => {
   it.each<[string, unknown, AppNotification | null]>([
     ['a whole record', { id: 'm', kind: 'alert', title: 't', text: 'x', data: { strength: 2 } }, { id: 'm', kind: 'alert', title: 't', text: 'x', data: { strength: 2 } }],
     ['an older address without kind', { data: { messagetype: 'alert' } }, { id: null, kind: 'alert', title: null, text: null, data: { messagetype: 'alert' } }],
+    // the platform shapes of older versions: Android's message and additionalData, iOS's body and data
+    ['an older Android record', { message: 'Hi', additionalData: { messagetype: 'info' } }, { id: null, kind: 'message', title: null, text: 'Hi', data: { messagetype: 'info' } }],
+    ['an older iOS record', { title: 'T', body: 'Hi', data: { messagetype: 'alert', strength: 3 } }, { id: null, kind: 'alert', title: 'T', text: 'Hi', data: { messagetype: 'alert', strength: 3 } }],
     ['not an object', ['x'], null],
   ])('a screen\'s special: %s', (_label, special, expected) => {
     expect(notificationOf(special)).toEqual(expected);

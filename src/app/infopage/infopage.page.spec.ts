@@ -108,8 +108,7 @@ describe('InfopagePage', () => {
   });
 
   it.each<[string, unknown]>([
-    // an address of an older version, or typed
-    ['the platform fields of older versions only', { body: 'iOS text', message: 'Android text', data: { messagetype: 'info' } }],
+    // an address typed
     ['a number', info(42)],
     ['an object', info({ text: 'x' })],
     ['null', info(null)],

@@ -89,18 +89,20 @@ export function fromAndroidTray(n: PlatformNotification): AppNotification {
 
 /**
  * The notification a screen was opened with (its `special`), or null where it
- * is not one: a screen's address can be typed or come from an older version.
+ * is not one: a screen's address can be typed, or come from an older version
+ * of the app, whose records had the platform's shapes (`message` and
+ * `additionalData` on Android, `body` and `data` on iOS); those still read.
  */
 export function notificationOf(value: unknown): AppNotification | null {
   const r = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
   if (!r) return null;
-  const data = objectOf(r['data']) ?? {};
+  const data = objectOf(r['data']) ?? objectOf(r['additionalData']) ?? {};
   const nullableText = (v: unknown) => (typeof v === 'string' ? v : null);
   return {
     id: idOf(r['id']),
     kind: r['kind'] === 'alert' || r['kind'] === 'message' ? r['kind'] : kindOf(data),
     title: nullableText(r['title']),
-    text: nullableText(r['text']),
+    text: nullableText(r['text']) ?? textOf(r['message'], r['body']),
     data,
   };
 }

@@ -184,8 +184,6 @@ describe('NotificationPage', () => {
       ['an array', '[1, 2, 3]'],
       ['a text', '"alert"'],
       ['an empty record', '{}'],
-      // an address of an older version, whose records had the platform's shape
-      ['the Android shape of older versions', JSON.stringify({ title: 'Skarvo', message: 'Northern Lights are visible!', additionalData: custom() })],
       ['custom data that is not an object', '{"data": "strength=2"}'],
       ['custom data without latest', JSON.stringify(notification({ data: { messagetype: 'alert', strength: 2 } }))],
       ['latest as null', JSON.stringify(alertRecord({ latest: null }))],
