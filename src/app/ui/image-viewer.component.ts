@@ -18,7 +18,7 @@ import Swiper from 'swiper';
 import { Zoom } from 'swiper/modules';
 import { ImageSharer } from '../native/share';
 import { ScreenKit } from './screen-kit';
-import { type ViewedImage, prefersReducedMotion, viewedImageName } from './image-viewer';
+import { type ViewedImage, prefersReducedMotion, viewedImageName } from './viewed-image';
 
 /** How far down a drag must go (px) before letting go closes the image. */
 const CLOSE_DRAG_PX = 110;

@@ -2,31 +2,9 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, first } from 'rxjs/operators';
 import { TranslateService } from '@ngx-translate/core';
-import type { CarouselSlide } from './camera-carousel.component';
+import { prefersReducedMotion, type ViewedImage, viewedImageName } from './viewed-image';
 
-/** A camera image to show full screen. */
-export interface ViewedImage {
-  src: string;
-  /** The camera's place, without ", Lapland"; empty when not known. */
-  place: string;
-  /** When it was taken, as the screen that opens it shows it; empty when not known. */
-  time: string;
-  alt: string;
-}
-
-/** A carousel's slide as the viewer shows it; none for a slide without a picture. */
-export function viewedImageOf(slide: CarouselSlide, time: string): ViewedImage | null {
-  return slide.kind === 'image' && slide.src ? { src: slide.src, place: slide.place, time, alt: slide.alt } : null;
-}
-
-/** The viewer's name and heading: the camera's place, or what it is when the place is not known. */
-export function viewedImageName(image: ViewedImage, translate: TranslateService): string {
-  return image.place ? `${image.place}, Lapland` : (translate.instant('image_viewer_title') as string);
-}
-
-export function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
+export { type ViewedImage, prefersReducedMotion, viewedImageName, viewedImageOf } from './viewed-image';
 
 /**
  * Opens camera images full screen, as a modal dialog. The viewer and its zoom
