@@ -113,6 +113,8 @@ describe('edge to edge: nothing under the status and navigation bars', () => {
             return value;
           });
           assert.equal(probe, `${INSETS.top}px`);
+          // what the screen asked for has come (a carousel arriving after the scroll would push its end down)
+          await app.settled();
           for (const at of ['top', 'end'] as const) {
             for (const fault of await underBars(app.page, at)) faults.push(`${screen.route}: ${fault}`);
           }
