@@ -176,10 +176,12 @@ describe('push channel', () => {
       shown.map((n) => n.tag.split(':')[0]),
       ['alert', 'message'],
     );
-    assert.notEqual(shown[0].id, shown[1].id);
-    assert.equal(shown[1].tag, 'message:' + shown[1].id);
-    await svc.post('/dev/push/tray/remove', { token: 'tok-tray', ids: [shown[0].id] });
-    assert.deepEqual((await tray()).map((n) => n.id), [shown[1].id]);
+    const [alert, message] = shown;
+    assert.ok(alert && message);
+    assert.notEqual(alert.id, message.id);
+    assert.equal(message.tag, 'message:' + message.id);
+    await svc.post('/dev/push/tray/remove', { token: 'tok-tray', ids: [alert.id] });
+    assert.deepEqual((await tray()).map((n) => n.id), [message.id]);
     assert.equal((await svc.post('/dev/push/tray/remove', { token: 'tok-tray', ids: [1] })).status, 400);
   });
 
