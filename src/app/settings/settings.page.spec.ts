@@ -117,7 +117,7 @@ describe('SettingsPage rows', () => {
   it('shows the key in capitals, the toggle as stored and named, and sends nothing on opening', async () => {
     const { el, server, enter, toggle, prefs, secure } = await setUp({ ...LOGGED_IN, [Constants.NOTIFICATIONS_ACTIVE]: false });
     await enter();
-    expect(el.querySelector('.loginkey-row ion-label')?.textContent?.trim()).toBe('Your login key');
+    expect(el.querySelector('.loginkey-row .loginkey-name')?.textContent?.trim()).toBe('Your login key');
     expect(el.querySelector('.loginkey')?.textContent?.trim()).toBe('AURORA-LONG');
     expect(secure.data.get(Constants.LOGIN_KEY)).toBe('aurora-long');
     expect(toggle()?.checked).toBe(false);
