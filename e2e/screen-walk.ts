@@ -2,7 +2,7 @@
 // text, touch sizes, night mode): each screen with data to show, opened as a
 // phone would, in a language and on a platform.
 import type { Page } from 'playwright-core';
-import { type AppPage, type Platform, SCREEN_READY, type Stack, loggedIn, openApp, serviceTime } from './harness.ts';
+import { type AppPage, type Platform, SCREEN_READY, type Stack, animationsDone, loggedIn, openApp, serviceTime } from './harness.ts';
 
 export const ALERT = JSON.stringify({ messagetype: 'alert', strength: 2, latest: serviceTime(-5 * 60_000) });
 export const INFO = JSON.stringify({
@@ -98,6 +98,8 @@ export async function setRootSize(page: Page, px: number | null): Promise<void> 
     if (size !== null) document.documentElement.style.fontSize = size + 'px';
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }, px);
+  // under reduced motion every style change is a transition of a hundredth of a millisecond: the new size is in
+  await animationsDone(page);
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .swiper')).every((swiper) => {
       const slide = swiper.querySelector('.swiper-slide-active') ?? swiper.querySelector('.swiper-slide');

@@ -49,7 +49,7 @@ import { PlatformInfo } from '../native/platform';
       ion-title.wrapping-title { position: static; height: auto; padding: 0.4rem 0.5rem; text-align: center; }
       .title-text { white-space: normal; }
       .android-header { display: flex; flex-direction: column; align-items: center; gap: 0.4rem; padding: 1.5rem 1rem 0.5rem; text-align: center; }
-      .screen-title { margin: 0; font-size: 1.4rem; font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; }
+      .screen-title { margin: 0; max-width: 100%; font-size: min(1.4rem, 8vw); font-weight: 600; text-transform: uppercase; letter-spacing: 0.04em; }
       .android-header ion-icon { font-size: 2.2rem; color: var(--ion-color-primary); }
     `,
   ],
