@@ -35,13 +35,13 @@ import { PlatformInfo } from '../native/platform';
         </ion-toolbar>
       </ion-header>
     } @else if (!platform.isIOS() && inContent() && androidHeader() && titleKey()) {
-      <header class="android-header">
+      <div class="android-header">
         @if (icon()) {
           <ion-icon [name]="icon()" aria-hidden="true"></ion-icon>
         }
         <h1 class="screen-title">{{ titleKey() | translate }}</h1>
         <ng-content />
-      </header>
+      </div>
     }
   `,
   styles: [
