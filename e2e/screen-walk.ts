@@ -4,7 +4,16 @@
 import type { Page } from 'playwright-core';
 import { type AppPage, type Platform, SCREEN_READY, type Stack, animationsDone, loggedIn, openApp, serviceTime } from './harness.ts';
 
-export const ALERT = JSON.stringify({ messagetype: 'alert', strength: 2, latest: serviceTime(-5 * 60_000) });
+/**
+ * An alert as the platform's push layer hands it over (custom data under `data`
+ * on iOS, `additionalData` on Android), at the time of the service's newest
+ * alert image (Rovaniemi, 3 minutes before it started), so the screen shows it.
+ */
+export function alertRecord(platform: Platform): string {
+  const data = { messagetype: 'alert', strength: 2, latest: serviceTime(-3 * 60_000) };
+  return JSON.stringify(platform === 'ios' ? { data } : { additionalData: data });
+}
+
 export const INFO = JSON.stringify({
   body: 'The cameras are back online after the storm. See https://skarvo.example/status.',
   message: 'The cameras are back online after the storm. See https://skarvo.example/status.',
@@ -40,7 +49,8 @@ export interface WalkScreen {
   route: keyof typeof SCREEN_READY;
   /** How it is named in a failure. */
   name: string;
-  special?: string;
+  /** The record handed to the screen, for the platform. */
+  special?: (platform: Platform) => string;
   store?: Record<string, boolean | string | number>;
 }
 
@@ -54,8 +64,8 @@ export const WALK: readonly WalkScreen[] = [
   { route: 'settings', name: 'settings' },
   { route: 'login', name: 'login' },
   { route: 'history', name: 'history' },
-  { route: 'notification', name: 'notification', special: ALERT },
-  { route: 'infopage', name: 'infopage', special: INFO },
+  { route: 'notification', name: 'notification', special: alertRecord },
+  { route: 'infopage', name: 'infopage', special: () => INFO },
 ];
 
 export interface WalkOptions {
@@ -72,7 +82,7 @@ export async function openScreen(stack: Stack, screen: WalkScreen, options: Walk
     locale: options.locale ?? 'en-US',
     store: { ...(screen.store ?? loggedIn()), ...(options.store ?? {}) },
     path: screen.route,
-    dev: screen.special ? { special: screen.special } : {},
+    dev: screen.special ? { special: screen.special(options.platform) } : {},
     // the home counts take turns without sliding
     reducedMotion: 'reduce',
   });
