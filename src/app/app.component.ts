@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, type OnInit, effect, inject } from 
 import { Platform } from '@ionic/angular/platform';
 import { LaunchScreenCover } from './providers/first-screen';
 import { LanguageService } from './providers/language';
+import { NightMode } from './providers/night-mode';
 import { StartPictures } from './providers/start-picture';
 import { StoreService } from './providers/store';
 
@@ -26,6 +27,10 @@ export class AppComponent implements OnInit {
       root.lang = this.language.current();
       root.dir = this.language.direction();
     });
+    // red on black on every screen while the night mode is on
+    const night = inject(NightMode);
+    effect(() => root.classList.toggle('night', night.on()));
+    void night.load();
     this.language.useDefault();
     void this.platform.ready().then(() => this.language.choose());
   }

@@ -13,6 +13,8 @@ export class Constants {
   static readonly LAST_ALERT_RECEIVED = 'lastalertreceived';
   /** The alerts and messages this phone received or had tapped, newest first (checked where read). */
   static readonly ALERT_HISTORY = 'alerthistory';
+  /** The red night mode is on (see `NightMode`). */
+  static readonly NIGHT_MODE = 'nightmode';
   /** The last-known service answers, one key per kind (see `KeptAnswers`). */
   static readonly KEPT_ANSWERS = {
     latest: 'kept.latest',
@@ -55,6 +57,7 @@ export interface StoredValues extends KeptValues {
   [Constants.NOT_NOW_PRESSED]: boolean;
   [Constants.LAST_ALERT_RECEIVED]: string;
   [Constants.ALERT_HISTORY]: unknown;
+  [Constants.NIGHT_MODE]: boolean;
 }
 
 export type StoredKey = keyof StoredValues;

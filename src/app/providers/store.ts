@@ -28,6 +28,7 @@ const CHECKS: Checks = {
   [Constants.NOT_NOW_PRESSED]: isBoolean,
   [Constants.LAST_ALERT_RECEIVED]: isText,
   [Constants.ALERT_HISTORY]: (_v: unknown): _v is unknown => true,
+  [Constants.NIGHT_MODE]: isBoolean,
 };
 
 /** How long one call to a storage backend may take; past it the call counts as failed. */

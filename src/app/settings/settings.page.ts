@@ -14,6 +14,7 @@ import { Constants } from '../constants';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { NavigationService } from '../providers/navigation';
+import { NightMode } from '../providers/night-mode';
 import type { Readiness, ReadinessAction } from '../providers/readiness';
 import { ReadinessCheck } from '../providers/readiness-check';
 import { type LoadingHandle, ScreenKit } from '../providers/screen-kit';
@@ -68,6 +69,8 @@ export class SettingsPage {
   readonly logged = signal<boolean | null>(null);
   readonly loginkey = signal<string | null>(null);
   readonly notificationStatus = signal(false);
+  /** The red night mode's switch. */
+  protected readonly night = inject(NightMode);
   /** The readiness check as last made; null until the first one has answered. */
   readonly readiness = signal<Readiness | null>(null);
   readonly readinessBusy = signal<ReadinessAction | null>(null);
