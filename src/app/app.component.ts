@@ -4,6 +4,7 @@ import { Platform } from '@ionic/angular/platform';
 import { LaunchScreenCover } from './providers/first-screen';
 import { LanguageService } from './providers/language';
 import { NightMode } from './providers/night-mode';
+import { ScrollKeeper } from './shared/scroll-keeper';
 import { StartPictures } from './providers/start-picture';
 import { StoreService } from './providers/store';
 
@@ -31,6 +32,8 @@ export class AppComponent implements OnInit {
     const night = inject(NightMode);
     effect(() => root.classList.toggle('night', night.on()));
     void night.load();
+    // a screen the user comes back to is where he left it, in every engine
+    inject(ScrollKeeper).start();
     this.language.useDefault();
     void this.platform.ready().then(() => this.language.choose());
   }
