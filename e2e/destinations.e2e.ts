@@ -85,10 +85,24 @@ async function pinCorners(page: Page) {
   return page.locator(PINS).evaluateAll((imgs) => {
     const area = (imgs[0]?.closest('.map-area') as HTMLElement).getBoundingClientRect();
     return imgs.map((img) => {
+      // the drawn icon: the pin's box less the padding that makes it a fingertip's size
       const r = img.getBoundingClientRect();
-      return { name: (img as HTMLImageElement).alt, x: r.left - area.left, y: r.top - area.top, w: r.width };
+      const pad = parseFloat(getComputedStyle(img).paddingLeft);
+      return { name: (img as HTMLImageElement).alt, x: r.left + pad - area.left, y: r.top + pad - area.top, w: r.width - 2 * pad };
     });
   });
+}
+
+/** Where a pin's icon is drawn in the page: its box less the padding that makes it a fingertip's size. */
+async function drawnPin(page: Page, name: string) {
+  return page
+    .locator(PINS)
+    .and(page.getByRole('button', { name, exact: true }))
+    .evaluate((img) => {
+      const r = img.getBoundingClientRect();
+      const pad = parseFloat(getComputedStyle(img).paddingLeft);
+      return { x: r.left + pad, y: r.top + pad, width: r.width - 2 * pad, height: r.height - 2 * pad };
+    });
 }
 
 /** Waits until the map has stopped moving: a popup pans it into view as it opens. */
@@ -145,7 +159,7 @@ async function popupGeometry(page: Page, name: string) {
   const wrapper = await popup.locator('.leaflet-popup-content-wrapper').boundingBox();
   const tip = await popup.locator('.leaflet-popup-tip').boundingBox();
   const zoom = await page.locator('app-destinations .leaflet-control-zoom').boundingBox();
-  const pin = await page.locator(PINS).and(page.getByRole('button', { name, exact: true })).boundingBox();
+  const pin = await drawnPin(page, name);
   assert.ok(wrapper && tip && zoom && pin);
   return { wrapper, tip: { x: tip.x + tip.width / 2, y: tip.y + tip.height }, zoom, pin };
 }
@@ -245,7 +259,7 @@ describe('destinations screen', { timeout: 180_000 }, () => {
         await levi.waitFor();
         await mapAtRest(page);
         const area = await page.locator('app-destinations .map-area').boundingBox();
-        const pin = await page.locator(PINS).and(page.getByRole('button', { name: 'Levi Aurora Village' })).boundingBox();
+        const pin = await drawnPin(page, 'Levi Aurora Village');
         assert.ok(area && pin);
         assert.ok(area.y >= 0, 'the map is in view');
         assert.ok(Math.abs(pin.x - (area.x + area.width / 2)) <= 2, `pin at ${pin.x}, map centre ${area.x + area.width / 2}`);

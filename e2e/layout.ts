@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, SCREEN_READY, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
+import { PLATFORMS, SCREEN_READY, animationsDone, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
 
 /** Every language of the catalogues, in groups of about equal time. */
 const GROUPS = {
@@ -125,6 +125,8 @@ async function setRootSize(page: Page, px: number): Promise<void> {
     document.documentElement.style.fontSize = size + 'px';
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }, px);
+  // under reduced motion every style change is a transition of a hundredth of a millisecond: the new size is in
+  await animationsDone(page);
   // the slide in view fills its carousel again, in width and place
   await page.waitForFunction(() =>
     Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .swiper')).every((swiper) => {

@@ -16,10 +16,10 @@ import {
   useStack,
 } from './harness.ts';
 
-/** The rows of the login shown, top to bottom (the row of the kept notifications is always there, apart). */
+/** The rows of the login shown, top to bottom (the rows of the kept notifications and of the night mode are always there, apart). */
 async function rows(page: Page): Promise<string[]> {
   return page
-    .locator('app-settings ion-item:not(.history-row)')
+    .locator('app-settings ion-item:not(.history-row):not(.night-row)')
     .evaluateAll((items) => items.map((i) => Array.from(i.classList).find((c) => c.endsWith('-row')) ?? '?'));
 }
 
@@ -204,7 +204,7 @@ describe('settings screen', { timeout: 180_000 }, () => {
         await settingsReady(page);
         assert.deepEqual(await rows(page), ['loginkey-row']);
         assert.equal((await page.locator('app-settings .loginkey').innerText()).trim(), 'AURORA-HOURS');
-        assert.equal(await page.locator('app-settings ion-toggle').count(), 0);
+        assert.equal(await page.locator('app-settings ion-toggle.alerts-toggle').count(), 0);
         await page.screenshot({ path: `test-results/screenshots/settings-${platform}-key-only.png` });
       });
 

@@ -94,6 +94,8 @@ const LETTERS = /\p{L}{2,}/u;
 const PROSE = /\p{L}{2,}[ \u00a0]+\p{L}{2,}/u;
 /** A word and a colon: the label of a line, such as "Tel: ". */
 const LABEL = /^\s*\p{Lu}\p{Ll}+\s*:\s*$/u;
+/** A capitalised word after punctuation or a space, as composed into a text around a value (`${place}, Lapland`). */
+const COMPOSED_WORD = /(?:^|[\s,.;:!?])\p{Lu}\p{Ll}{2,}/u;
 
 function withoutNames(text) {
   let rest = text;
@@ -376,9 +378,11 @@ function scanCode(source, file, keys, found) {
       return;
     }
     const texts = [];
+    let composed = false;
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) texts.push(node.text);
     else if (ts.isTemplateExpression(node)) {
       texts.push(node.head.text, ...node.templateSpans.map((span) => span.literal.text));
+      composed = true;
     }
     if (texts.length && !isExempt(node)) {
       const sink = sinkOf(node);
@@ -391,6 +395,8 @@ function scanCode(source, file, keys, found) {
         } else if (sink === 'text' ? hasWords(text) : PROSE.test(withoutNames(text)) || LABEL.test(text)) {
           const why = sink === 'text' ? 'shown as written' : LABEL.test(text) ? 'a label in code' : 'a sentence in code';
           found.push({ file, line: lineAt(node), text, why });
+        } else if (composed && COMPOSED_WORD.test(withoutNames(text))) {
+          found.push({ file, line: lineAt(node), text, why: 'a word composed into a text' });
         }
       }
     }

@@ -60,6 +60,7 @@ describe('texts outside the catalogue', () => {
       '}',
       'function line(doc, className, ...children) {}',
       "const PICTURE_STYLE = `#p .bar img{display:block;width:44px}`, pictureStyle = () => `#p .from svg{color:red} #${id} .bar img{display:block}`, note = `Shown words ${x} and more words`;",
+      'const heading = `${place}, Lapland`, alt = `${what}, ${place}, Lapland`, url = `${base}/aurora_images/latest/${file}`, css = `level ${name}`;',
     ].join('\n');
     assert.deepEqual(find('src/app/x/x.ts', code), [
       [1, 'Inline words', 'text in a template'],
@@ -73,6 +74,8 @@ describe('texts outside the catalogue', () => {
       [15, 'no_such_key', 'not a catalogue key'],
       [19, 'Shown words ', 'a sentence in code'],
       [19, ' and more words', 'a sentence in code'],
+      [20, ', Lapland', 'a word composed into a text'],
+      [20, ', Lapland', 'a word composed into a text'],
     ]);
   });
 });

@@ -20,6 +20,8 @@ export class Constants {
   static readonly TRAY_COPIES = 'traycopies';
   /** The push token the service last accepted, and for whose login (`AcceptedToken`). */
   static readonly PUSH_TOKEN = 'pushtoken';
+  /** The red night mode is on (see `DeviceState`). */
+  static readonly NIGHT_MODE = 'nightmode';
   /** The last-known service answers, one key per kind (see `KeptAnswers`). */
   static readonly KEPT_ANSWERS = {
     latest: 'kept.latest',
@@ -67,6 +69,7 @@ export interface StoredValues extends KeptValues {
   [Constants.TAKEN_TAPS]: unknown;
   [Constants.TRAY_COPIES]: unknown;
   [Constants.PUSH_TOKEN]: AcceptedToken;
+  [Constants.NIGHT_MODE]: boolean;
 }
 
 export type StoredKey = keyof StoredValues;

@@ -16,12 +16,6 @@ import { ForecastModel } from './forecast.model';
 
 const CATALOGUES: Record<string, unknown> = { de, el, en, es, fi, fr, he, it: it_, ja, jp, nl, pt, tr, zh };
 
-/** Keys that some catalogues leave out on purpose; English is shown for them. */
-const LEFT_OUT: Record<string, string[]> = {
-  he: ['VISITSKARVOHOME'],
-  it: ['VISITSKARVOHOME'],
-  pt: ['VISITSKARVOHOME'],
-};
 
 const MARKUP_TAGS = new Set(['strong', 'br', 'h3', 'p', 'span', 'a']);
 const VOID_TAGS = new Set(['br']);
@@ -65,9 +59,8 @@ describe('translation catalogues', () => {
 
     const texts = catalogue as Record<string, string>;
 
-    it('has the keys of English, less the ones it leaves out', () => {
-      const expected = Object.keys(english).filter((k) => !(LEFT_OUT[code] ?? []).includes(k));
-      expect(Object.keys(texts).sort()).toEqual(expected.sort());
+    it('has every key of English, each with its own text', () => {
+      expect(Object.keys(texts).sort()).toEqual(Object.keys(english).sort());
     });
 
     it('keeps every placeholder and the markup of the English texts', () => {

@@ -269,12 +269,18 @@ describe('NotificationPage', () => {
       expect(screen().image?.getAttribute('src')).toBe(BASE + 'second.png');
     });
 
-    it('an image that does not load leaves no broken frame', async () => {
+    it('an image that does not load says so in its place and loads again on "Try again"', async () => {
       const { openWith, answerImages, screen } = await setUp('android');
       await openWith(JSON.stringify(alertRecord({ latest: LATEST })));
       const s = await answerImages([alertImage('gone.png', LATEST)]);
       s.image?.dispatchEvent(new Event('error'));
-      expect(screen().el.querySelector('.alert-image')).toBeNull();
+      await settle();
+      const frame = screen().el.querySelector('.alert-image');
+      expect(frame?.querySelector('img')).toBeNull();
+      expect(frame?.querySelector('.image-failed p')?.textContent?.trim()).toBe('The image could not be loaded.');
+      frame?.querySelector<HTMLButtonElement>('.retry-image')?.click();
+      await settle();
+      expect(screen().image?.getAttribute('src')).toBe(BASE + 'gone.png');
     });
 
     it('tells the kept list where the alert was seen', async () => {

@@ -149,7 +149,7 @@ export class NotificationPage {
     const image = this.alertImage();
     if (!image) return;
     const what = this.translate.instant('alert_image_alt') as string;
-    const alt = image.place ? `${what}, ${image.place}, Lapland` : what;
+    const alt = image.place ? what + ', ' + image.place + (this.translate.instant('lapland_suffix') as string) : what;
     void this.viewer.open({ src: image.src, place: image.place, time: this.imageTime(), alt });
   }
 

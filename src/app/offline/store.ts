@@ -31,6 +31,7 @@ const CHECKS: Checks = {
   [Constants.TRAY_COPIES]: (_v: unknown): _v is unknown => true,
   [Constants.PUSH_TOKEN]: (v: unknown): v is AcceptedToken =>
     typeof v === 'object' && v !== null && typeof (v as AcceptedToken).owner === 'string' && typeof (v as AcceptedToken).token === 'string',
+  [Constants.NIGHT_MODE]: isBoolean,
 };
 
 /** How long one call to a storage backend may take; past it the call counts as failed. */

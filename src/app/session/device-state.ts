@@ -16,6 +16,8 @@ const FLAGS = {
   lastNotification: Constants.LAST_ALERT_RECEIVED,
   /** The token the service last accepted, per login. */
   acceptedToken: Constants.PUSH_TOKEN,
+  /** The red night mode is on: the shell draws every screen red on black. */
+  nightMode: Constants.NIGHT_MODE,
 } as const;
 
 export type DeviceFlag = keyof typeof FLAGS;
@@ -38,6 +40,7 @@ export class DeviceState {
     deviceRegistered: signal(null),
     lastNotification: signal(null),
     acceptedToken: signal<AcceptedToken | null>(null),
+    nightMode: signal(null),
   };
   private loading: Promise<void> | null = null;
   /** Flags written before the first read answered: the write wins over the read. */
@@ -49,6 +52,7 @@ export class DeviceState {
   readonly deviceRegistered: Signal<boolean | null> = this.values.deviceRegistered.asReadonly();
   readonly lastNotification: Signal<string | null> = this.values.lastNotification.asReadonly();
   readonly acceptedToken: Signal<AcceptedToken | null> = this.values.acceptedToken.asReadonly();
+  readonly nightMode: Signal<boolean | null> = this.values.nightMode.asReadonly();
 
   /** Reads every flag once; later calls share the first read. An unreadable flag reads as absent. */
   load(): Promise<void> {

@@ -80,8 +80,8 @@ async function setUp(stored: Record<string, unknown> = {}, catalogue: Catalogue 
   const kit = injectFakeScreenKit();
   /** The rows of the login shown, top to bottom (the kept list's row is always there, apart). */
   const rows = () =>
-    [...el.querySelectorAll('ion-item:not(.history-row)')].map((item) => item.className.split(' ').find((c) => c.endsWith('-row')));
-  const toggle = () => el.querySelector('ion-toggle') as (HTMLElement & { checked: boolean }) | null;
+    [...el.querySelectorAll('ion-item:not(.history-row):not(.night-row)')].map((item) => item.className.split(' ').find((c) => c.endsWith('-row')));
+  const toggle = () => el.querySelector('ion-toggle.alerts-toggle') as (HTMLElement & { checked: boolean }) | null;
   /** The user moves the toggle: Ionic emits ionChange only then. */
   const flip = async (checked: boolean) => {
     const t = toggle()!;
@@ -116,7 +116,7 @@ describe('SettingsPage rows', () => {
   it('shows the key in capitals, the toggle as stored and named, and sends nothing on opening', async () => {
     const { el, server, enter, toggle, prefs, secure } = await setUp({ ...LOGGED_IN, [Constants.NOTIFICATIONS_ACTIVE]: false });
     await enter();
-    expect(el.querySelector('.loginkey-row ion-label')?.textContent?.trim()).toBe('Your login key');
+    expect(el.querySelector('.loginkey-row .loginkey-name')?.textContent?.trim()).toBe('Your login key');
     expect(el.querySelector('.loginkey')?.textContent?.trim()).toBe('AURORA-LONG');
     expect(secure.data.get(Constants.LOGIN_KEY)).toBe('aurora-long');
     expect(toggle()?.checked).toBe(false);
@@ -427,7 +427,7 @@ describe('SettingsPage readiness block', () => {
     server.activate[1].reply.fail();
     await render();
     expect(kit.toasts).toEqual([[en.alerts_change_failed, 4000, 'top']]);
-    expect((el.querySelector('ion-toggle') as HTMLElement & { checked: boolean }).checked).toBe(false);
+    expect((el.querySelector('ion-toggle.alerts-toggle') as HTMLElement & { checked: boolean }).checked).toBe(false);
     expect(verdict(el)).toBe('Alerts are switched off for this phone.');
   });
 

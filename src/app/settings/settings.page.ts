@@ -69,6 +69,8 @@ export class SettingsPage {
   readonly logged = signal<boolean | null>(null);
   readonly loginkey = signal<string | null>(null);
   readonly notificationStatus = signal(false);
+  /** The red night mode's switch. */
+  protected readonly nightOn = computed(() => this.device.nightMode() === true);
   /** The readiness check as last made; null until the first one has answered. */
   private readonly readinessShown = readinessView();
   readonly readiness = this.readinessShown.value;
@@ -206,6 +208,11 @@ export class SettingsPage {
   }
 
   /** The alerts and messages this phone received, logged in or not. */
+  /** Switches the red night mode and keeps the choice for the next starts. */
+  setNightMode(on: boolean): void {
+    this.device.set('nightMode', on);
+  }
+
   openHistory(): void {
     void this.navigation.open('history');
   }

@@ -9,6 +9,7 @@ import { DeviceState } from '../session/device-state';
 import { SessionService } from '../session/session';
 import { FirstScreen } from '../ui/first-screen';
 import { LanguageService } from '../ui/language';
+import { ScrollKeeper } from '../ui/scroll-keeper';
 import { HomeStartPicture } from './home-picture';
 import { LaunchScreenCover } from './launch-screen';
 import { StartPictures } from './start-picture';
@@ -65,6 +66,10 @@ export class AppStart {
       },
       { injector: this.injector },
     );
+    // red on black on every screen while the night mode is on
+    effect(() => root.classList.toggle('night', this.device.nightMode() === true), { injector: this.injector });
+    // a screen the user comes back to is where he left it, in every engine
+    this.injector.get(ScrollKeeper).start();
     this.language.useDefault();
     void this.ionic.ready().then(() => this.language.choose());
     this.started = this.afterStore();

@@ -44,7 +44,7 @@ export interface CarouselCaptionContext {
 /**
  * The camera-image carousel of home and cameras: one slide at a time, page
  * dots, the own-camera badge, a picture that loads once its slide comes into
- * view and leaves an empty frame instead of a broken one. The screen gives the
+ * view and, where it cannot load, says so in its frame with a retry. The screen gives the
  * lines under the badge as an `ng-template`. Swiper's code loads only once
  * there are slides.
  */
@@ -92,10 +92,12 @@ export class CameraCarouselComponent {
       return new Set([this.activeIndex]);
     },
   });
-  /** Pictures whose address did not load: their frame stays empty. */
+  /** Pictures whose address did not load: their frame says so and offers to try again. */
   protected readonly failed = linkedSignal<readonly CarouselSlide[], ReadonlySet<number>>({
     source: this.slides,
-    computation: () => new Set(),
+    // a refresh with the same address keeps its frame's word: the picture element stays and would not fail again
+    computation: (slides, previous) =>
+      new Set([...(previous?.value ?? [])].filter((i) => slides[i]?.src && slides[i].src === previous?.source[i]?.src)),
   });
 
   constructor() {
@@ -173,6 +175,15 @@ export class CameraCarouselComponent {
 
   protected imageFailed(index: number): void {
     this.failed.update((set) => new Set(set).add(index));
+  }
+
+  /** The picture is asked for again: its frame gets a new image element. */
+  protected retryImage(index: number): void {
+    this.failed.update((set) => {
+      const next = new Set(set);
+      next.delete(index);
+      return next;
+    });
   }
 
   private showSlides(...indices: number[]): void {

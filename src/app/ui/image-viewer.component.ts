@@ -57,7 +57,14 @@ const ZOOM_STEP = 2.5;
         <div class="swiper-wrapper">
           <div class="swiper-slide">
             <div class="swiper-zoom-container" #zoomContainer>
-              <img class="viewed-image" [src]="shown().src" [alt]="shown().alt" />
+              @if (failed()) {
+                <div class="image-failed" role="status">
+                  <p>{{ 'image_failed' | translate }}</p>
+                  <button type="button" class="retry-image" (click)="failed.set(false)">{{ 'try_again' | translate }}</button>
+                </div>
+              } @else {
+                <img class="viewed-image" [src]="shown().src" [alt]="shown().alt" (error)="failed.set(true)" />
+              }
             </div>
           </div>
         </div>
@@ -93,6 +100,8 @@ export class ImageViewerComponent {
   protected readonly heading = computed(() => viewedImageName(this.shown(), this.translate));
   protected readonly zoomed = signal(false);
   protected readonly sharing = signal(false);
+  /** The image did not load: the stage says so and offers to try again (a new image element loads it afresh). */
+  protected readonly failed = signal(false);
 
   private swiper: Swiper | null = null;
   private gesture: Gesture | null = null;

@@ -16,9 +16,11 @@ export function viewedImageOf(slide: CarouselSlide, time: string): ViewedImage |
   return slide.kind === 'image' && slide.src ? { src: slide.src, place: slide.place, time, alt: slide.alt } : null;
 }
 
-/** The viewer's name and heading: the camera's place, or what it is when the place is not known. */
+/** The viewer's name and heading: the camera's place and the region in the current language, or what it is when the place is not known. */
 export function viewedImageName(image: ViewedImage, translate: TranslateService): string {
-  return image.place ? `${image.place}, Lapland` : (translate.instant('image_viewer_title') as string);
+  return image.place
+    ? image.place + (translate.instant('lapland_suffix') as string)
+    : (translate.instant('image_viewer_title') as string);
 }
 
 export function prefersReducedMotion(): boolean {

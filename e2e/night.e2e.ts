@@ -1,0 +1,116 @@
+// The red night mode: switched on in settings, kept across starts, and every
+// screen then red on black, its pictures dimmed and reddened, every text
+// readable (WCAG AA contrast) within the red palette; on both platforms, in a
+// left-to-right and a right-to-left language.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { PLATFORMS, animationsDone, useStack } from './harness.ts';
+import { WALK, type WalkScreen, openScreen } from './screen-walk.ts';
+
+const NIGHT = { nightmode: true };
+
+/**
+ * Texts of the shown screen (and an open dialog) that are not red on black
+ * or read below AA: the colour as drawn (opacities on the way up taken in)
+ * over the first ground behind it, which must be black. Pictures that are not
+ * dimmed and reddened are named too.
+ */
+function nightFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+    const roots = [pages[pages.length - 1], ...Array.from(document.querySelectorAll('ion-modal'))].filter(Boolean);
+    const faults: string[] = [];
+    const outside = '.swiper-slide:not(.swiper-slide-active), .leaflet-map-pane, .visually-hidden';
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        const parent = node.parentElement;
+        if (!text || !parent || parent.closest(outside) || parent.offsetParent === null) continue;
+        const style = getComputedStyle(parent);
+        if (style.visibility === 'hidden') continue;
+        const [r, g, b, a = 1] = (style.color.match(/[\d.]+/g) ?? []).map(Number);
+        let alpha = a;
+        let ground: number[] | null = null;
+        for (let el: Element | null = parent; el; el = el.parentElement) {
+          alpha *= Number(getComputedStyle(el).opacity);
+          const bg = (getComputedStyle(el).backgroundColor.match(/[\d.]+/g) ?? []).map(Number);
+          if (!ground && bg.length && (bg[3] ?? 1) > 0) ground = bg;
+        }
+        // out of sight: a count waiting for its turn
+        if (alpha === 0) continue;
+        const where = `"${text.slice(0, 30)}" in ${parent.localName}.${parent.classList[0] ?? ''}`;
+        if (ground && Math.max(ground[0], ground[1], ground[2]) > 12) {
+          faults.push(`${where}: on rgb(${ground.slice(0, 3).join(', ')}), not black`);
+          continue;
+        }
+        if (!(g <= 0.5 * r && b <= 0.5 * r)) faults.push(`${where}: rgb(${r}, ${g}, ${b}) is not red`);
+        // drawn over black: the colour scaled by its opacity (no named helper in here: the runner's compiler would wrap it)
+        const [lr, lg, lb] = [r, g, b].map((c) => {
+          const s = (c * alpha) / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        const contrast = (0.2126 * lr + 0.7152 * lg + 0.0722 * lb + 0.05) / 0.05;
+        const size = parseFloat(style.fontSize);
+        const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+        if (contrast < (large ? 3 : 4.5)) faults.push(`${where}: contrast ${contrast.toFixed(2)}`);
+      }
+      for (const img of Array.from(root.querySelectorAll('img'))) {
+        if (img.closest(outside) || img.getBoundingClientRect().width === 0) continue;
+        const filter = getComputedStyle(img).filter;
+        if (!/sepia/.test(filter) || !/brightness\(0\.[0-9]/.test(filter)) faults.push(`picture ${img.getAttribute('src')?.slice(-30)}: filter ${filter}`);
+      }
+    }
+    return faults;
+  });
+}
+
+describe('red night mode', () => {
+  const stack = useStack({ reset: false });
+
+  for (const platform of PLATFORMS) {
+    it(`${platform}: switched on in settings, kept when the app starts again, off again likewise`, async () => {
+      const settings = WALK.find((s) => s.route === 'settings') as WalkScreen;
+      const app = await openScreen(stack(), settings, { platform });
+      const { page } = app;
+      const night = () => page.evaluate(() => document.documentElement.classList.contains('night'));
+      const toggle = page.locator('app-settings ion-toggle.night-toggle');
+      assert.equal(await night(), false);
+      await toggle.click();
+      await page.waitForFunction(() => document.documentElement.classList.contains('night'));
+      await page.reload();
+      await page.locator('app-settings .infotext').waitFor();
+      await page.waitForFunction(() => document.documentElement.classList.contains('night'));
+      await page.waitForFunction(() => (document.querySelector('app-settings ion-toggle.night-toggle') as HTMLInputElement | null)?.checked === true);
+      await toggle.click();
+      await page.waitForFunction(() => !document.documentElement.classList.contains('night'));
+      await page.reload();
+      await page.locator('app-settings .infotext').waitFor();
+      assert.equal(await night(), false);
+    });
+
+    for (const language of ['en', 'he']) {
+      it(`${platform}, ${language}: every screen is red on black, readable at AA, its pictures dimmed and reddened`, { timeout: 120_000 }, async () => {
+        const faults: string[] = [];
+        for (const screen of WALK) {
+          const app = await openScreen(stack(), screen, { platform, locale: language, store: NIGHT });
+          try {
+            await app.page.waitForFunction(() => document.documentElement.classList.contains('night'));
+            await animationsDone(app.page);
+            for (const fault of await nightFaults(app.page)) faults.push(`${screen.name}: ${fault}`);
+            if (screen.route === 'cameras') {
+              await app.page.locator('app-cameras .swiper-slide-active .open-image').click();
+              await app.page.locator('ion-modal.image-viewer-modal .action.close').waitFor();
+              await animationsDone(app.page);
+              for (const fault of await nightFaults(app.page)) faults.push(`${screen.name}, image viewer: ${fault}`);
+            }
+          } finally {
+            await app.close();
+          }
+        }
+        assert.deepEqual([...new Set(faults)], []);
+      });
+    }
+  }
+});
