@@ -70,6 +70,26 @@ describe('start picture', () => {
         assert.deepEqual(errors, []);
       });
 
+      it("a tap on the picture once home's own page is in view beneath it reaches home's control", async () => {
+        const { page } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        // no kept answer and no fresh one: home is in view without its data, the picture still over it
+        await page.evaluate(() => localStorage.removeItem('skarvo.pref.kept.latest'));
+        await setFault(stack(), 'getlatest', 'hang');
+        await page.addInitScript(() => {
+          addEventListener('click', () => ((window as unknown as { __overPicture: boolean }).__overPicture = document.getElementById('start-picture') !== null), true);
+        });
+        await page.reload();
+        const tile = page.locator('app-home nav.tiles button.tile').first();
+        await page.waitForFunction(() => document.getElementById('start-picture') && document.querySelector('.ion-page:has(app-home):not(.ion-page-invisible), app-home.ion-page:not(.ion-page-invisible)'));
+        const box = await tile.boundingBox();
+        assert.ok(box);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForURL(/\/forecast/);
+        assert.equal(await page.evaluate(() => (window as unknown as { __overPicture: boolean }).__overPicture), true, 'tapped while the picture was drawn');
+      });
+
       it('none on a start elsewhere than home, none from a damaged store, and none kept after a log-out', async () => {
         const { page } = await openApp(stack(), { platform, store: loggedIn() });
         await homeTexts(page);
