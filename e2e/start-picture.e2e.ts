@@ -90,6 +90,34 @@ describe('start picture', () => {
         assert.equal(await page.evaluate(() => (window as unknown as { __overPicture: boolean }).__overPicture), true, 'tapped while the picture was drawn');
       });
 
+      it("home's latest alert is asked for once per start, by the page's start script, and home shows its answer", async () => {
+        // a fresh install: a guest's request, sent before the app has loaded
+        const guest = await openApp(stack(), { platform, path: 'home' });
+        const asked: [string, string][] = [];
+        const follow = (page: Page) =>
+          page.on('request', (r) => {
+            if (r.url().includes('/apiv3/getlatest')) asked.push([new URL(r.url()).search, r.resourceType()]);
+          });
+        follow(guest.page);
+        await guest.page.reload();
+        await guest.page.locator('app-home .when-part').first().waitFor();
+        await guest.settled();
+        assert.deepEqual(asked, [['?logged=false&customer=null', 'fetch']]);
+        await guest.close();
+
+        // a login: the next start's early request is the login's own
+        const { page, settled, errors } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await settled();
+        asked.length = 0;
+        follow(page);
+        await page.reload();
+        await homeTexts(page);
+        await settled();
+        assert.deepEqual(asked, [['?logged=true&customer=12', 'fetch']]);
+        assert.deepEqual(errors, []);
+      });
+
       it('none on a start elsewhere than home, none from a damaged store, and none kept after a log-out', async () => {
         const { page } = await openApp(stack(), { platform, store: loggedIn() });
         await homeTexts(page);
