@@ -103,6 +103,13 @@ describe('start picture', () => {
         await guest.page.locator('app-home .when-part').first().waitFor();
         await guest.settled();
         assert.deepEqual(asked, [['?logged=false&customer=null', 'fetch']]);
+        // the alert images came with it: the carousel's first image was fetched with priority before the carousel was up
+        const first = guest.page.locator('app-home .camera-image').first();
+        await first.waitFor();
+        const preloaded = await guest.page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]'), (l) => [l.href, l.getAttribute('fetchpriority')]),
+        );
+        assert.deepEqual(preloaded, [[await first.getAttribute('data-address'), 'high']]);
         await guest.close();
 
         // a login: the next start's early request is the login's own

@@ -53,8 +53,10 @@ describe('query strings', () => {
 
 describe("the start script's early latest-alert request", () => {
   const LATEST = `${BASE}/apiv3/getlatest?logged=true&customer=12`;
-  const early = (url: string, text: string | null, sentAt = performance.now()) =>
-    ((window as unknown as Record<string, EarlyLatest>)[EARLY_LATEST] = { url, sentAt, text: Promise.resolve(text) });
+  const early = (url: string, text: string | null, sentAt = performance.now()) => {
+    const w = window as unknown as Record<string, Record<string, EarlyLatest>>;
+    (w[EARLY_LATEST] ??= {})[url] = { url, sentAt, text: Promise.resolve(text) };
+  };
   afterEach(() => delete (window as unknown as Record<string, unknown>)[EARLY_LATEST]);
 
   it('is taken by the first request for the same address, which asks nothing itself; the next one asks', async () => {
@@ -66,6 +68,10 @@ describe("the start script's early latest-alert request", () => {
     await settle();
     http.expectOne(LATEST).flush('{"last":"2026-12-24 22:30:00"}');
     expect(await again).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
+    // the alert images alike
+    early(`${BASE}/apiv3/getcameraimages`, '{"images":[]}');
+    expect(await server.getCameraImages()).toEqual({ ok: true, value: expect.objectContaining({ images: [] }) });
+    http.expectNone(`${BASE}/apiv3/getcameraimages`);
   });
 
   it.each<[string, string, string | null, number]>([

@@ -6,7 +6,7 @@ import { type BuildSettings, isAllowedOrigin, settings } from '../../environment
 import { DeviceInfo } from '../native/device';
 import { PreferredLanguage } from '../native/language';
 import { EARLY_LATEST_KEY } from '../start/script/keys';
-import { LATEST_PATH, customerQueryValue, loggedQuery, takeEarlyLatest } from '../start/script/early-latest';
+import { CAMERA_IMAGES_PATH, LATEST_PATH, customerQueryValue, loggedQuery, takeEarlyLatest } from '../start/script/early-latest';
 import { PageStorage } from '../native/storage';
 import {
   type AutoLoginAnswer,
@@ -198,16 +198,20 @@ export class ServerProvider {
    * start script sent as the page began, where it is for the same login and reads as any answer; else,
    * and for every later one, it asks. Who it asks for is kept for the next start's early request.
    */
-  async getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<ServiceResult<LatestAnswer>> {
+  getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<ServiceResult<LatestAnswer>> {
     const path = LATEST_PATH + loggedQuery(logged, customerId);
     this.keepEarlyLogin(logged === true, customerId ?? null);
+    return this.earlyOrGet(path, LatestAnswerSchema);
+  }
+
+  /** The start script's answer to `path` where it sent that very request and it reads as any answer; else the request. */
+  private earlyOrGet<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
     const early = takeEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path);
-    if (early && isAllowedOrigin(this.config.serviceUrl)) {
-      const text = await withinTimeout(early, this.config.requestTimeoutMs);
-      const result = text === null ? null : checkedJson(path, LatestAnswerSchema)(text);
-      if (result?.ok) return result;
-    }
-    return this.get(path, LatestAnswerSchema);
+    if (!early || !isAllowedOrigin(this.config.serviceUrl)) return this.get(path, schema);
+    return withinTimeout(early, this.config.requestTimeoutMs).then((text) => {
+      const result = text === null ? null : checkedJson(path, schema)(text);
+      return result?.ok ? result : this.get(path, schema);
+    });
   }
 
   private keepEarlyLogin(logged: boolean, customer: string | number | null): void {
@@ -230,8 +234,9 @@ export class ServerProvider {
     return this.get('/apiv3/getdestinations' + loggedQuery(logged, customerId), DestinationsAnswerSchema);
   }
 
+  /** The alert images; the first request after the start takes the start script's answer, as the latest alert does. */
   getCameraImages(): Promise<ServiceResult<CameraImagesAnswer>> {
-    return this.get('/apiv3/getcameraimages', CameraImagesAnswerSchema);
+    return this.earlyOrGet(CAMERA_IMAGES_PATH, CameraImagesAnswerSchema);
   }
 
   getCameraStartStop(): Promise<ServiceResult<CameraTimeAnswer>> {

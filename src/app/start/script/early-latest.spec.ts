@@ -31,8 +31,8 @@ describe("the start script's early latest-alert request", () => {
   ])('%s', async (_, kept, query) => {
     const { win, asked } = page(kept, ok('{"last":"x"}'));
     const sent = sendEarlyLatest(win, SERVICE);
-    expect(asked).toEqual([SERVICE + '/apiv3/getlatest' + query]);
-    expect(await sent?.text).toBe('{"last":"x"}');
+    expect(asked).toEqual([SERVICE + '/apiv3/getlatest' + query, SERVICE + '/apiv3/getcameraimages']);
+    expect(await sent?.latest.text).toBe('{"last":"x"}');
   });
 
   it.each<[string, () => Promise<Response>]>([
@@ -40,7 +40,7 @@ describe("the start script's early latest-alert request", () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch'))],
   ])('%s leaves no text, so that the app asks itself', async (_, answer) => {
     const { win } = page(null, answer);
-    expect(await sendEarlyLatest(win, SERVICE)?.text).toBeNull();
+    expect(await sendEarlyLatest(win, SERVICE)?.latest.text).toBeNull();
   });
 
   it('sends nothing to a remote service over plain http', () => {
@@ -51,11 +51,10 @@ describe("the start script's early latest-alert request", () => {
 
   it('is taken once, by the same address only', async () => {
     const { win } = page(null, ok('{"last":"x"}'));
-    const { url } = sendEarlyLatest(win, SERVICE)!;
-    expect(await takeEarlyLatest(win, url)).toBe('{"last":"x"}');
-    expect(takeEarlyLatest(win, url)).toBeNull();
-    sendEarlyLatest(win, SERVICE);
+    const { latest, images } = sendEarlyLatest(win, SERVICE)!;
     expect(takeEarlyLatest(win, SERVICE + '/apiv3/getlatest?logged=true&customer=1')).toBeNull();
-    expect(takeEarlyLatest(win, url), 'gone with the mismatched request').toBeNull();
+    expect(await takeEarlyLatest(win, latest.url)).toBe('{"last":"x"}');
+    expect(takeEarlyLatest(win, latest.url)).toBeNull();
+    expect(await takeEarlyLatest(win, images.url)).toBe('{"last":"x"}');
   });
 });

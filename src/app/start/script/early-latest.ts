@@ -1,10 +1,11 @@
-// Home's first data request, sent by the start script as the page starts rather than once the
-// framework, the store and the screen have come up: the app takes its answer instead of asking again.
+// Home's first data requests, sent by the start script as the page starts rather than once the
+// framework, the store and the screen have come up: the app takes their answers instead of asking again.
 import { BROWSER_PREFS, EARLY_LATEST_KEY } from './keys';
 import { isAllowedOrigin } from './service-address';
 
-/** Where the start script leaves the early request for the app. */
+/** Where the start script leaves its early requests for the app, by address. */
 export const EARLY_LATEST = '__skarvoEarlyLatest';
+export const CAMERA_IMAGES_PATH = '/apiv3/getcameraimages';
 /** An early answer taken later than this after it was asked for is not taken: the app asks afresh. */
 export const EARLY_LATEST_MAX_AGE_MS = 30_000;
 
@@ -17,7 +18,7 @@ export interface EarlyLatest {
   text: Promise<string | null>;
 }
 
-type EarlyWindow = Window & { [EARLY_LATEST]?: EarlyLatest };
+type EarlyWindow = Window & { [EARLY_LATEST]?: Record<string, EarlyLatest> };
 
 /** A customer as the query carries it: the stored value, or the text null. */
 export function customerQueryValue(customerId: string | number | null | undefined): string {
@@ -62,34 +63,41 @@ export function readEarlyLogin(storage: Pick<Storage, 'getItem'>): EarlyLogin {
   return { logged: false, customer: null };
 }
 
-/** Sends home's latest-alert request now, for the app to take; never throws. */
-export function sendEarlyLatest(win: Window, serviceUrl: string): EarlyLatest | null {
+/** Sends `url` now and leaves it for the app to take. */
+function sendEarly(win: Window, url: string): EarlyLatest {
+  const text = win
+    .fetch(url, { headers: { Accept: 'application/json, text/plain, */*' } })
+    .then((r) => (r.ok ? r.text() : null))
+    .catch(() => null);
+  const early: EarlyLatest = { url, sentAt: win.performance.now(), text };
+  const w = win as EarlyWindow;
+  (w[EARLY_LATEST] ??= {})[url] = early;
+  return early;
+}
+
+/** Sends home's first two requests now, the latest alert and the alert images, for the app to take; never throws. */
+export function sendEarlyLatest(win: Window, serviceUrl: string): { latest: EarlyLatest; images: EarlyLatest } | null {
   try {
     if (!isAllowedOrigin(serviceUrl) || typeof win.fetch !== 'function') return null;
     const { logged, customer } = readEarlyLogin(win.localStorage);
-    const url = serviceUrl + LATEST_PATH + loggedQuery(logged, customer);
-    const text = win
-      .fetch(url, { headers: { Accept: 'application/json, text/plain, */*' } })
-      .then((r) => (r.ok ? r.text() : null))
-      .catch(() => null);
-    const early: EarlyLatest = { url, sentAt: win.performance.now(), text };
-    (win as EarlyWindow)[EARLY_LATEST] = early;
-    return early;
+    return {
+      latest: sendEarly(win, serviceUrl + LATEST_PATH + loggedQuery(logged, customer)),
+      images: sendEarly(win, serviceUrl + CAMERA_IMAGES_PATH),
+    };
   } catch {
     return null;
   }
 }
 
 /**
- * The early answer's text for a request to `url`, once: taken by the first request after the start,
- * whichever address it asks. Null where there is none, it was for another address (the login changed),
- * or it is too old; the caller then asks itself.
+ * The early answer's text for a request to `url`, once. Null where there is none for that address (the
+ * login changed), it was taken already, or it is too old; the caller then asks itself.
  */
 export function takeEarlyLatest(win: Window | null | undefined, url: string): Promise<string | null> | null {
   const w = win as EarlyWindow | null | undefined;
-  const early = w?.[EARLY_LATEST];
+  const early = w?.[EARLY_LATEST]?.[url];
   if (!w || !early) return null;
-  delete w[EARLY_LATEST];
-  if (early.url !== url || w.performance.now() - early.sentAt > EARLY_LATEST_MAX_AGE_MS) return null;
+  delete w[EARLY_LATEST]![url];
+  if (w.performance.now() - early.sentAt > EARLY_LATEST_MAX_AGE_MS) return null;
   return early.text;
 }

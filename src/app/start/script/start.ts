@@ -1,5 +1,6 @@
 // The start script: built on its own and put into the page ahead of the app (scripts/build.mjs).
 import { catchEarlyTaps } from './early-taps';
+import { preloadFirstImage } from './early-image';
 import { sendEarlyLatest } from './early-latest';
 import { hideLaunchScreenNow } from './launch-screen-early';
 import { opensHome, showStartPicture, takeDownStartPicture } from './picture';
@@ -15,7 +16,7 @@ catchEarlyTaps(window, () => {
   takeDownStartPicture(document, false);
 });
 if (!tapped && opensHome(location, document.baseURI)) {
-  // home's first request goes now, before a byte of the app has run; the app takes its answer
+  // home's first requests go now, before a byte of the app has run; the app takes its answer
   const built = typeof SKARVO_BUILD_SETTINGS === 'object' && SKARVO_BUILD_SETTINGS !== null ? SKARVO_BUILD_SETTINGS.serviceUrl : undefined;
   let tab: Storage | null = null;
   try {
@@ -24,6 +25,8 @@ if (!tapped && opensHome(location, document.baseURI)) {
     // site data blocked: no local service of the tab's own
   }
   const native = (window as Window & { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-  sendEarlyLatest(window, localServiceOverride({ location, tab, native }) ?? builtServiceUrl(built));
+  const service = localServiceOverride({ location, tab, native }) ?? builtServiceUrl(built);
+  const early = sendEarlyLatest(window, service);
+  if (early) void preloadFirstImage(document, early.images.text, service);
 }
 if (!tapped && showStartPicture(window)) hideLaunchScreenNow(window);
