@@ -70,6 +70,61 @@ describe('start picture', () => {
         assert.deepEqual(errors, []);
       });
 
+      it("a tap on the picture once home's own page is in view beneath it reaches home's control", async () => {
+        const { page } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        // no kept answer and no fresh one: home is in view without its data, the picture still over it
+        await page.evaluate(() => localStorage.removeItem('skarvo.pref.kept.latest'));
+        await setFault(stack(), 'getlatest', 'hang');
+        await page.addInitScript(() => {
+          addEventListener('click', () => ((window as unknown as { __overPicture: boolean }).__overPicture = document.getElementById('start-picture') !== null), true);
+        });
+        await page.reload();
+        const tile = page.locator('app-home nav.tiles button.tile').first();
+        await page.waitForFunction(() => document.getElementById('start-picture') && document.querySelector('.ion-page:has(app-home):not(.ion-page-invisible), app-home.ion-page:not(.ion-page-invisible)'));
+        const box = await tile.boundingBox();
+        assert.ok(box);
+        await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+        await page.waitForURL(/\/forecast/);
+        assert.equal(await page.evaluate(() => (window as unknown as { __overPicture: boolean }).__overPicture), true, 'tapped while the picture was drawn');
+      });
+
+      it("home's latest alert is asked for once per start, by the page's start script, and home shows its answer", async () => {
+        // a fresh install: a guest's request, sent before the app has loaded
+        const guest = await openApp(stack(), { platform, path: 'home' });
+        const asked: [string, string][] = [];
+        const follow = (page: Page) =>
+          page.on('request', (r) => {
+            if (r.url().includes('/apiv3/getlatest')) asked.push([new URL(r.url()).search, r.resourceType()]);
+          });
+        follow(guest.page);
+        await guest.page.reload();
+        await guest.page.locator('app-home .when-part').first().waitFor();
+        await guest.settled();
+        assert.deepEqual(asked, [['?logged=false&customer=null', 'fetch']]);
+        // the alert images came with it: the carousel's first image was fetched with priority before the carousel was up
+        const first = guest.page.locator('app-home .camera-image').first();
+        await first.waitFor();
+        const preloaded = await guest.page.evaluate(() =>
+          Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel=preload][as=image]'), (l) => [l.href, l.getAttribute('fetchpriority')]),
+        );
+        assert.deepEqual(preloaded, [[await first.getAttribute('data-address'), 'high']]);
+        await guest.close();
+
+        // a login: the next start's early request is the login's own
+        const { page, settled, errors } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await settled();
+        asked.length = 0;
+        follow(page);
+        await page.reload();
+        await homeTexts(page);
+        await settled();
+        assert.deepEqual(asked, [['?logged=true&customer=12', 'fetch']]);
+        assert.deepEqual(errors, []);
+      });
+
       it('none on a start elsewhere than home, none from a damaged store, and none kept after a log-out', async () => {
         const { page } = await openApp(stack(), { platform, store: loggedIn() });
         await homeTexts(page);

@@ -3,12 +3,13 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { buildSync } from 'esbuild';
+import { effectiveSettings } from './build-settings.mjs';
 
 const ENTRY = resolve(import.meta.dirname, '../src/app/start/script/start.ts');
 const MARK = 'data-start-script';
 
-/** The start script as one small self-contained script text. */
-export function startScript() {
+/** The start script as one small self-contained script text, with the build's settings as the app has them. */
+export function startScript(env = process.env) {
   const { outputFiles } = buildSync({
     entryPoints: [ENTRY],
     bundle: true,
@@ -18,6 +19,8 @@ export function startScript() {
     target: 'es2022',
     platform: 'browser',
     legalComments: 'none',
+    // only what the script reads: it stays small
+    define: { SKARVO_BUILD_SETTINGS: JSON.stringify({ serviceUrl: effectiveSettings(env).serviceUrl }) },
   });
   // an end tag inside the code would end the script element
   return outputFiles[0].text.trim().replace(/<\/(script)/gi, '<\\/$1');

@@ -3,6 +3,8 @@
  * SKARVO_BUILD_SETTINGS (see scripts/build-settings.mjs); anything not given
  * falls back to the local development service.
  */
+import { type ServicePage, builtServiceUrl, isAllowedOrigin, localServiceOverride } from '../app/start/script/service-address';
+
 declare const SKARVO_BUILD_SETTINGS: Partial<Record<keyof BuildSettings, string>> | undefined;
 
 export interface BuildSettings {
@@ -18,8 +20,6 @@ export interface BuildSettings {
   /** The IANA time zone in which the service writes its times, which carry none. */
   serviceZone: string;
 }
-
-const DEFAULT_SERVICE = 'http://127.0.0.1:8787';
 
 const given: Partial<Record<keyof BuildSettings, string>> =
   typeof SKARVO_BUILD_SETTINGS === 'object' && SKARVO_BUILD_SETTINGS !== null ? SKARVO_BUILD_SETTINGS : {};
@@ -49,8 +49,6 @@ function zone(key: keyof BuildSettings, fallback: string): string {
   }
 }
 
-const LOCAL_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
-
 /** The tab's session storage, or null where the browser blocks site data (reading it then throws). */
 function tabStorage(): Storage | null {
   try {
@@ -60,35 +58,15 @@ function tabStorage(): Storage | null {
   }
 }
 
-/**
- * In a browser tab served from this machine, `?service=http://127.0.0.1:PORT`
- * points the app at another local alert service (kept for the tab where it
- * may keep it), so that several test runs can work side by side. Never on a
- * phone, never remote.
- */
-function localServiceOverride(): string | null {
+function servicePage(): ServicePage | null {
   if (typeof location === 'undefined') return null;
   const cap = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-  if (cap?.isNativePlatform?.() || !LOCAL_HOSTS.includes(location.hostname)) return null;
-  const storage = tabStorage();
-  try {
-    const asked = new URLSearchParams(location.search).get('service') ?? storage?.getItem('skarvo.service');
-    if (!asked) return null;
-    const url = new URL(asked);
-    if (url.protocol !== 'http:' || !LOCAL_HOSTS.includes(url.hostname)) return null;
-    try {
-      storage?.setItem('skarvo.service', url.origin);
-    } catch {
-      // storage full or blocked: the address lasts for this page only
-    }
-    return url.origin;
-  } catch {
-    return null;
-  }
+  return { location, tab: tabStorage(), native: cap?.isNativePlatform?.() === true };
 }
 
-const override = localServiceOverride();
-const serviceUrl = override ?? text('serviceUrl', DEFAULT_SERVICE);
+const page = servicePage();
+const override = page && localServiceOverride(page);
+const serviceUrl = override ?? builtServiceUrl(given.serviceUrl);
 /** Addresses not given default to pages of the service itself, which the local service provides. */
 const local = (key: keyof BuildSettings, path: string) => (override ? override + path : text(key, serviceUrl + path));
 
@@ -102,14 +80,4 @@ export const settings: BuildSettings = {
   serviceZone: zone('serviceZone', DEFAULT_SERVICE_ZONE),
 };
 
-/** Plain http is only allowed towards this machine or the Android emulator's host. */
-export function isAllowedOrigin(url: string): boolean {
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol === 'https:') return true;
-  return parsed.protocol === 'http:' && ['localhost', '127.0.0.1', '[::1]', '10.0.2.2'].includes(parsed.hostname);
-}
+export { isAllowedOrigin };

@@ -234,6 +234,20 @@ describe('HomePage', () => {
     expect(TestBed.inject(SessionService).session().loginKey).toBe(loginkey);
   });
 
+  it.each<[string, ServiceResult<{ images: [] }>]>([
+    ['an answer', { ok: true, value: { images: [] } }],
+    ['a failure', { ok: false, error: { kind: 'timeout', message: 'no answer' } }],
+  ])('the links below the carousel stay unseen until the alert images are known: %s', async (_, result) => {
+    let release!: () => void;
+    const { page, render } = await setUp('android', { images: () => new Promise((r) => (release = () => r(result))) });
+    await page.enter();
+    const links = (await render()).querySelector('.links');
+    expect(links?.classList.contains('pending')).toBe(true);
+    release();
+    await render();
+    expect(links?.classList.contains('pending')).toBe(false);
+  });
+
   it('the spinner shows while either request is out, and goes after a failed one too, keeping what was shown', async () => {
     let releaseImages!: () => void;
     const { page, render } = await setUp('ios', {

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 import { SecureStorage as SecureStoragePlugin } from '@aparajita/capacitor-secure-storage';
+import { BROWSER_PREFS } from '../start/script/keys';
 
 /** A durable store of texts by key; absent keys read as null. */
 export abstract class TextStorage {
@@ -64,7 +65,7 @@ class LocalTextStorage {
 
 @Injectable()
 export class BrowserPreferenceStorage extends PreferenceStorage {
-  private readonly local = new LocalTextStorage('skarvo.pref.');
+  private readonly local = new LocalTextStorage(BROWSER_PREFS);
   get = (key: string) => this.local.get(key);
   set = (key: string, value: string) => this.local.set(key, value);
   remove = (key: string) => this.local.remove(key);

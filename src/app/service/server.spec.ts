@@ -6,6 +6,10 @@ import { type FakeDeviceInfo, type FakePreferredLanguage, provideFakeNative } fr
 import { PreferredLanguage } from '../native/language';
 import { SERVICE_SETTINGS, ServerProvider, decimalText, languageCode, loggedQuery } from './server';
 import { settle, useFakeScreenTime } from '../testing/screen';
+import { PageStorage } from '../native/storage';
+import type { FakePageStorage } from '../testing/fakes';
+import { EARLY_LATEST, type EarlyLatest } from '../start/script/early-latest';
+import { EARLY_LATEST_KEY } from '../start/script/keys';
 
 const BASE = 'https://service.test';
 
@@ -44,6 +48,56 @@ describe('query strings', () => {
     const answer = server.getLatestData(false, null);
     http.expectOne(`${BASE}/apiv3/getlatest?logged=false&customer=null`).flush('{"last":"2018-04-15 02:19:34"}');
     expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2018-04-15 02:19:34' }) });
+  });
+});
+
+describe("the start script's early latest-alert request", () => {
+  const LATEST = `${BASE}/apiv3/getlatest?logged=true&customer=12`;
+  const early = (url: string, text: string | null, sentAt = performance.now()) => {
+    const w = window as unknown as Record<string, Record<string, EarlyLatest>>;
+    (w[EARLY_LATEST] ??= {})[url] = { url, sentAt, text: Promise.resolve(text) };
+  };
+  afterEach(() => delete (window as unknown as Record<string, unknown>)[EARLY_LATEST]);
+
+  it('is taken by the first request for the same address, which asks nothing itself; the next one asks', async () => {
+    const { server, http } = setUp();
+    early(LATEST, '{"last":"2026-12-24 22:28:00"}');
+    expect(await server.getLatestData(true, 12)).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:28:00' }) });
+    http.expectNone(LATEST);
+    const again = server.getLatestData(true, 12);
+    await settle();
+    http.expectOne(LATEST).flush('{"last":"2026-12-24 22:30:00"}');
+    expect(await again).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
+    // the alert images alike
+    early(`${BASE}/apiv3/getcameraimages`, '{"images":[]}');
+    expect(await server.getCameraImages()).toEqual({ ok: true, value: expect.objectContaining({ images: [] }) });
+    http.expectNone(`${BASE}/apiv3/getcameraimages`);
+  });
+
+  it.each<[string, string, string | null, number]>([
+    ['for another login', `${BASE}/apiv3/getlatest?logged=false&customer=null`, '{"last":"2026-12-24 22:28:00"}', 0],
+    ['that failed', LATEST, null, 0],
+    ['that is no JSON', LATEST, '<html>', 0],
+    ['of another shape', LATEST, '[1,2]', 0],
+    ['from long ago', LATEST, '{"last":"2026-12-24 22:28:00"}', -60_000],
+  ])('an early answer %s is not taken: the request is sent as always', async (_, url, text, age) => {
+    const { server, http } = setUp();
+    early(url, text, performance.now() + age);
+    const answer = server.getLatestData(true, 12);
+    await settle();
+    http.expectOne(LATEST).flush('{"last":"2026-12-24 22:30:00"}');
+    expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
+  });
+
+  it('keeps who was asked for, for the next start, and never the login key', async () => {
+    const { server, http } = setUp();
+    const pages = TestBed.inject(PageStorage) as FakePageStorage;
+    void server.getLatestData(true, '12');
+    expect(JSON.parse(pages.data.get(EARLY_LATEST_KEY) ?? 'null')).toEqual({ logged: true, customer: '12' });
+    void server.getLatestData(false, null);
+    expect(JSON.parse(pages.data.get(EARLY_LATEST_KEY) ?? 'null')).toEqual({ logged: false, customer: null });
+    await settle();
+    http.match(() => true).forEach((r) => r.flush('{}'));
   });
 });
 

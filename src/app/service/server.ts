@@ -1,10 +1,13 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
 import { type Observable, firstValueFrom, timeout } from 'rxjs';
 import * as v from 'valibot';
 import { type BuildSettings, isAllowedOrigin, settings } from '../../environments/settings';
 import { DeviceInfo } from '../native/device';
 import { PreferredLanguage } from '../native/language';
+import { EARLY_LATEST_KEY } from '../start/script/keys';
+import { CAMERA_IMAGES_PATH, LATEST_PATH, customerQueryValue, loggedQuery, takeEarlyLatest } from '../start/script/early-latest';
+import { PageStorage } from '../native/storage';
 import {
   type AutoLoginAnswer,
   AutoLoginAnswerSchema,
@@ -67,14 +70,7 @@ const UNREAD = Symbol('unread');
 export const APP_VERSION = 4;
 export const APP_NAME = 'skv-mobile6';
 
-/** A customer as the query carries it: the stored value, or the text null. */
-export function customerQueryValue(customerId: string | number | null | undefined): string {
-  return customerId === null || customerId === undefined ? 'null' : encodeURIComponent(String(customerId));
-}
-
-export function loggedQuery(logged: boolean, customerId: string | number | null | undefined): string {
-  return `?logged=${logged === true}&customer=${customerQueryValue(customerId)}`;
-}
+export { customerQueryValue, loggedQuery };
 
 /** The shortest decimal text that reads back as the same number (never exponent notation). */
 export function decimalText(n: number): string {
@@ -109,6 +105,8 @@ export class ServerProvider {
   private readonly device = inject(DeviceInfo);
   private readonly language = inject(PreferredLanguage);
   private readonly config = inject(SERVICE_SETTINGS);
+  private readonly pages = inject(PageStorage);
+  private readonly doc = inject(DOCUMENT);
 
   /** Where camera images are found; a record's `file_name` is appended. */
   get cameraImageBase(): string {
@@ -195,8 +193,30 @@ export class ServerProvider {
     return this.post('/apiv3/autologin', { lat: decimalText(lat), lon: decimalText(lon) }, AutoLoginAnswerSchema);
   }
 
+  /**
+   * The latest alert. The first request after the start takes the answer of the same request that the
+   * start script sent as the page began, where it is for the same login and reads as any answer; else,
+   * and for every later one, it asks. Who it asks for is kept for the next start's early request.
+   */
   getLatestData(logged: boolean, customerId: string | number | null | undefined): Promise<ServiceResult<LatestAnswer>> {
-    return this.get('/apiv3/getlatest' + loggedQuery(logged, customerId), LatestAnswerSchema);
+    const path = LATEST_PATH + loggedQuery(logged, customerId);
+    this.keepEarlyLogin(logged === true, customerId ?? null);
+    return this.earlyOrGet(path, LatestAnswerSchema);
+  }
+
+  /** The start script's answer to `path` where it sent that very request and it reads as any answer; else the request. */
+  private earlyOrGet<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
+    const early = takeEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path);
+    if (!early || !isAllowedOrigin(this.config.serviceUrl)) return this.get(path, schema);
+    return withinTimeout(early, this.config.requestTimeoutMs).then((text) => {
+      const result = text === null ? null : checkedJson(path, schema)(text);
+      return result?.ok ? result : this.get(path, schema);
+    });
+  }
+
+  private keepEarlyLogin(logged: boolean, customer: string | number | null): void {
+    const text = JSON.stringify({ logged, customer });
+    if (this.pages.read(EARLY_LATEST_KEY) !== text) this.pages.write(EARLY_LATEST_KEY, text);
   }
 
   getForecast(logged: boolean, customerId: string | number | null | undefined): Promise<ServiceResult<ForecastAnswer>> {
@@ -214,8 +234,9 @@ export class ServerProvider {
     return this.get('/apiv3/getdestinations' + loggedQuery(logged, customerId), DestinationsAnswerSchema);
   }
 
+  /** The alert images; the first request after the start takes the start script's answer, as the latest alert does. */
   getCameraImages(): Promise<ServiceResult<CameraImagesAnswer>> {
-    return this.get('/apiv3/getcameraimages', CameraImagesAnswerSchema);
+    return this.earlyOrGet(CAMERA_IMAGES_PATH, CameraImagesAnswerSchema);
   }
 
   getCameraStartStop(): Promise<ServiceResult<CameraTimeAnswer>> {
@@ -269,6 +290,13 @@ export class ServerProvider {
     }
     return read(text);
   }
+}
+
+/** What `answer` gives within `ms`, else null. */
+function withinTimeout(answer: Promise<string | null>, ms: number): Promise<string | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
+  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
 function unread(): ServiceResult<void> {

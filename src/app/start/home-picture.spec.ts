@@ -171,8 +171,12 @@ describe('start pictures', () => {
     // no data, kept or fresh, ever come: the first screen never reports itself shown
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.getElementById(PICTURE_ID), 'no screen in view yet').not.toBeNull();
+    expect(document.getElementById(PICTURE_ID)?.style.pointerEvents, 'taps on the picture while nothing is beneath').toBe('');
     document.body.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
-    await vi.advanceTimersByTimeAsync(TAKE_OVER_MS - 50);
+    await vi.advanceTimersByTimeAsync(50);
+    // the screen beneath takes every tap from now on, while the picture is still drawn over it
+    expect(document.getElementById(PICTURE_ID)?.style.pointerEvents).toBe('none');
+    await vi.advanceTimersByTimeAsync(TAKE_OVER_MS - 100);
     expect(document.getElementById(PICTURE_ID), 'a moment for its data').not.toBeNull();
     await vi.advanceTimersByTimeAsync(100);
     expect(document.getElementById(PICTURE_ID)).toBeNull();

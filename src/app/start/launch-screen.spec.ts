@@ -35,20 +35,31 @@ describe('preloading after the first screen', () => {
     return loaded;
   }
 
-  it('holds the other screens back until home has shown its data, then loads them', async () => {
-    await TestBed.inject(Router).navigateByUrl('/home?platform=android');
-    const loaded = preloadScreen();
-    await settle();
-    expect(loaded).toEqual([]);
-    TestBed.inject(FirstScreen).done();
-    await settle();
-    expect(loaded).toEqual(['forecast chunk']);
+  it('holds the other screens back until home has shown its data and the page is idle, then loads them', async () => {
+    const idle: (() => void)[] = [];
+    Object.defineProperty(window, 'requestIdleCallback', { configurable: true, value: (run: () => void) => idle.push(run) });
+    try {
+      await TestBed.inject(Router).navigateByUrl('/home?platform=android');
+      const loaded = preloadScreen();
+      await settle();
+      expect(loaded).toEqual([]);
+      TestBed.inject(FirstScreen).done();
+      await settle();
+      expect([loaded, idle.length], 'shown, not yet idle').toEqual([[], 1]);
+      idle[0]();
+      await settle();
+      expect(loaded).toEqual(['forecast chunk']);
+    } finally {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+    }
   });
 
   it('does not wait for home on a start at another screen', async () => {
     const loaded = preloadScreen();
     await TestBed.inject(Router).navigateByUrl('/settings');
     await settle();
+    // a browser that tells no idle moments: a short pause stands in for one
+    await vi.advanceTimersByTimeAsync(200);
     expect(loaded).toEqual(['forecast chunk']);
   });
 });

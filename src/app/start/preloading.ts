@@ -1,12 +1,21 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
 import { type Observable, filter, first, from, mergeMap } from 'rxjs';
 import { FirstScreen } from '../ui/first-screen';
 
-/** Loads the other screens in the background once the first one shows its data. */
+/** The longest the other screens wait for an idle moment once the first one shows its data. */
+export const PRELOAD_IDLE_MAX_MS = 3000;
+
+/**
+ * Loads the other screens in the background once the first one shows its data
+ * and the page is idle: their code (the map's above all) must not compete with
+ * the first screen's last frames and first taps.
+ */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreen);
+  private readonly win = inject(DOCUMENT).defaultView;
+  private idle: Promise<void> | null = null;
 
   constructor() {
     // a start on another screen (a link in the browser) has no home data to wait for
@@ -21,6 +30,16 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.firstScreen.shown).pipe(mergeMap(() => load()));
+    this.idle ??= this.firstScreen.shown.then(() => this.whenIdle());
+    return from(this.idle).pipe(mergeMap(() => load()));
+  }
+
+  /** The page's next idle moment, or PRELOAD_IDLE_MAX_MS where none comes (or the browser tells none). */
+  private whenIdle(): Promise<void> {
+    const win = this.win;
+    return new Promise((resolve) => {
+      if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_MAX_MS });
+      else (win ?? globalThis).setTimeout(resolve, 200);
+    });
   }
 }

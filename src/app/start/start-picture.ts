@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
 import { PageStorage } from '../native/storage';
 import type { StartPicture } from './script/picture';
-import { PICTURE_ID, takeDownStartPicture } from './script/take-down';
+import { PICTURE_ID, letTapsThrough, takeDownStartPicture } from './script/take-down';
 import { FirstScreen } from '../ui/first-screen';
 
 /** The longest the picture waits for the first screen to come into view once its data are set. */
@@ -47,11 +47,15 @@ export class StartPictures {
 
   /**
    * Takes the start script's picture down once the first screen shows its own data (or has none),
-   * and at the latest TAKE_OVER_MS after that screen has come into view.
+   * and at the latest TAKE_OVER_MS after that screen has come into view; meanwhile, once that screen
+   * is in view, taps pass through the picture to it.
    */
   coverUntilFirstScreen(): void {
     const shown = this.firstScreen.shown.then(() => this.whenVisible(SHOW_WAIT_MS));
-    const tookOver = this.whenVisible(null).then(() => this.pause(TAKE_OVER_MS));
+    const inView = this.whenVisible(null);
+    // from the moment the screen is in view beneath it, every tap goes to the screen
+    void inView.then(() => letTapsThrough(this.doc));
+    const tookOver = inView.then(() => this.pause(TAKE_OVER_MS));
     void Promise.race([shown, tookOver]).then(() => takeDownStartPicture(this.doc));
   }
 

@@ -3,3 +3,12 @@
  * view's own storage (not the preferences), which a script can read at once; nothing secret.
  */
 export const START_PICTURE_KEY = 'skarvo.startpicture';
+
+/**
+ * Who home's latest-alert request last asked for ({ logged, customer }), so that the start script can
+ * send the same request before the app has loaded. Never the login key: only what the query carries.
+ */
+export const EARLY_LATEST_KEY = 'skarvo.startrequest';
+
+/** Where the browser build keeps the app's preferences (a phone keeps them natively, out of a script's reach). */
+export const BROWSER_PREFS = 'skarvo.pref.';

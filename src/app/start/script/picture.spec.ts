@@ -145,6 +145,8 @@ describe('start picture', () => {
       document.body.append(drawStartPicture(document, PICTURE, AT, true));
       takeDownStartPicture(document);
       expect(document.getElementById(PICTURE_ID) === null, 'gone at once: ' + reduce).toBe(reduce);
+      // while it fades it takes no taps
+      if (!reduce) expect(document.getElementById(PICTURE_ID)?.style.pointerEvents).toBe('none');
       vi.advanceTimersByTime(400);
       expect(document.getElementById(PICTURE_ID)).toBeNull();
     }
