@@ -8,6 +8,12 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { availableParallelism, totalmem } from 'node:os';
+import { resolve } from 'node:path';
+
+// every step's temporary files (the script tests' scratch folders, the browser's profiles) stay in the project
+const TEMP = resolve(import.meta.dirname, '..', 'test-results', 'tmp');
+mkdirSync(TEMP, { recursive: true });
+const env = { ...process.env, TMPDIR: TEMP, TMP: TEMP, TEMP };
 
 const files = (dir, suffix) =>
   readdirSync(dir)
@@ -20,7 +26,7 @@ const stripAnsi = (s) => s.replace(/\x1b\[[0-9;]*m/g, '');
 function run(name, command, args) {
   const started = Date.now();
   return new Promise((resolve) => {
-    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'], env });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.stderr.on('data', (chunk) => (out += chunk));
