@@ -21,7 +21,17 @@ export function refreshWhenBack(refresh: () => void): ScreenRefresh {
   inject(DestroyRef).onDestroy(stop);
   return {
     start: () => {
-      if (stops.length === 0) stops = [connection.onReturn(refresh), appState.onForeground(refresh)];
+      if (stops.length > 0) return;
+      // a connection that comes back while the app is away fetches nothing there: the return refreshes
+      let away = false;
+      stops = [
+        connection.onReturn(() => away || refresh()),
+        appState.onBackground(() => (away = true)),
+        appState.onForeground(() => {
+          away = false;
+          refresh();
+        }),
+      ];
     },
     stop,
   };

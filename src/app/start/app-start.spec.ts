@@ -5,7 +5,7 @@ import { AppState } from '../native/app-state';
 import { LaunchScreen } from '../native/launch-screen';
 import type { PhonePlatform } from '../native/platform';
 import { PushNative } from '../native/push-native';
-import { PreferenceStorage } from '../native/storage';
+import { PreferenceStorage, SecureTextStorage } from '../native/storage';
 import type { ResultAnswer } from '../service/answers';
 import { ServerProvider, type ServiceResult } from '../service/server';
 import type { FakeAppState, FakeLaunchScreen, FakePreferenceStorage, FakePushNative, SentPush } from '../testing/fakes';
@@ -157,5 +157,19 @@ describe('the start of the app', () => {
     expect(t.calls.opened).toEqual(['notification']);
     expect(document.getElementById(PICTURE_ID)).toBeNull();
     expect((TestBed.inject(LaunchScreen) as FakeLaunchScreen).shown).toBe(false);
+  });
+
+  const entry = (id: string, owner: string) => ({ id, kind: 'message', at: '2026-12-23T18:00:00.000Z', title: null, text: id, place: null, data: {}, owner });
+  it.each<[string, Record<string, unknown>, string | null, string[]]>([
+    ['nobody logged in: what came to a login goes', { [Constants.USER_LOGGED_IN]: false }, null, ['guest-1']],
+    ['a restored phone whose key stayed behind: logged out, and its login\'s messages go', { [Constants.USER_LOGGED_IN]: true, [Constants.CUSTOMER_ID]: 12 }, null, ['guest-1']],
+    ['logged in with the key: all stay', { [Constants.USER_LOGGED_IN]: true, [Constants.CUSTOMER_ID]: 12 }, 'aurora-long', ['member-1', 'guest-1']],
+  ])('%s', async (_, stored, key, ids) => {
+    const t = setUp('android', { ...stored, [Constants.ALERT_HISTORY]: [entry('member-1', 'customer:12'), entry('guest-1', 'guest')] });
+    if (key) await TestBed.inject(SecureTextStorage).set(Constants.LOGIN_KEY, key);
+    // not to its end: a logged-in start goes on to wait for the push token
+    TestBed.inject(AppStart).run();
+    await settle();
+    expect(t.history.entries().map((e) => e.id)).toEqual(ids);
   });
 });

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, Injector, effect, inject } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
+import { AlertHistory } from '../alerts/alert-history';
 import { DeviceRegistration } from '../alerts/device-registration';
 import { PushRegistration } from '../alerts/push-registration';
 import { PushRouting } from '../alerts/push-routing';
@@ -28,6 +29,7 @@ export class AppStart {
   private readonly device = inject(DeviceState);
   private readonly language = inject(LanguageService);
   private readonly routing = inject(PushRouting);
+  private readonly history = inject(AlertHistory);
   private readonly registration = inject(PushRegistration);
   private readonly deviceRegistration = inject(DeviceRegistration);
   private readonly appState = inject(AppState);
@@ -82,7 +84,10 @@ export class AppStart {
   }
 
   private async afterStore(): Promise<void> {
-    await Promise.all([this.sessions.open(), this.device.load()]);
+    const [session] = await Promise.all([this.sessions.open(), this.device.load()]);
+    // what came to a login is not for whoever holds the phone once nobody is logged in
+    // (a restored phone whose key stayed behind is logged out here, not in settings)
+    if (session.logged === false) this.history.forgetLogin();
     if (this.platform.isAndroid()) this.registration.prepare();
     await Promise.all([this.routing.readTray(), this.registerDevice(), this.registration.checkToken()]);
   }
