@@ -52,7 +52,7 @@ describe('push delivery', () => {
         await app.close();
       });
 
-      it('the token reaches the service from the login screen only: home entries and reloads send nothing', async () => {
+      it("a guest's home entries send no token; once logged in, entries and reloads send none again while the token is the one the service holds", async () => {
         const app = await openApp(stack(), { platform });
         const { page } = app;
         const registrations = async () => (await serviceLog(stack())).filter((r) => r.path === '/apiv3/registerclient').length;

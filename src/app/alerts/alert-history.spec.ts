@@ -74,6 +74,9 @@ describe('AlertHistory', () => {
     expect(history.keptText(info(null, '2026-12-24 10:00:00', id && 'm-2'))).toBeNull();
     expect(history.keptText(notification({ title: 'no data' }))).toBeNull();
     expect(history.keptText(null)).toBeNull();
+    // an entry of an empty data part and no id is no one's twin: another such push never takes its text
+    history.keep(notification({ title: 'Skarvo', text: 'An older message of no data' }));
+    expect(history.keptText(notification({ title: 'no data' }))).toBeNull();
   });
 
   it('two pushes with the same data stay two entries by their message ids, and each reopens as itself', async () => {

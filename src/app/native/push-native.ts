@@ -146,7 +146,7 @@ export class CapacitorPushNative extends PushNative {
   async prepare(channelName: string): Promise<void> {
     this.wire();
     if (this.platform !== 'android') return;
-    // below Android 8 there are no channels and the call is refused; the tray is still cleared.
+    // below Android 8 there are no channels and the call is refused.
     // Made again at each start, so the channel's name follows the phone's language.
     await PushNotifications.createChannel({
       id: ANDROID_PUSH_CHANNEL,
