@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
-import { withinLimit } from '../offline/time-limit';
+import { withinLimit } from '../service/time-limit';
 import { isSuccessResult } from '../service/answers';
 import { ServerProvider } from '../service/server';
 import { DeviceState } from '../session/device-state';

@@ -4,7 +4,7 @@ import { PlatformInfo } from '../native/platform';
 import { PushNative } from '../native/push-native';
 import { SettingsOpener } from '../native/settings-opener';
 import { ConnectionService } from '../offline/connection';
-import { withinLimit } from '../offline/time-limit';
+import { withinLimit } from '../service/time-limit';
 import { PushPermission, majorVersion } from './push-permission';
 import { PushRegistration } from './push-registration';
 import { type Checked, type PhoneFacts, type Readiness, UNKNOWN, assessReadiness } from './readiness';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { type AcceptedToken, Constants, type KeptKey, type KeptRecord, type StoredKey, type StoredValues } from '../constants';
 import { PreferenceStorage, SecureTextStorage, type TextStorage } from '../native/storage';
-import { withinLimit } from './time-limit';
+import { withinLimit } from '../service/time-limit';
 
 type Checks = { [K in StoredKey]: (v: unknown) => v is StoredValues[K] };
 

@@ -8,6 +8,7 @@ import { PreferredLanguage } from '../native/language';
 import { EARLY_LATEST_KEY } from '../start/script/keys';
 import { CAMERA_IMAGES_PATH, LATEST_PATH, customerQueryValue, loggedQuery, takeEarlyLatest } from '../start/script/early-latest';
 import { PageStorage } from '../native/storage';
+import { withinLimit } from './time-limit';
 import {
   type AutoLoginAnswer,
   AutoLoginAnswerSchema,
@@ -208,7 +209,7 @@ export class ServerProvider {
   private earlyOrGet<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
     const early = takeEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path);
     if (!early || !isAllowedOrigin(this.config.serviceUrl)) return this.get(path, schema);
-    return withinTimeout(early, this.config.requestTimeoutMs).then((text) => {
+    return withinLimit(early, this.config.requestTimeoutMs, () => null).then((text) => {
       const result = text === null ? null : checkedJson(path, schema)(text);
       return result?.ok ? result : this.get(path, schema);
     });
@@ -290,13 +291,6 @@ export class ServerProvider {
     }
     return read(text);
   }
-}
-
-/** What `answer` gives within `ms`, else null. */
-function withinTimeout(answer: Promise<string | null>, ms: number): Promise<string | null> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), ms)));
-  return Promise.race([answer, late]).finally(() => clearTimeout(timer));
 }
 
 function unread(): ServiceResult<void> {

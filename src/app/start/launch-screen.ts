@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { LaunchScreen } from '../native/launch-screen';
-import { withinLimit } from '../offline/time-limit';
+import { withinLimit } from '../service/time-limit';
 import { FirstScreen } from '../ui/first-screen';
 
 /** The longest the phone's launch screen waits for the first screen's data. */

@@ -13,7 +13,7 @@ import { type Observable, Subject, firstValueFrom } from 'rxjs';
 import { filter, first, map } from 'rxjs/operators';
 import { AppExit } from '../native/app-exit';
 import { type AppNotification, notificationOf } from '../native/notification';
-import { withinLimit } from '../offline/time-limit';
+import { withinLimit } from '../service/time-limit';
 
 export type ScreenRoute =
   | 'home'
