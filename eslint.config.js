@@ -44,12 +44,12 @@ module.exports = defineConfig(
           patterns: [
             {
               group: ['**/offline/store', './store'],
-              message: 'Stored state has one owner each: the login SessionService, device flags DeviceState.',
+              message: 'Stored state has one owner each: the login SessionService, device flags DeviceState, kept answers KeptAnswers, the alerts list AlertHistory, the start picture StartPictures.',
             },
             {
               group: ['**/constants', './constants'],
               importNames: ['Constants'],
-              message: 'Stored keys are named by their owner only (SessionService, DeviceState, KeptAnswers, AlertHistory).',
+              message: 'Stored keys are named by their owner only (SessionService, DeviceState, KeptAnswers, AlertHistory, StartPictures).',
             },
           ],
         },
