@@ -100,7 +100,7 @@ async function watchEarly(page: Page): Promise<void> {
             ground: style.backgroundColor,
             image: style.backgroundImage,
             colours: Array.from(node.querySelectorAll('h2, .when-part, .minutes, .from, .status, .separator'), (e) => getComputedStyle(e).color),
-            logo: getComputedStyle(node.querySelector('img') as Element).filter,
+            logo: getComputedStyle(node.querySelector('.logo') as Element).filter,
           };
         }
       }

@@ -104,7 +104,7 @@ describe('start picture', () => {
     const guest = drawStartPicture(document, { ...PICTURE, from: '', minutes: null, bell: false, status: 'Kirjaudu', statusButton: true }, AT, true);
     expect(guest.querySelector('.from, .minutes, .notice, .offline')).toBeNull();
     // the user bar as home draws it: the crossed-out bell and the log-in button's word
-    expect([guest.querySelector('.bar .bell')?.getAttribute('class'), guest.querySelector('.bar .button')?.textContent]).toEqual(['bell off', 'Kirjaudu']);
+    expect([guest.querySelector('.bar .bell')?.getAttribute('src'), guest.querySelector('.bar .button')?.textContent]).toEqual(['assets/imgs/start-bell-off.svg', 'Kirjaudu']);
     expect(root.querySelector('.bar .status')?.textContent).toBe(PICTURE.status);
     // offline: the screen's offline line in its place, over the kept line, which only dates the data
     const offline = drawStartPicture(document, PICTURE, AT + 10 * MINUTE, false);

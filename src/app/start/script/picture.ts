@@ -3,16 +3,7 @@
 // No framework here: this file and what it imports are all the start script is made of.
 import { START_PICTURE_KEY } from './keys';
 import { isCalendarTime, isFresh } from './kept-age';
-import {
-  CALENDAR_OUTLINE,
-  CLOUD_OFFLINE_OUTLINE,
-  LOCATION_SHARP,
-  NOTIFICATIONS,
-  NOTIFICATIONS_OFF_OUTLINE,
-  SETTINGS_SHARP,
-  type Stroke,
-  TIME_OUTLINE,
-} from './icons';
+import { CALENDAR_OUTLINE, CLOUD_OFFLINE_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from './icons';
 import { PICTURE_ID, takeDownStartPicture } from './take-down';
 
 export { PICTURE_ID, takeDownStartPicture } from './take-down';
@@ -120,12 +111,11 @@ background:radial-gradient(120% 60% at 50% 0%,#0f2a2a 0%,#081424 45%,#05070d 100
 #${PICTURE_ID} p,#${PICTURE_ID} h2{margin:0}
 #${PICTURE_ID} .bar{display:grid;grid-template-columns:1fr auto 1fr;grid-template-areas:'status logo actions';align-items:center;gap:.5rem;min-height:3.25rem}
 #${PICTURE_ID} .status{grid-area:status;display:flex;align-items:center;gap:.4rem;min-width:0;font-size:.8rem;line-height:1.2;text-align:start}
-#${PICTURE_ID} .bell{font-size:1.5rem;color:#3ddc84}
-#${PICTURE_ID} .bell.off{color:#b8c2cc}
+#${PICTURE_ID} .bell,#${PICTURE_ID} .gear img{width:1.5rem;height:1.5rem}
 #${PICTURE_ID} .button{box-sizing:border-box;display:inline-flex;align-items:center;min-height:44px;padding:0 .9rem;border-radius:999px;border:1px solid #3ddc84;color:#3ddc84;font-weight:600;font-size:.85rem;white-space:nowrap}
-#${PICTURE_ID} .bar img{grid-area:logo;display:block;width:44px;height:44px}
+#${PICTURE_ID} .logo{grid-area:logo;display:block;width:44px;height:44px}
 #${PICTURE_ID} .actions{grid-area:actions;display:flex;justify-content:flex-end}
-#${PICTURE_ID} .gear{display:inline-flex;align-items:center;justify-content:center;width:2.75rem;height:2.75rem;font-size:1.5rem}
+#${PICTURE_ID} .gear{display:inline-flex;align-items:center;justify-content:center;width:2.75rem;height:2.75rem}
 @container pic (max-width:16em){#${PICTURE_ID} .bar{grid-template-areas:'. logo actions' 'status status status'}#${PICTURE_ID} .status{justify-content:center}}
 #${PICTURE_ID} .notice{margin:.4rem 1rem;font-size:.9rem;opacity:.9}
 #${PICTURE_ID} .offline{display:flex;align-items:center;justify-content:center;gap:.4rem;padding:.35rem 1rem;background:#3a3a3a;color:#fff;font-size:.9rem}
@@ -184,13 +174,12 @@ export function drawStartPicture(doc: Document, picture: StartPicture, now: numb
   root.setAttribute('aria-hidden', 'true');
   if (picture.font) root.style.fontFamily = picture.font;
   const style = element(doc, 'style', '', pictureStyle());
-  const logo = element(doc, 'img', '');
-  Object.assign(logo, { src: 'assets/imgs/logo.svg', alt: '', width: 44, height: 44 });
-  const bell = icon(doc, picture.bell ? NOTIFICATIONS : NOTIFICATIONS_OFF_OUTLINE);
-  bell.setAttribute('class', picture.bell ? 'bell' : 'bell off');
-  const status = element(doc, 'div', 'status', bell);
+  // the user bar's symbols as pictures of their own, in their colours: the script stays small
+  const image = (name: string, className: string) => Object.assign(element(doc, 'img', className), { src: `assets/imgs/${name}.svg`, alt: '' });
+  const status = element(doc, 'div', 'status', image(picture.bell ? 'start-bell' : 'start-bell-off', 'bell'));
   if (picture.status) status.append(element(doc, 'span', picture.statusButton ? 'button' : '', picture.status));
-  const bar = element(doc, 'div', 'bar', status, logo, element(doc, 'div', 'actions', element(doc, 'span', 'gear', icon(doc, SETTINGS_SHARP))));
+  const logo = Object.assign(image('logo', 'logo'), { width: 44, height: 44 });
+  const bar = element(doc, 'div', 'bar', status, logo, element(doc, 'div', 'actions', element(doc, 'span', 'gear', image('start-settings', ''))));
   // the places of home's offline line and kept line, each a step of the column even while empty
   const offline = !online && picture.offlineLine ? [element(doc, 'p', 'offline', icon(doc, CLOUD_OFFLINE_OUTLINE), element(doc, 'span', '', picture.offlineLine))] : [];
   const notice = pictureNotice(picture, now);
