@@ -122,7 +122,8 @@ describe('last-known data', () => {
         await page.locator('app-home .offline-banner').waitFor();
         await page.clock.fastForward(10 * MINUTE);
         await textMatches(page, badge, /^15 minutes ago$/);
-        await textMatches(page, notice, /^No connection: showing what was loaded at /);
+        // the banner says the phone is offline; the line only dates the data
+        await textMatches(page, notice, /^Updated \d{1,2}:\d\d/);
 
         // the screen goes off: nothing counts until it is on again, then the count catches up at once
         await setVisible(page, false);
@@ -142,6 +143,26 @@ describe('last-known data', () => {
         await textMatches(page, badge, /^30 minutes ago$/);
         assert.equal(await page.locator('app-home .latest-location').textContent(), 'Levi');
         assert.deepEqual(app.errors, []);
+      });
+
+      it('opened offline with old data, home says once that it has no connection', async () => {
+        const app = await openApp(stack(), { platform, store: loggedIn() });
+        const { page } = app;
+        await page.locator('app-home .latest-location').waitFor();
+        await anHourLater(page);
+        // offline from the start: the phone says so, and nothing reaches the service
+        await page.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });" });
+        await page.route(stack().service.url + '/**', (route) => route.abort('internetdisconnected'));
+        await page.reload();
+        await page.locator('app-home .latest-notice .kept').waitFor();
+        await page.locator('app-home .offline-banner').waitFor();
+        // the readiness check of the entry has had its say
+        await page.waitForFunction(() => document.querySelector('app-home .days-left')?.textContent?.trim());
+        await app.settled();
+        const lines = await page.locator('app-home .sky > :not(section, nav, .counts, .links)').allTextContents();
+        const offline = lines.map((t) => t.trim()).filter((t) => /no connection|offline/i.test(t));
+        assert.deepEqual(offline, ['No connection'], JSON.stringify(lines));
+        assert.match((await page.locator('app-home .latest-notice').textContent()) ?? '', /^Updated \d{1,2}:\d\d/);
       });
 
       it('opened again, home shows the kept alert before its request answers', async () => {

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, animationsDone, useStack } from './harness.ts';
+import { PLATFORMS, animationsDone, goBack, loggedIn, openApp, useStack } from './harness.ts';
 import { WALK, type WalkScreen, openScreen } from './screen-walk.ts';
 
 const NIGHT = { nightmode: true };
@@ -66,6 +66,50 @@ function nightFaults(page: Page): Promise<string[]> {
   });
 }
 
+/** What the next load shows before the app has loaded: its first frame, the start picture, the app's first element. */
+interface Early {
+  firstFrame: { night: boolean; ground: string; themeColor: string | null } | null;
+  picture: { night: boolean; ground: string; image: string; colours: string[]; logo: string } | null;
+  nightWhenAppCame: boolean | null;
+  /** The night mode went off at some moment of the start, and with it the red. */
+  nightDropped: boolean;
+}
+
+async function watchEarly(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const early = { firstFrame: null, picture: null, nightWhenAppCame: null, nightDropped: false } as Early;
+    (window as unknown as { __early: Early }).__early = early;
+    // no named functions here: the page has none of the test runner's helpers
+    requestAnimationFrame(() => {
+      early.firstFrame = {
+        night: document.documentElement.classList.contains('night'),
+        ground: getComputedStyle(document.body).backgroundColor,
+        themeColor: document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? null,
+      };
+    });
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes' && /\bnight\b/.test(r.oldValue ?? '') && !document.documentElement.classList.contains('night')) early.nightDropped = true;
+        for (const node of Array.from(r.addedNodes)) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.localName === 'ion-app' && early.nightWhenAppCame === null) early.nightWhenAppCame = document.documentElement.classList.contains('night');
+          if (node.id !== 'start-picture') continue;
+          const style = getComputedStyle(node);
+          early.picture = {
+            night: document.documentElement.classList.contains('night'),
+            ground: style.backgroundColor,
+            image: style.backgroundImage,
+            colours: Array.from(node.querySelectorAll('h2, .when-part, .minutes, .from, .status, .separator'), (e) => getComputedStyle(e).color),
+            logo: getComputedStyle(node.querySelector('.logo') as Element).filter,
+          };
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, attributeFilter: ['class'], attributeOldValue: true });
+  });
+}
+
+const earlyOf = (page: Page) => page.evaluate(() => (window as unknown as { __early: Early }).__early);
+
 describe('red night mode', () => {
   const stack = useStack({ reset: false });
 
@@ -88,6 +132,40 @@ describe('red night mode', () => {
       await page.reload();
       await page.locator('app-settings .infotext').waitFor();
       assert.equal(await night(), false);
+    });
+
+    it(`${platform}: a night user's start is red on black from its first frame, the start picture too; switched off, the next start is not`, async () => {
+      const app = await openApp(stack(), { platform, store: loggedIn(NIGHT) });
+      const { page } = app;
+      await page.locator('app-home .latest-location').waitFor();
+      await page.waitForFunction(() => localStorage.getItem('skarvo.startpicture') !== null && localStorage.getItem('skarvo.night') === '1');
+      await watchEarly(page);
+      await page.reload();
+      await page.locator('app-home .latest-location').waitFor();
+      await page.locator('#start-picture').waitFor({ state: 'detached' });
+      const night = await earlyOf(page);
+      assert.deepEqual(night.firstFrame, { night: true, ground: 'rgb(0, 0, 0)', themeColor: '#000000' }, 'the first frame');
+      assert.equal(night.nightWhenAppCame, true, 'before the app put up anything');
+      assert.equal(night.nightDropped, false, 'not bright for a moment while the app reads its store');
+      assert.ok(night.picture, 'a start picture');
+      assert.deepEqual([night.picture.night, night.picture.ground, night.picture.image], [true, 'rgb(0, 0, 0)', 'none']);
+      assert.ok(night.picture.colours.length >= 5);
+      assert.deepEqual([...new Set(night.picture.colours)], ['rgb(255, 90, 71)'], 'every text of the picture red');
+      assert.match(night.picture.logo, /sepia.*brightness\(0\.5\)/);
+
+      await page.locator('app-home .user-actions button').click();
+      await page.locator('app-settings ion-toggle.night-toggle').click();
+      await page.waitForFunction(() => !document.documentElement.classList.contains('night') && localStorage.getItem('skarvo.night') === null);
+      await goBack(page, platform, 'settings');
+      await page.waitForURL(/\/home/);
+      await page.reload();
+      await page.locator('app-home .latest-location').waitFor();
+      await page.locator('#start-picture').waitFor({ state: 'detached' });
+      const day = await earlyOf(page);
+      assert.deepEqual([day.firstFrame?.night, day.firstFrame?.themeColor], [false, '#05070d']);
+      assert.equal(day.picture?.night, false);
+      assert.notEqual(day.picture?.image, 'none', 'the sky behind the day picture');
+      assert.deepEqual(app.errors, []);
     });
 
     for (const language of ['en', 'he']) {

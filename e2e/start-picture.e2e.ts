@@ -37,6 +37,44 @@ async function watchPicture(page: Page): Promise<void> {
   });
 }
 
+/** The lines of the latest alert: heading, date, minutes, place. */
+const LINES = ['heading', 'date', 'minutes', 'place'] as const;
+
+/**
+ * Watches the next load for where the picture draws the latest alert's lines as it is put in, and
+ * where home has them the moment the picture is taken away (tops in px, null for a line not drawn).
+ */
+async function watchPositions(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const found = { picture: null as (number | null)[] | null, home: null as (number | null)[] | null };
+    (window as unknown as { __positions: typeof found }).__positions = found;
+    // no named functions here: the page has none of the test runner's helpers
+    new MutationObserver((records) => {
+      for (const r of records) {
+        for (const node of Array.from(r.addedNodes)) {
+          if (node instanceof HTMLElement && node.id === 'start-picture') found.picture = ['h2', '.when-part', '.minutes', '.from'].map((s) => node.querySelector(s)?.getBoundingClientRect().top ?? null);
+        }
+        for (const node of Array.from(r.removedNodes)) {
+          const home = document.querySelector('app-home .latest');
+          if (node instanceof HTMLElement && node.id === 'start-picture' && home) found.home = ['h2', '.when-part', '.minutes-badge', '.from'].map((s) => home.querySelector(s)?.getBoundingClientRect().top ?? null);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The browser's own text size, as a phone's large-text setting gives the page its root size. */
+async function setTextSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px } });
+}
+
+/** The phone has no connection from the next load on: it says so, and no request reaches the service. */
+async function offlineFromNextLoad(page: Page, serviceUrl: string): Promise<void> {
+  await page.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });" });
+  await page.route(serviceUrl + '/**', (route) => route.abort('internetdisconnected'));
+}
+
 const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { __picture: Seen }).__picture);
 
 async function homeTexts(page: Page): Promise<string[]> {
@@ -68,6 +106,35 @@ describe('start picture', () => {
         assert.equal(seen.removed, true);
         assert.deepEqual(await homeTexts(page), shown);
         assert.deepEqual(errors, []);
+      });
+
+      it('draws each line of the latest alert where home has it after the hand-over: offline, at large text, as a login and as a guest', async () => {
+        const cases: [string, { offline: boolean; textPx: number; guest: boolean }][] = [
+          ['offline', { offline: true, textPx: 16, guest: false }],
+          ['large text', { offline: false, textPx: 32, guest: false }],
+          ['large text, offline, a guest', { offline: true, textPx: 32, guest: true }],
+        ];
+        for (const [what, { offline, textPx, guest }] of cases) {
+          const app = await openApp(stack(), { platform, store: guest ? {} : loggedIn() });
+          const { page } = app;
+          await setTextSize(page, textPx);
+          await page.locator('app-home .when-part').first().waitFor();
+          await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+          await watchPositions(page);
+          if (offline) await offlineFromNextLoad(page, stack().service.url);
+          await page.reload();
+          await page.locator('app-home .when-part').first().waitFor();
+          await page.locator('#start-picture').waitFor({ state: 'detached' });
+          const { picture, home } = await page.evaluate(() => (window as unknown as { __positions: Record<string, (number | null)[] | null> }).__positions);
+          assert.ok(picture && home, what + ': a picture was drawn and handed over');
+          for (const [i, line] of LINES.entries()) {
+            const [drawn, after] = [picture[i], home[i]];
+            assert.ok(drawn !== null && after !== null, `${what}: the ${line} is drawn`);
+            assert.ok(Math.abs(drawn - after) <= 3, `${what}: the ${line} at ${drawn} px in the picture, at ${after} px on home`);
+          }
+          if (offline) assert.equal(await page.locator('app-home .offline-banner').count(), 1, what + ': home is offline');
+          await app.close();
+        }
       });
 
       it("a tap on the picture once home's own page is in view beneath it reaches home's control", async () => {

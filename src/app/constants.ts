@@ -1,4 +1,4 @@
-import { START_PICTURE_KEY } from './start/script/keys';
+import { NIGHT_KEY, START_PICTURE_KEY } from './start/script/keys';
 
 /** Keys of the stored state. Every read and write names its key through here. */
 export class Constants {
@@ -34,6 +34,8 @@ export class Constants {
   } as const;
   /** Home's latest alert as last shown, for the start script (in the web view's own storage). */
   static readonly START_PICTURE = START_PICTURE_KEY;
+  /** The night mode's mirror for the start script (in the web view's own storage; `NIGHT_MODE` is the flag). */
+  static readonly START_NIGHT = NIGHT_KEY;
 }
 
 export type KeptKind = keyof typeof Constants.KEPT_ANSWERS;

@@ -384,7 +384,7 @@ describe('CamerasPage', () => {
       await enter();
       expect(slides().map((s) => s.place)).toEqual(['Levi, Lapland']);
       expect(line()).toBe('All cameras start 12/24/2026 9:00');
-      expect(el.querySelector('.images-notice')?.textContent).toMatch(/^No connection: showing what was loaded at /);
+      expect(el.querySelector('.images-notice')?.textContent).toMatch(/^Updated /);
       expect(el.querySelector('app-offline-banner')?.textContent?.trim()).toBe('No connection');
       expect(kit.made).toBe(0);
       server.images[0].fail();

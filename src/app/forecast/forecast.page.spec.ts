@@ -377,7 +377,7 @@ describe('ForecastPage last-known forecasts', () => {
     await enter();
     expect(kit.made).toBe(0);
     expect(el.querySelector('app-offline-banner')?.textContent?.trim()).toBe('No connection');
-    expect(el.querySelector('.short-notice')?.textContent).toMatch(/^No connection: showing what was loaded at \d/);
+    expect(el.querySelector('.short-notice')?.textContent).toMatch(/^Updated \d/);
     server.forecast[0].fail();
     server.long[0].fail();
     await render();

@@ -585,7 +585,7 @@ describe('HomePage ages', () => {
   const notice = (el: HTMLElement) => el.querySelector('.latest-notice')?.textContent ?? '';
 
   it.each([
-    ['offline', (t: Shown) => t.network.setOnline(false), /^No connection: showing what was loaded at 9:00/],
+    ['offline', (t: Shown) => t.network.setOnline(false), /^Updated 9:00/],
     ['with the service failing', (t: Shown) => t.app.foreground(), /^Updated 9:00/],
   ] as const)('%s, the minutes count on from the alert and the line dates what is shown', async (_, old, line) => {
     const t = await shown();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -14,6 +14,7 @@ import { PushRouting } from '../alerts/push-routing';
 import { DeviceState } from '../session/device-state';
 import { readinessView } from '../alerts/readiness-view';
 import { ServerProvider } from '../service/server';
+import { HomeStartPicture } from '../start/home-picture';
 import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
 import { SessionService } from '../session/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
@@ -104,7 +105,8 @@ export class HomePage {
   /** The verdict under the user bar, only while something is wrong. */
   protected readonly readinessSummary = computed(() => {
     const r = this.readiness();
-    return r?.applies && r.verdict.state !== 'ready' ? r.verdict : null;
+    // offline is said once, by the screen's offline line
+    return r?.applies && r.verdict.state !== 'ready' && r.verdict.link !== 'connection' ? r.verdict : null;
   });
 
   protected readonly facebookUrl = settings.facebookUrl;
@@ -118,8 +120,17 @@ export class HomePage {
   protected readonly showSeasonAmount = computed(() => this.alert.shownCounts().season);
 
 
+  /** The entry has read the stored state: the user bar shows what it will show. */
+  private readonly entryRead = signal(false);
+
   constructor() {
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
+    // the next start's picture draws the user bar as it stands
+    const picture = inject(HomeStartPicture);
+    effect(() => {
+      if (!this.entryRead()) return;
+      picture.showUserBar({ bell: this.notificationStatus() === true, status: this.daysLeft(), button: this.showLoginButton() });
+    });
     inject(DestroyRef).onDestroy(() => this.stopForeground?.());
   }
 
@@ -162,6 +173,7 @@ export class HomePage {
       this.readinessShown.drop();
     }
     this.showLoginButton.set(!logged);
+    this.entryRead.set(true);
     void this.alert.latest.refresh().finally(() => this.firstScreen.done());
     void this.alert.images.refresh();
     // read after the requests are out, so that they never wait for the store; kept data on screen: the launch screen may go

@@ -118,12 +118,11 @@ describe('keptNotice', () => {
   useLuxonSettings({ zone: 'Europe/Helsinki', locale: 'en-US' });
   const millis = (iso: string) => DateTime.fromISO(iso, { zone: 'Europe/Helsinki' }).toMillis();
   it.each([
-    ['a minute old', '2026-12-24T01:45:00', true, null],
-    ['six minutes old', '2026-12-24T01:40:00', true, { key: 'kept_updated', time: '1:40 AM' }],
-    ['offline, six minutes old', '2026-12-24T01:40:00', false, { key: 'kept_offline', time: '1:40 AM' }],
-    ['from yesterday', '2026-12-23T22:10:00', true, { key: 'kept_updated', time: '12/23/2026 10:10 PM' }],
-    ['ahead of a clock that moved back', '2026-12-24T02:30:00', false, { key: 'kept_offline', time: '2:30 AM' }],
-  ])('%s', (_, kept, online, expected) => {
-    expect(keptNotice(millis(kept), online, millis('2026-12-24T01:46:00'))).toEqual(expected);
+    ['a minute old', '2026-12-24T01:45:00', null],
+    ['six minutes old', '2026-12-24T01:40:00', { key: 'kept_updated', time: '1:40 AM' }],
+    ['from yesterday', '2026-12-23T22:10:00', { key: 'kept_updated', time: '12/23/2026 10:10 PM' }],
+    ['ahead of a clock that moved back', '2026-12-24T02:30:00', { key: 'kept_updated', time: '2:30 AM' }],
+  ])('%s', (_, kept, expected) => {
+    expect(keptNotice(millis(kept), millis('2026-12-24T01:46:00'))).toEqual(expected);
   });
 });

@@ -47,21 +47,22 @@ export function ownerOf(logged: boolean | null, customerId: string | number | nu
 export { FRESH_FOR_MS } from '../start/script/kept-age';
 
 export interface KeptNotice {
-  key: 'kept_updated' | 'kept_offline';
+  key: 'kept_updated';
   time: string;
 }
 
 /**
  * The line over a kept answer: its time when it is older than a few minutes,
  * or when the clock stands before it (moved backwards: its age is unknown).
- * The time has its date when it is not from today.
+ * The time has its date when it is not from today. Offline too it only dates the
+ * data: the screen's offline line says the rest, once.
  */
-export function keptNotice(at: number, online: boolean, now = Date.now()): KeptNotice | null {
+export function keptNotice(at: number, now = Date.now()): KeptNotice | null {
   if (isFresh(at, now)) return null;
   const kept = localTimeOf(at);
   const sameDay = kept.hasSame(localTimeOf(now), 'day');
   return {
-    key: online ? 'kept_updated' : 'kept_offline',
+    key: 'kept_updated',
     time: sameDay ? shortTime(kept) : `${shortDate(kept)} ${shortTime(kept)}`,
   };
 }

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, effect, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, effect, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { AlertHistory } from '../alerts/alert-history';
 import { DeviceRegistration } from '../alerts/device-registration';
@@ -68,8 +68,22 @@ export class AppStart {
       },
       { injector: this.injector },
     );
-    // red on black on every screen while the night mode is on
-    effect(() => root.classList.toggle('night', this.device.nightMode() === true), { injector: this.injector });
+    // red on black on every screen while the night mode is on; until the flags are read, the start
+    // script's choice from the mirror stands, and the mirror follows the flag for the next start
+    const flagsRead = signal(false);
+    void this.device.load().then(
+      () => flagsRead.set(true),
+      () => undefined,
+    );
+    effect(
+      () => {
+        if (!flagsRead()) return;
+        const on = this.device.nightMode() === true;
+        root.classList.toggle('night', on);
+        this.pictures.keepNight(on);
+      },
+      { injector: this.injector },
+    );
     // a screen the user comes back to is where he left it, in every engine
     this.injector.get(ScrollKeeper).start();
     this.language.useDefault();

@@ -13,7 +13,7 @@ import { configureScreenTest } from '../testing/screen';
 import { FirstScreen } from '../ui/first-screen';
 import { SessionService } from '../session/session';
 import { StartPictures, TAKE_OVER_MS } from './start-picture';
-import { HomeStartPicture } from './home-picture';
+import { HomeStartPicture, type HomeUserBar } from './home-picture';
 
 const ARRIVED = DateTime.fromISO('2026-12-24T22:40:00', { zone: 'Europe/Helsinki' });
 const VIEW: LatestView = {
@@ -23,6 +23,14 @@ const VIEW: LatestView = {
   minutes: 12,
   from: 'Levi',
   sentFrom: { sentFrom: 'Levi', www: 'https://levi.example' },
+};
+
+const BAR: HomeUserBar = { bell: true, status: 'Over seven days left of service.', button: false };
+
+const SHOWN: StartPicture = {
+  ...{ v: 2, lang: 'en', dir: 'ltr', font: '', bell: false, status: '', statusButton: false, at: 1, takenAt: 1, minutes: null },
+  ...{ minutesText: '', from: '', fromStrong: false, heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM' },
+  ...{ updated: ['', ''], offlineLine: '' },
 };
 
 function setUp(catalogues?: Record<string, Record<string, string>>) {
@@ -45,11 +53,14 @@ describe('start pictures', () => {
 
   it("keeps home's alert in the screen's words: a login's place alone, a guest's sentence without its link", () => {
     const { home, kept } = setUp();
-    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, ARRIVED.toMillis() + 1000);
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true, bar: BAR }, ARRIVED.toMillis() + 1000);
     expect(kept()).toMatchObject({
-      v: 1,
+      v: 2,
       lang: 'en',
       dir: 'ltr',
+      bell: true,
+      status: 'Over seven days left of service.',
+      statusButton: false,
       at: ARRIVED.toMillis(),
       takenAt: ARRIVED.toMillis() + 1000,
       heading: 'Latest Aurora Alert',
@@ -60,35 +71,35 @@ describe('start pictures', () => {
       from: 'Levi',
       fromStrong: true,
       updated: ['Updated 10:40 PM', 'Updated 12/24/2026 10:40 PM'],
-      offline: ['No connection: showing what was loaded at 10:40 PM', 'No connection: showing what was loaded at 12/24/2026 10:40 PM'],
       offlineLine: 'No connection',
     });
-    home.take({ view: { ...VIEW, sentFrom: { sentFrom: 'Levi & <Ylläs>', www: '' } }, at: ARRIVED.toMillis(), logged: false });
-    expect([kept()?.from, kept()?.fromStrong]).toEqual(['Sent from Levi & <Ylläs>', false]);
+    const guest = { bell: false, status: '', button: true };
+    home.take({ view: { ...VIEW, sentFrom: { sentFrom: 'Levi & <Ylläs>', www: '' } }, at: ARRIVED.toMillis(), logged: false, bar: guest });
+    expect([kept()?.from, kept()?.fromStrong, kept()?.status, kept()?.statusButton]).toEqual(['Sent from Levi & <Ylläs>', false, 'Log in', true]);
   });
 
   it('keeps nothing without an alert time or before the texts have loaded, and writes a view once', () => {
     const early = setUp({});
-    early.home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true });
+    early.home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true, bar: BAR });
     expect(early.kept()).toBeNull();
     TestBed.resetTestingModule();
 
     const { home, storage, kept } = setUp();
-    home.take({ view: NO_LATEST, at: ARRIVED.toMillis(), logged: true });
+    home.take({ view: NO_LATEST, at: ARRIVED.toMillis(), logged: true, bar: BAR });
     expect(kept()).toBeNull();
     const write = vi.spyOn(storage, 'write');
-    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, 1);
-    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, 2);
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true, bar: BAR }, 1);
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true, bar: BAR }, 2);
     expect(write).toHaveBeenCalledTimes(1);
     TestBed.inject(TranslateService).setTranslation('fi', { latestnotification: 'Viimeisin revontulihälytys' });
     TestBed.inject(TranslateService).use('fi');
-    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true }, 3);
+    home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true, bar: BAR }, 3);
     expect(write).toHaveBeenCalledTimes(2);
     expect(kept()?.heading).toBe('Viimeisin revontulihälytys');
     // a full storage keeps nothing and breaks nothing
     storage.full = true;
     storage.data.clear();
-    expect(() => home.take({ view: { ...VIEW, time: '10:29 PM' }, at: ARRIVED.toMillis(), logged: true })).not.toThrow();
+    expect(() => home.take({ view: { ...VIEW, time: '10:29 PM' }, at: ARRIVED.toMillis(), logged: true, bar: BAR })).not.toThrow();
     expect(kept()).toBeNull();
   });
 
@@ -105,6 +116,11 @@ describe('start pictures', () => {
       TestBed.tick();
       return kept();
     };
+    // until home has read its entry its user bar is not known: the picture of this start stays
+    expect(shows(sessions.owner())).toBeNull();
+    home.showUserBar(BAR);
+    TestBed.tick();
+    expect(kept()?.status).toBe(BAR.status);
     const logIn = (customerid: number) => () => sessions.saveLogin({ customerid }, 'KEY-' + customerid);
     // (the change, the login before it, the change itself)
     const changes: [string, () => void, () => void][] = [
@@ -126,10 +142,7 @@ describe('start pictures', () => {
     vi.useFakeTimers();
     const { pictures } = setUp();
     const picture = () => document.getElementById(PICTURE_ID);
-    const shown: StartPicture = {
-      ...{ v: 1, lang: 'en', dir: 'ltr', font: '', at: 1, takenAt: 1, minutes: null, minutesText: '', from: '', fromStrong: false },
-      ...{ heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM', updated: ['', ''], offline: ['', ''], offlineLine: '' },
-    };
+    const shown = SHOWN;
     const draw = () => document.body.append(drawStartPicture(document, shown, 1, true));
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
     draw();
@@ -162,10 +175,7 @@ describe('start pictures', () => {
     vi.useFakeTimers();
     vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true } as MediaQueryList);
     const { pictures } = setUp();
-    const shown: StartPicture = {
-      ...{ v: 1, lang: 'en', dir: 'ltr', font: '', at: 1, takenAt: 1, minutes: null, minutesText: '', from: '', fromStrong: false },
-      ...{ heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM', updated: ['', ''], offline: ['', ''], offlineLine: '' },
-    };
+    const shown = SHOWN;
     document.body.append(drawStartPicture(document, shown, 1, true));
     pictures.coverUntilFirstScreen();
     // no data, kept or fresh, ever come: the first screen never reports itself shown

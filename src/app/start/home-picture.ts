@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, effect, inject, untracked } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, effect, inject, signal, untracked } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
@@ -19,6 +19,15 @@ export interface HomeLatestShown {
   /** When its data arrived (ms). */
   at: number;
   logged: boolean;
+  bar: HomeUserBar;
+}
+
+/** Home's user bar as shown: the bell, and the service period's line or (`button`) the log-in button. */
+export interface HomeUserBar {
+  bell: boolean;
+  /** The service period's line; '' while it has none. Unused with the button. */
+  status: string;
+  button: boolean;
 }
 
 /**
@@ -38,6 +47,14 @@ export class HomeStartPicture {
   private readonly routing = inject(PushRouting);
   private readonly injector = inject(Injector);
   private following = false;
+  /** Home's user bar once home has read its entry; until then the picture drawn at this start stays. */
+  private readonly bar = signal<HomeUserBar | null>(null);
+
+  /** Home's user bar changed: the picture is taken again with it. */
+  showUserBar(bar: HomeUserBar): void {
+    const now = this.bar();
+    if (!now || now.bell !== bar.bell || now.status !== bar.status || now.button !== bar.button) this.bar.set(bar);
+  }
 
   /** From the start on: the picture follows the kept latest alert, the login and the language. */
   follow(): void {
@@ -52,13 +69,14 @@ export class HomeStartPicture {
         const record = this.kept.keptLatest();
         const owner = this.sessions.owner();
         const pushed = this.routing.pushedAlertTime();
+        const bar = this.bar();
         heading();
         this.language.current();
         // before the login and the kept alert are read, the picture drawn at this start stays
         if (!this.sessions.known() || record === undefined) return;
         untracked(() => {
           if (!record || record.owner !== owner) this.pictures.forget();
-          else this.take({ view: latestView(record.answer as LatestAnswer, pushed), at: record.at, logged: owner !== GUEST });
+          else if (bar) this.take({ view: latestView(record.answer as LatestAnswer, pushed), at: record.at, logged: owner !== GUEST, bar });
         });
       },
       { injector: this.injector },
@@ -66,18 +84,22 @@ export class HomeStartPicture {
   }
 
   /** Takes what home shows now; without an alert time, or before the texts have loaded, nothing is taken. */
-  take({ view, at, logged }: HomeLatestShown, now = Date.now()): void {
+  take({ view, at, logged, bar }: HomeLatestShown, now = Date.now()): void {
     const heading = this.text('latestnotification');
-    if (!view.date || !view.time || !heading) return;
+    const status = bar.button ? this.text('LOGIN') : bar.status;
+    if (!view.date || !view.time || !heading || (bar.button && !status)) return;
     const from = logged ? (view.from ?? '') : view.sentFrom ? markupWords(this.text('LOCATION', escapeParams(view.sentFrom))) : '';
     const kept = localTimeOf(at);
     const clock = shortTime(kept);
     const dated = `${shortDate(kept)} ${clock}`;
     const picture: StartPicture = {
-      v: 1,
+      v: 2,
       lang: this.language.current(),
       dir: this.language.direction(),
       font: (this.doc.defaultView?.getComputedStyle(this.doc.documentElement).fontFamily ?? '').slice(0, 300),
+      bell: bar.bell,
+      status,
+      statusButton: bar.button,
       at,
       takenAt: now,
       heading,
@@ -88,7 +110,6 @@ export class HomeStartPicture {
       from: from.trim(),
       fromStrong: logged,
       updated: [this.text('kept_updated', { time: clock }), this.text('kept_updated', { time: dated })],
-      offline: [this.text('kept_offline', { time: clock }), this.text('kept_offline', { time: dated })],
       offlineLine: this.text('offline_banner'),
     };
     this.pictures.keep(picture);

@@ -34,6 +34,13 @@ export class StartPictures {
     this.storage.write(Constants.START_PICTURE, JSON.stringify(picture));
   }
 
+  /** The night mode as the next start draws its page and picture, before the app has read its store. */
+  keepNight(on: boolean): void {
+    if ((this.storage.read(Constants.START_NIGHT) === '1') === on) return;
+    if (on) this.storage.write(Constants.START_NIGHT, '1');
+    else this.storage.remove(Constants.START_NIGHT);
+  }
+
   /** No picture for the next start: the login changed. */
   forget(): void {
     this.last = '';

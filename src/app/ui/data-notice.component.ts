@@ -1,11 +1,10 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input, output } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { ConnectionService } from '../offline/connection';
 import { keptNotice } from '../offline/kept-answers';
 
 /**
  * The line of a block of service data: the time of a kept answer shown in
- * place of a fresh one, or, where the request failed with nothing to show,
+ * place of a fresh one (offline too: the screen's offline line says that once), or, where the request failed with nothing to show,
  * a "Try again" action.
  */
 @Component({
@@ -42,10 +41,9 @@ export class DataNoticeComponent {
   /** The clock of a screen whose data age while it is shown; without one, the time when the notice is drawn. */
   readonly now = input<number | null>(null);
   readonly retry = output<void>();
-  private readonly connection = inject(ConnectionService);
 
   protected readonly notice = computed(() => {
     const at = this.keptAt();
-    return at === null ? null : keptNotice(at, this.connection.online(), this.now() ?? Date.now());
+    return at === null ? null : keptNotice(at, this.now() ?? Date.now());
   });
 }

@@ -29,3 +29,4 @@ export const CLOUD_OFFLINE_OUTLINE = [
   { d: 'M448 448 64 64', line: { cap: 'round' } },
 ] satisfies Stroke[];
 
+

@@ -12,3 +12,9 @@ export const EARLY_LATEST_KEY = 'skarvo.startrequest';
 
 /** Where the browser build keeps the app's preferences (a phone keeps them natively, out of a script's reach). */
 export const BROWSER_PREFS = 'skarvo.pref.';
+
+/**
+ * The red night mode, mirrored from the device's flag for the start script ('1' while on), so that
+ * the page is red on black before the app has read its store. Nothing secret.
+ */
+export const NIGHT_KEY = 'skarvo.night';

@@ -17,10 +17,13 @@ const AT = new Date(2026, 11, 24, 22, 40).getTime();
 const MINUTE = 60_000;
 
 const PICTURE: StartPicture = {
-  v: 1,
+  v: 2,
   lang: 'fi',
   dir: 'ltr',
   font: 'Roboto, sans-serif',
+  bell: true,
+  status: 'Palvelua jäljellä 12 päivää',
+  statusButton: false,
   at: AT,
   takenAt: AT,
   heading: 'Viimeisin revontulihälytys',
@@ -31,7 +34,6 @@ const PICTURE: StartPicture = {
   from: 'Levi',
   fromStrong: true,
   updated: ['Päivitetty 22.40', 'Päivitetty 24.12.2026 22.40'],
-  offline: ['Ei yhteyttä: 22.40', 'Ei yhteyttä: 24.12.2026 22.40'],
   offlineLine: 'Ei yhteyttä',
 };
 
@@ -51,7 +53,8 @@ describe('start picture', () => {
       ['nothing kept', null],
       ['not JSON', '{"v":1,'],
       ['not a record', '[1]'],
-      ['another version', text({ v: 2 })],
+      ['another version', text({ v: 1 })],
+      ['a user bar without its bell', text({ bell: 'on' })],
       ['no alert time', text({ time: '' })],
       ['a date of another kind', text({ date: 20261224 })],
       ['a language that is no tag', text({ lang: 'fi"><img' })],
@@ -67,18 +70,18 @@ describe('start picture', () => {
   });
 
   it('counts the minutes on from when it was taken, and shows the kept line as home would', () => {
-    const cases: [string, number, boolean, string, string][] = [
-      ['at once', AT + 30_000, true, '12 minuuttia sitten', ''],
-      ['ten minutes on', AT + 10 * MINUTE, true, '22 minuuttia sitten', 'Päivitetty 22.40'],
-      ['offline', AT + FRESH_FOR_MS, false, '17 minuuttia sitten', 'Ei yhteyttä: 22.40'],
-      ['past the hour: no minutes', AT + 49 * MINUTE, true, '', 'Päivitetty 22.40'],
-      ['the next day: the line has the date', AT + 2 * 3_600_000, true, '', 'Päivitetty 24.12.2026 22.40'],
+    const cases: [string, number, string, string][] = [
+      ['at once', AT + 30_000, '12 minuuttia sitten', ''],
+      ['ten minutes on', AT + 10 * MINUTE, '22 minuuttia sitten', 'Päivitetty 22.40'],
+      ['just old enough', AT + FRESH_FOR_MS, '17 minuuttia sitten', 'Päivitetty 22.40'],
+      ['past the hour: no minutes', AT + 49 * MINUTE, '', 'Päivitetty 22.40'],
+      ['the next day: the line has the date', AT + 2 * 3_600_000, '', 'Päivitetty 24.12.2026 22.40'],
       // no negative ages: the time is shown, the minutes are not
-      ['a clock moved back', AT - 10 * MINUTE, true, '', 'Päivitetty 22.40'],
+      ['a clock moved back', AT - 10 * MINUTE, '', 'Päivitetty 22.40'],
     ];
-    for (const [what, now, online, minutes, notice] of cases) {
+    for (const [what, now, minutes, notice] of cases) {
       expect(pictureMinutes(PICTURE, now), what).toBe(minutes);
-      expect(pictureNotice(PICTURE, now, online), what).toBe(notice);
+      expect(pictureNotice(PICTURE, now), what).toBe(notice);
     }
     expect(pictureMinutes({ ...PICTURE, minutes: null }, AT)).toBe('');
     expect(pictureMinutes({ ...PICTURE, minutesText: 'vähän sitten' }, AT)).toBe('');
@@ -98,11 +101,14 @@ describe('start picture', () => {
       '22.28',
       '22 minuuttia sitten',
     ]);
-    const guest = drawStartPicture(document, { ...PICTURE, from: '', minutes: null }, AT, true);
+    const guest = drawStartPicture(document, { ...PICTURE, from: '', minutes: null, bell: false, status: 'Kirjaudu', statusButton: true }, AT, true);
     expect(guest.querySelector('.from, .minutes, .notice, .offline')).toBeNull();
-    // offline: the screen's offline line in its place, over the kept line
+    // the user bar as home draws it: the crossed-out bell and the log-in button's word
+    expect([guest.querySelector('.bar .bell')?.getAttribute('src'), guest.querySelector('.bar .button')?.textContent]).toEqual(['assets/imgs/start-bell-off.svg', 'Kirjaudu']);
+    expect(root.querySelector('.bar .status')?.textContent).toBe(PICTURE.status);
+    // offline: the screen's offline line in its place, over the kept line, which only dates the data
     const offline = drawStartPicture(document, PICTURE, AT + 10 * MINUTE, false);
-    expect(Array.from(offline.querySelectorAll('.offline, .notice'), (e) => e.textContent)).toEqual(['Ei yhteyttä', 'Ei yhteyttä: 22.40']);
+    expect(Array.from(offline.querySelectorAll('.offline, .notice'), (e) => e.textContent)).toEqual(['Ei yhteyttä', 'Päivitetty 22.40']);
   });
 
   it('opens on home only, below the page base', () => {

@@ -10,11 +10,15 @@ export { PICTURE_ID, takeDownStartPicture } from './take-down';
 
 /** What the picture shows, in the words and language of the screen it was taken from. */
 export interface StartPicture {
-  v: 1;
+  v: 2;
   lang: string;
   dir: 'ltr' | 'rtl';
   /** The screen's font, as the platform's look had set it. */
   font: string;
+  /** The user bar: the bell on (else crossed out), and its line: the service period, or the log-in button's word. */
+  bell: boolean;
+  status: string;
+  statusButton: boolean;
   /** When its data arrived (ms, the phone's clock). */
   at: number;
   /** When the picture was taken; the minutes count on from here. */
@@ -32,8 +36,6 @@ export interface StartPicture {
   fromStrong: boolean;
   /** The kept line "Updated …": [for data of today, for data of an earlier day]. */
   updated: [string, string];
-  /** The same while offline. */
-  offline: [string, string];
   /** The screen's offline line, over the rest while the phone has no connection. */
   offlineLine: string;
 }
@@ -61,11 +63,14 @@ export function readStartPicture(text: string | null): StartPicture | null {
   if (typeof value !== 'object' || value === null) return null;
   const p = value as Record<keyof StartPicture, unknown>;
   const whole =
-    p.v === 1 &&
+    p.v === 2 &&
     isText(p.lang, 35) &&
     LANGUAGE_TAG.test(p.lang) &&
     (p.dir === 'ltr' || p.dir === 'rtl') &&
     isText(p.font) &&
+    typeof p.bell === 'boolean' &&
+    isText(p.status) &&
+    typeof p.statusButton === 'boolean' &&
     isTime(p.at) &&
     isTime(p.takenAt) &&
     isText(p.heading) &&
@@ -78,16 +83,15 @@ export function readStartPicture(text: string | null): StartPicture | null {
     isText(p.from) &&
     typeof p.fromStrong === 'boolean' &&
     isPair(p.updated) &&
-    isPair(p.offline) &&
     isText(p.offlineLine);
   return whole ? (value as StartPicture) : null;
 }
 
 /** The kept line over the picture's data, as the screen would show it now; '' while the data are young. */
-export function pictureNotice(picture: StartPicture, now: number, online: boolean): string {
+export function pictureNotice(picture: StartPicture, now: number): string {
   if (isFresh(picture.at, now)) return '';
   const sameDay = new Date(picture.at).toDateString() === new Date(now).toDateString();
-  return (online ? picture.updated : picture.offline)[sameDay ? 0 : 1];
+  return picture.updated[sameDay ? 0 : 1];
 }
 
 /** The minutes line now, or '' where the screen would show none (over an hour, unknown, a clock moved back). */
@@ -101,19 +105,25 @@ export function pictureMinutes(picture: StartPicture, now: number): string {
 // only takes the picture down, leaves it out of its own code)
 const pictureStyle = (): string => `
 #${PICTURE_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden;box-sizing:border-box;display:flex;flex-direction:column;gap:1.1rem;
-padding:calc(env(safe-area-inset-top,0px) + .5rem) 1rem 2rem;text-align:center;color:#f2f5f7;
+padding:calc(env(safe-area-inset-top,0px) + .5rem) 1rem 2rem;text-align:center;color:#f2f5f7;overflow-wrap:break-word;hyphens:auto;container:pic/inline-size;
 background:radial-gradient(120% 60% at 50% 0%,#0f2a2a 0%,#081424 45%,#05070d 100%);transition:opacity .15s ease-out}
 #${PICTURE_ID}.leaving{opacity:0}
 #${PICTURE_ID} p,#${PICTURE_ID} h2{margin:0}
-#${PICTURE_ID} .bar{display:flex;justify-content:center;align-items:center;min-height:3.25rem}
-#${PICTURE_ID} .bar img{display:block;width:44px;height:44px}
+#${PICTURE_ID} .bar{display:grid;grid-template-columns:1fr auto 1fr;grid-template-areas:'status logo actions';align-items:center;gap:.5rem;min-height:3.25rem}
+#${PICTURE_ID} .status{grid-area:status;display:flex;align-items:center;gap:.4rem;min-width:0;font-size:.8rem;line-height:1.2;text-align:start}
+#${PICTURE_ID} .bell,#${PICTURE_ID} .gear img{width:1.5rem;height:1.5rem}
+#${PICTURE_ID} .button{box-sizing:border-box;display:inline-flex;align-items:center;min-height:44px;padding:0 .9rem;border-radius:999px;border:1px solid #3ddc84;color:#3ddc84;font-weight:600;font-size:.85rem;white-space:nowrap}
+#${PICTURE_ID} .logo{grid-area:logo;display:block;width:44px;height:44px}
+#${PICTURE_ID} .actions{grid-area:actions;display:flex;justify-content:flex-end}
+#${PICTURE_ID} .gear{display:inline-flex;align-items:center;justify-content:center;width:2.75rem;height:2.75rem}
+@container pic (max-width:16em){#${PICTURE_ID} .bar{grid-template-areas:'. logo actions' 'status status status'}#${PICTURE_ID} .status{justify-content:center}}
 #${PICTURE_ID} .notice{margin:.4rem 1rem;font-size:.9rem;opacity:.9}
 #${PICTURE_ID} .offline{display:flex;align-items:center;justify-content:center;gap:.4rem;padding:.35rem 1rem;background:#3a3a3a;color:#fff;font-size:.9rem}
 #${PICTURE_ID} .offline svg{font-size:1.1rem}
-#${PICTURE_ID} .latest{min-height:4.5rem}
-#${PICTURE_ID} h2{margin:0 0 .35rem;font-size:1.05rem;font-weight:700;letter-spacing:.04em;text-transform:uppercase;color:#3ddc84}
+#${PICTURE_ID} .latest{min-height:10rem}
+#${PICTURE_ID} h2{margin:0 0 .35rem;font-size:1.05rem;line-height:1.2;font-weight:700;letter-spacing:.04em;text-transform:uppercase;color:#3ddc84}
 #${PICTURE_ID} .when{display:flex;flex-wrap:wrap;justify-content:center;align-items:center;gap:.6rem;font-size:1.05rem}
-#${PICTURE_ID} .when-part{display:inline-flex;align-items:center;gap:.3rem;white-space:nowrap}
+#${PICTURE_ID} .when-part{display:inline-flex;align-items:center;gap:.3rem;white-space:nowrap;overflow-wrap:normal}
 #${PICTURE_ID} .separator{color:#b8c2cc}
 #${PICTURE_ID} .minutes{display:inline-block;margin:.5rem 0 0;padding:.2rem .7rem;border-radius:999px;background:#3ddc84;color:#05070d;font-weight:700;font-size:.85rem}
 #${PICTURE_ID} .from{display:flex;justify-content:center;align-items:center;gap:.3rem;margin:.5rem 0 0}
@@ -121,6 +131,9 @@ background:radial-gradient(120% 60% at 50% 0%,#0f2a2a 0%,#081424 45%,#05070d 100
 #${PICTURE_ID} .strong{font-weight:700}
 #${PICTURE_ID} svg{width:1em;height:1em;flex:none;fill:currentColor}
 #${PICTURE_ID} svg .line{fill:none;stroke:currentColor;stroke-width:32px}
+.night #${PICTURE_ID}{background:#000}
+.night #${PICTURE_ID} *{color:#ff5a47!important;background:none!important;border-color:#7a1d14!important}
+.night #${PICTURE_ID} img{filter:grayscale(1) sepia(1) saturate(6) hue-rotate(-40deg) brightness(.5)}
 @media (prefers-reduced-motion:reduce){#${PICTURE_ID}{transition:none}}`;
 
 const SVG = 'http://www.w3.org/2000/svg';
@@ -161,14 +174,18 @@ export function drawStartPicture(doc: Document, picture: StartPicture, now: numb
   root.setAttribute('aria-hidden', 'true');
   if (picture.font) root.style.fontFamily = picture.font;
   const style = element(doc, 'style', '', pictureStyle());
-  const logo = element(doc, 'img', '');
-  Object.assign(logo, { src: 'assets/imgs/logo.svg', alt: '', width: 44, height: 44 });
+  // the user bar's symbols as pictures of their own, in their colours: the script stays small
+  const image = (name: string, className: string) => Object.assign(element(doc, 'img', className), { src: `assets/imgs/${name}.svg`, alt: '' });
+  const status = element(doc, 'div', 'status', image(picture.bell ? 'start-bell' : 'start-bell-off', 'bell'));
+  if (picture.status) status.append(element(doc, 'span', picture.statusButton ? 'button' : '', picture.status));
+  const logo = Object.assign(image('logo', 'logo'), { width: 44, height: 44 });
+  const bar = element(doc, 'div', 'bar', status, logo, element(doc, 'div', 'actions', element(doc, 'span', 'gear', image('start-settings', ''))));
   // the places of home's offline line and kept line, each a step of the column even while empty
   const offline = !online && picture.offlineLine ? [element(doc, 'p', 'offline', icon(doc, CLOUD_OFFLINE_OUTLINE), element(doc, 'span', '', picture.offlineLine))] : [];
-  const notice = pictureNotice(picture, now, online);
+  const notice = pictureNotice(picture, now);
   root.append(
     style,
-    element(doc, 'div', 'bar', logo),
+    bar,
     element(doc, 'div', '', ...offline),
     element(doc, 'div', '', ...(notice ? [element(doc, 'p', 'notice', notice)] : [])),
   );

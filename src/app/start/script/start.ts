@@ -3,11 +3,15 @@ import { catchEarlyTaps } from './early-taps';
 import { preloadFirstImage } from './early-image';
 import { sendEarlyLatest } from './early-latest';
 import { hideLaunchScreenNow } from './launch-screen-early';
+import { applyNightEarly } from './night-early';
 import { opensHome, showStartPicture, takeDownStartPicture } from './picture';
 import { builtServiceUrl, localServiceOverride } from './service-address';
 
 /** The build's settings, as the app gets them (scripts/start-script.mjs). */
 declare const SKARVO_BUILD_SETTINGS: { serviceUrl?: string } | undefined;
+
+// before anything is drawn: a night user's page is red on black from the first frame
+applyNightEarly(window);
 
 let tapped = false;
 // a tap that started the app opens its screen: no picture of an older home over it
