@@ -9,6 +9,10 @@ export function applyNightEarly(win: Window): boolean {
     if (win.localStorage.getItem(NIGHT_KEY) !== '1') return false;
     const doc = win.document;
     doc.documentElement.classList.add('night');
+    // the app's style sheet may come after the first frame (only the critical part is inline)
+    const ground = doc.createElement('style');
+    ground.textContent = 'html.night,html.night body{background:#000}';
+    doc.head.append(ground);
     // the browser's own bars, where it draws them in the page's colour
     doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#000000');
     return true;
