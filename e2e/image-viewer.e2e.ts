@@ -71,7 +71,8 @@ describe('image viewer', () => {
               continue;
             }
             for (const control of ['zoom', 'share', 'close'] as const) {
-              if (overlap(b.notice, b[control])) faults.push(`${where}: the notice covers ${control} ${JSON.stringify([b.notice, b[control]])}`);
+              const box = b[control];
+              if (box && overlap(b.notice, box)) faults.push(`${where}: the notice covers ${control} ${JSON.stringify([b.notice, box])}`);
             }
             if (b.notice.top < 0 || b.notice.bottom > b.screen.bottom) faults.push(`${where}: the notice leaves the screen ${JSON.stringify(b.notice)}`);
             if (size === 16 && locale === 'en' && outcome === 'copied') {
