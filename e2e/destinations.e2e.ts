@@ -6,6 +6,7 @@ import {
   PLATFORMS,
   type Platform,
   type Stack,
+  eventually,
   goBack,
   nextFrames,
   openApp,
@@ -16,6 +17,7 @@ import {
   setFault,
   useStack,
 } from './harness.ts';
+import { mirrored, setRootSize } from './screen-walk.ts';
 import { destinationsAnswer } from '../service/src/seed.ts';
 
 const PINS = 'app-destinations img.leaflet-marker-icon';
@@ -358,6 +360,84 @@ describe('destinations screen', { timeout: 180_000 }, () => {
           assert.deepEqual(app.errors, []);
           await app.close();
         }
+      });
+
+      it('at normal and large text in English and Hebrew: the first row whole under the map, the credits whole, the directions arrow the reading way, and a popup kept in the map as the phone turns', async () => {
+        const faults: string[] = [];
+        for (const locale of ['en', 'he']) {
+          for (const size of [16, 32]) {
+            const where = `${locale} at ${size} px`;
+            const app = await openApp(stack(), { platform, path: 'destinations', locale });
+            const { page } = app;
+            try {
+              await waitForMap(page, SEEDED.length);
+              await setRootSize(page, size);
+              await mapAtRest(page);
+              const first = await page.evaluate(() => {
+                const credits = document.querySelector('app-destinations .leaflet-control-attribution')!;
+                // (no named helpers in here: the test runner's transform would name them with its own function)
+                const [content, row, map, drawn] = [
+                  document.querySelector('app-destinations ion-content')!,
+                  document.querySelector('app-destinations .destination-row')!,
+                  document.querySelector('app-destinations .map-area')!,
+                  credits,
+                ].map((el) => {
+                  const r = el.getBoundingClientRect();
+                  return { top: r.top, bottom: r.bottom, left: r.left, right: r.right };
+                });
+                return {
+                  screen: Math.min(innerHeight, content.bottom),
+                  row,
+                  map,
+                  credits: drawn,
+                  creditsClipped: credits.scrollWidth > credits.clientWidth + 0.5 || credits.scrollHeight > credits.clientHeight + 0.5,
+                };
+              });
+              if (first.row.bottom > first.screen + 0.5) faults.push(`${where}: the first row ends at ${first.row.bottom}, the screen at ${first.screen}`);
+              if (first.map.bottom - first.map.top < 160) faults.push(`${where}: the map is only ${first.map.bottom - first.map.top} px tall`);
+              const c = first.credits;
+              if (c.top < first.map.top - 0.5 || c.bottom > Math.min(first.map.bottom, first.screen) + 0.5 || c.left < first.map.left - 0.5 || c.right > first.map.right + 0.5 || first.creditsClipped) {
+                faults.push(`${where}: the credits are cut ${JSON.stringify(first)}`);
+              }
+              if ((await mirrored(page, 'app-destinations .destination-row .directions ion-icon')) !== (locale === 'he')) {
+                faults.push(`${where}: the directions arrow is ${locale === 'he' ? 'not ' : ''}mirrored`);
+              }
+
+              // Inari, the northernmost, opened from the list; then the phone turns on its side
+              await page.locator(ROWS).first().getByRole('button').click();
+              await page.locator(POPUPS).first().waitFor();
+              await mapAtRest(page);
+              await page.setViewportSize({ width: 844, height: 390 });
+              const inside = () =>
+                page.evaluate(() => {
+                  const map = document.querySelector('app-destinations .map-area')!.getBoundingClientRect();
+                  const popup = document.querySelector('app-destinations .leaflet-popup')!.getBoundingClientRect();
+                  const zoom = document.querySelector('app-destinations .leaflet-control-zoom')!.getBoundingClientRect();
+                  const moving = !!document.querySelector('app-destinations .leaflet-pan-anim, app-destinations .leaflet-zoom-anim');
+                  const clear = popup.right <= zoom.left || zoom.right <= popup.left || popup.bottom <= zoom.top || zoom.bottom <= popup.top;
+                  const ok =
+                    !moving &&
+                    popup.top >= map.top - 0.5 &&
+                    popup.bottom <= map.bottom + 0.5 &&
+                    popup.left >= map.left - 0.5 &&
+                    popup.right <= map.right + 0.5 &&
+                    popup.bottom <= innerHeight + 0.5 &&
+                    clear;
+                  return { ok, popup: [popup.top, popup.bottom, popup.left, popup.right], map: [map.top, map.bottom, map.left, map.right], clear };
+                });
+              try {
+                await eventually(async () => (await inside()).ok, 5000);
+              } catch {
+                faults.push(`${where}: turned, the popup leaves the map or covers the zoom buttons ${JSON.stringify(await inside())}`);
+              }
+              if (size === 32) await page.screenshot({ path: `test-results/screenshots/destinations-turned-${platform}-${locale}.png` });
+              assert.deepEqual(app.errors, [], where);
+            } finally {
+              await app.close();
+            }
+          }
+        }
+        assert.deepEqual(faults, []);
       });
 
       it('asks as logged out even when logged in', async () => {

@@ -2,19 +2,23 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { DateTime } from 'luxon';
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import {
   PLATFORMS,
   accessibleNames,
   eventually,
+  loggedIn,
   nextFrames,
   openApp,
   openedSettings,
   pressBackKey,
+  resetService,
   serviceLog,
   setData,
+  setFault,
   useStack,
 } from './harness.ts';
+import { setRootSize } from './screen-walk.ts';
 import { SERVICE_ZONE } from '../service/src/timefmt.ts';
 
 // the service writes local times of this process; the browser reads them in the same zone
@@ -200,6 +204,52 @@ describe('home screen', () => {
         assert.deepEqual(await at(app.page, 10), ['-', '-', '-']);
         assert.deepEqual(await at(app.page, 16.5), ['-', '-', '187 alerts sent this season.']);
         await app.close();
+      });
+
+      it('while the service is silent the counts hold a quiet, unread placeholder of their own height: nothing moves when they come', async () => {
+        const faults: string[] = [];
+        for (const locale of ['en', 'he']) {
+          for (const size of [16, 32]) {
+            const where = `${locale} at ${size} px`;
+            // nothing kept of the latest alert: the first start's request never answers
+            await resetService(stack());
+            await setFault(stack(), 'getlatest', 'hang');
+            const app = await openApp(stack(), { platform, locale, store: loggedIn(), reducedMotion: 'reduce' });
+            const { page } = app;
+            await page.locator('app-home .tiles').waitFor();
+            // the next start's request is held until the test lets it through
+            const held: Route[] = [];
+            await page.route('**/apiv3/getlatest**', (route) => void held.push(route));
+            await resetService(stack());
+            await page.reload();
+            await page.locator('app-home .counts .count-placeholder').waitFor();
+            await page.waitForFunction((lang) => document.documentElement.lang === lang, locale);
+            await setRootSize(page, size);
+            const measure = () =>
+              page.evaluate(() => {
+                const counts = document.querySelector('app-home .counts')!.getBoundingClientRect();
+                const tiles = document.querySelector('app-home .tiles')!.getBoundingClientRect();
+                const bar = document.querySelector('app-home .count-placeholder')?.getBoundingClientRect();
+                return { height: counts.height, tilesBelow: tiles.top - counts.top, bar: bar ? bar.width * bar.height : 0 };
+              });
+            const silent = await measure();
+            if (!(silent.bar > 0)) faults.push(`${where}: no placeholder drawn`);
+            const read = (await accessibleNames(page, 'StaticText')).join(' | ');
+            if (read.includes('0000')) faults.push(`${where}: the placeholder is read: ${read}`);
+
+            await eventually(async () => held.length > 0);
+            for (const route of held.splice(0)) await route.continue();
+            await page.locator('app-home .count-1 strong').waitFor({ state: 'attached' });
+            await page.locator('app-home .count-placeholder').waitFor({ state: 'detached' });
+            await nextFrames(page);
+            const answered = await measure();
+            if (Math.abs(answered.height - silent.height) > 0.5 || Math.abs(answered.tilesBelow - silent.tilesBelow) > 0.5) {
+              faults.push(`${where}: the counts moved ${JSON.stringify({ silent, answered })}`);
+            }
+            await app.close();
+          }
+        }
+        assert.deepEqual(faults, []);
       });
 
       it('a Finnish phone names the bell and the carousel in Finnish', async () => {

@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { PLATFORMS, useStack } from './harness.ts';
-import { WALK, type WalkScreen, openScreen } from './screen-walk.ts';
+import { WALK, type WalkScreen, mirrored, openScreen } from './screen-walk.ts';
 
 const screen = (route: WalkScreen['route']): WalkScreen => WALK.find((s) => s.route === route && s.name === route) as WalkScreen;
 
@@ -29,23 +29,6 @@ function letterOrder(page: Page, selector: string): Promise<{ text: string; firs
     });
     return { text: (el.textContent ?? '').trim(), first, last };
   });
-}
-
-/** Whether an icon is drawn mirrored: its own transform and its drawing's inside the icon. */
-function mirrored(page: Page, selector: string, inShadowOf?: string): Promise<boolean> {
-  return page.evaluate(
-    ({ selector, inShadowOf }) => {
-      const root = inShadowOf ? document.querySelector(inShadowOf)?.shadowRoot : document;
-      const icon = root?.querySelector(selector);
-      if (!icon) throw new Error('no icon ' + selector);
-      const [outer, inner] = [icon, icon.shadowRoot?.querySelector('.icon-inner')].map((el) => {
-        const t = el ? getComputedStyle(el).transform : 'none';
-        return t === 'none' ? 1 : new DOMMatrix(t).a;
-      });
-      return outer * inner < 0;
-    },
-    { selector, inShadowOf },
-  );
 }
 
 describe('right to left', () => {
@@ -82,6 +65,7 @@ describe('right to left', () => {
           [screen('settings'), 'ion-icon.item-detail-icon', 'app-settings ion-item.history-row'],
           [screen('login'), 'app-login .login-submit ion-icon'],
           [screen('login'), 'app-login .auto-login-button ion-icon'],
+          [screen('destinations'), 'app-destinations .destination-row .directions ion-icon'],
         ];
         for (const [where, selector, host] of icons) {
           const app = await openScreen(stack(), where, { platform, locale: language });

@@ -131,3 +131,20 @@ export async function scrollShown(page: Page, top: number | 'end'): Promise<void
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   }, top);
 }
+
+/** Whether an icon is drawn mirrored: its own transform and its drawing's inside the icon. */
+export function mirrored(page: Page, selector: string, inShadowOf?: string): Promise<boolean> {
+  return page.evaluate(
+    ({ selector, inShadowOf }) => {
+      const root = inShadowOf ? document.querySelector(inShadowOf)?.shadowRoot : document;
+      const icon = root?.querySelector(selector);
+      if (!icon) throw new Error('no icon ' + selector);
+      const [outer, inner] = [icon, icon.shadowRoot?.querySelector('.icon-inner')].map((el) => {
+        const t = el ? getComputedStyle(el).transform : 'none';
+        return t === 'none' ? 1 : new DOMMatrix(t).a;
+      });
+      return outer * inner < 0;
+    },
+    { selector, inShadowOf },
+  );
+}

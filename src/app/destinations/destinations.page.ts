@@ -1,9 +1,10 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  ElementRef,
   DestroyRef,
   ViewEncapsulation,
+  afterRenderEffect,
   computed,
   inject,
   viewChild,
@@ -33,6 +34,7 @@ import { OfflineBannerComponent } from '../ui/offline-banner.component';
 import { ScreenHeaderComponent } from '../ui/screen-header.component';
 import { type PopupTexts, buildPopupContent } from './destination-popup';
 import { type LatLon, directionsUrl, positionOf, sortedByName } from './places';
+import { type MapParts, type PopupRoom, mapHeight, popupRoom } from './map-layout';
 
 // The plugin adds itself to Leaflet's global object, which the bundled namespace
 // above does not follow; its own exports carry the class.
@@ -47,10 +49,10 @@ const OSM_LINK = '<a href="https://www.openstreetmap.org/copyright">OpenStreetMa
 const OUTBOUND_LINKS = '.infoWindowContent a[href]:not(.directions), .leaflet-control-attribution a[href]';
 /** Pins closer than this many pixels share a cluster: the pin image is 30 pixels square. */
 const CLUSTER_RADIUS = 40;
-/** Room kept between an open popup and the map's edges and controls. */
-const POPUP_MARGIN = 8;
-/** The pin image hangs this far below its point, where the popup's tip is. */
-const PIN_HEIGHT = 30;
+/** A popup not drawn yet: Leaflet's widest, and about what its margins and tip take beyond its content. */
+const UNDRAWN_POPUP = { width: 300, chrome: 60 };
+/** A list row not drawn yet, in root font sizes. */
+const UNDRAWN_ROW_REM = 4;
 
 /** A cluster's marker, named for screen readers by what it holds. */
 class ClusterIcon extends L.DivIcon {
@@ -107,6 +109,9 @@ export class DestinationsPage {
   });
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('mapArea');
   private readonly content = viewChild(IonContent);
+  private readonly contentElement = viewChild('content', { read: ElementRef<HTMLElement> });
+  /** Follows what decides the map's height: the screen, the band above the map, the list's first row. */
+  private layout: ResizeObserver | null = null;
 
   readonly places = computed<Destination[]>(() => this.destinations.value()?.places ?? []);
   /** The list under the map: the same destinations as the pins, by name. */
@@ -142,8 +147,14 @@ export class DestinationsPage {
       this.addCredits(this.map);
       this.initMap();
     });
+    // the rows come with the places: the first one is measured as it is drawn
+    afterRenderEffect(() => {
+      this.rows();
+      this.followLayout();
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.layout?.disconnect();
       this.dismissLoading();
       if (this.remeasure !== null) clearTimeout(this.remeasure);
       this.map?.remove();
@@ -292,6 +303,8 @@ export class DestinationsPage {
         ?.querySelector('.leaflet-popup-close-button')
         ?.setAttribute('aria-label', this.translate.instant('close_popup') as string);
     });
+    // a phone turned on its side, or a new text size: open popups are fitted to the new map and panned into it
+    map.on('resize', () => this.refitPopups(map));
     // captured before Leaflet sees the click, so no link ever navigates the app's own view
     area.addEventListener('click', (event) => this.openLink(event), true);
     return map;
@@ -332,21 +345,82 @@ export class DestinationsPage {
 
   /** Popups open clear of the zoom buttons and the credits line, and scroll inside when taller than the map allows. */
   private popupOptions(map: L.Map): L.PopupOptions {
+    const parts = this.mapParts(map);
+    const base: L.PopupOptions = { className: 'infoWindowContent', autoClose: false };
+    return parts ? { ...base, ...this.panOptions(popupRoom(parts, UNDRAWN_POPUP)) } : base;
+  }
+
+  private panOptions(room: PopupRoom): L.PopupOptions {
+    return { autoPanPaddingTopLeft: room.topLeft, autoPanPaddingBottomRight: room.bottomRight, maxHeight: room.maxHeight };
+  }
+
+  /** The map's size and where its controls are drawn; null before it has a size. */
+  private mapParts(map: L.Map): MapParts | null {
     const container = map.getContainer();
     const area = container.getBoundingClientRect();
-    if (!area.height) return { className: 'infoWindowContent', autoClose: false };
+    if (!area.height) return null;
     const zoom = container.querySelector('.leaflet-control-zoom')?.getBoundingClientRect();
     const credits = container.querySelector('.leaflet-control-attribution')?.getBoundingClientRect();
-    const top = (zoom ? zoom.bottom - area.top : 0) + POPUP_MARGIN;
-    const bottom = (credits ? area.bottom - credits.top : 0) + PIN_HEIGHT + POPUP_MARGIN;
     return {
-      className: 'infoWindowContent',
-      autoClose: false,
-      autoPanPaddingTopLeft: [POPUP_MARGIN, top],
-      autoPanPaddingBottomRight: [POPUP_MARGIN, bottom],
-      // the tip and the wrapper's margins take about 40 pixels below the content
-      maxHeight: Math.max(120, area.height - top - bottom - 60),
+      width: area.width,
+      height: area.height,
+      zoom: zoom ? { right: zoom.right - area.left, bottom: zoom.bottom - area.top } : null,
+      credits: credits ? area.bottom - credits.top : 0,
     };
+  }
+
+  /**
+   * Each open popup gets the room the map has now, measured on the popup as
+   * drawn, and Leaflet pans it inside that room (its top wins where it is
+   * taller); popups opened later take the same room.
+   */
+  private refitPopups(map: L.Map): void {
+    const parts = this.mapParts(map);
+    if (!parts) return;
+    const later = this.panOptions(popupRoom(parts, UNDRAWN_POPUP));
+    for (const marker of this.markers.values()) {
+      const popup = marker.getPopup();
+      if (!popup) continue;
+      const container = popup.getElement();
+      const content = container?.querySelector<HTMLElement>('.leaflet-popup-content');
+      if (!popup.isOpen() || !container || !content) {
+        Object.assign(popup.options, later);
+        continue;
+      }
+      const marginBottom = parseFloat(getComputedStyle(container).marginBottom) || 0;
+      const chrome = container.offsetHeight + marginBottom - content.offsetHeight;
+      Object.assign(popup.options, this.panOptions(popupRoom(parts, { width: container.offsetWidth, chrome })));
+      popup.update();
+    }
+  }
+
+  /** Watches what the map's height depends on; the first list row changes with the places. */
+  private followLayout(): void {
+    const host = this.contentElement()?.nativeElement;
+    const area = this.mapArea().nativeElement;
+    if (!host || typeof ResizeObserver === 'undefined') return;
+    this.layout ??= new ResizeObserver(() => this.fitMapHeight());
+    this.layout.disconnect();
+    this.layout.observe(host);
+    for (let above = area.previousElementSibling; above; above = above.previousElementSibling) this.layout.observe(above);
+    const row = host.querySelector('.destination-row');
+    if (row) this.layout.observe(row);
+    this.fitMapHeight();
+  }
+
+  /** The map as tall as leaves the list's first row whole on the first screen, at any text size. */
+  private fitMapHeight(): void {
+    const host = this.contentElement()?.nativeElement;
+    const area = this.mapArea().nativeElement;
+    if (!host || this.destroyed) return;
+    const first = host.firstElementChild ?? area;
+    const above = area.getBoundingClientRect().top - first.getBoundingClientRect().top;
+    const root = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
+    const row = host.querySelector('.destination-row')?.getBoundingClientRect().height ?? UNDRAWN_ROW_REM * root;
+    const height = `${mapHeight(host.clientHeight, above, row)}px`;
+    if (area.style.height === height) return;
+    area.style.height = height;
+    this.map?.invalidateSize({ animate: false });
   }
 
   private popupTexts(): PopupTexts {

@@ -493,6 +493,32 @@ describe('HomePage last-known data', () => {
     });
   });
 
+  it.each([
+    ['an answer', { ok: true, value: LATEST } as ServiceResult<LatestAnswer>],
+    ['a failure', { ok: false, error: { kind: 'status', message: 'HTTP 503', status: 503 } } as ServiceResult<LatestAnswer>],
+  ])('while the service is silent the counts hold a placeholder no screen reader reads; %s takes it away', async (_, result) => {
+    const latest = pending<LatestAnswer>();
+    const { page, render } = await setUp('android', { store: LOGGED_IN, latest: latest.get });
+    void page.enter();
+    let el = await render();
+    const placeholder = el.querySelector('.counts .count-placeholder');
+    expect(placeholder?.getAttribute('aria-hidden')).toBe('true');
+    expect([...el.querySelectorAll('.count')].map((c) => c.textContent?.trim())).toEqual(['', '', '']);
+    // the box keeps the sentences' size from the start, unread
+    const sizers = [...el.querySelectorAll('.counts .count-sizer')];
+    expect(sizers.map((c) => [c.getAttribute('aria-hidden'), c.textContent])).toEqual([
+      ['true', '0000 alerts sent in 24 hours.'],
+      ['true', '0000 alerts sent in last 30 days'],
+      ['true', '0000 alerts sent this season.'],
+    ]);
+
+    latest.settle(result);
+    el = await render();
+    expect(el.querySelector('.counts .count-placeholder')).toBeNull();
+    expect(el.querySelectorAll('.counts .count-sizer').length).toBe(3);
+    if (result.ok) expect(el.querySelector('.count-1')?.textContent).toBe('3 alerts sent in 24 hours.');
+  });
+
   it("never shows another login's kept alert; a failure with nothing kept offers Try again, which asks again", async () => {
     const { page, calls, render } = await setUp('android', {
       store: LOGGED_IN,

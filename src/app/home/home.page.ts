@@ -93,6 +93,8 @@ export class HomePage {
   protected readonly slides = this.alert.slides;
   /** The alert images are not known yet: neither an answer (kept or fresh) nor a failure. */
   protected readonly imagesPending = computed(() => this.alert.images.value() === null && !this.alert.images.failed());
+  /** The counts are not known yet: neither an answer (kept or fresh) nor a failure. */
+  protected readonly countsPending = computed(() => this.alert.latest.value() === null && !this.alert.latest.failed());
   /** When the latest alert and counts shown arrived, while they may be old. */
   readonly latestKeptAt = this.alert.latest.keptAt;
   /** The last latest-alert request failed and nothing is shown in its place. */

@@ -69,7 +69,7 @@ const ZOOM_STEP = 2.5;
           </div>
         </div>
       </div>
-      <footer class="tools">
+      <footer class="tools" #tools>
         <button type="button" class="zoom-toggle" [attr.aria-pressed]="zoomed() ? 'true' : 'false'" (click)="toggleZoom()">
           <ion-icon [name]="zoomed() ? 'remove-circle-outline' : 'add-circle-outline'" aria-hidden="true"></ion-icon>
           <span>{{ 'image_zoom' | translate }}</span>
@@ -96,6 +96,7 @@ export class ImageViewerComponent {
   private readonly translate = inject(TranslateService);
   private readonly stage = viewChild.required<ElementRef<HTMLElement>>('stage');
   private readonly zoomContainer = viewChild.required<ElementRef<HTMLElement>>('zoomContainer');
+  private readonly tools = viewChild.required<ElementRef<HTMLElement>>('tools');
 
   protected readonly heading = computed(() => viewedImageName(this.shown(), this.translate));
   protected readonly zoomed = signal(false);
@@ -176,7 +177,10 @@ export class ImageViewerComponent {
       text: [this.heading(), image.time].filter(Boolean).join(' '),
     });
     this.sharing.set(false);
-    if (outcome === 'copied') void this.kit.presentToast(this.translate.instant('image_link_copied') as string, 3000);
-    if (outcome === 'failed') void this.kit.presentToast(this.translate.instant('image_share_failed') as string, 4000);
+    // above the zoom control and the hint, over the image: the control stays in reach while the notice shows
+    const notice = (key: string, duration: number) =>
+      void this.kit.presentToast(this.translate.instant(key) as string, duration, 'bottom', this.tools().nativeElement);
+    if (outcome === 'copied') notice('image_link_copied', 3000);
+    if (outcome === 'failed') notice('image_share_failed', 4000);
   }
 }

@@ -124,11 +124,19 @@ export class ScreenKit {
     }
   }
 
-  /** A dark notice for `duration` ms. */
-  async presentToast(message: string, duration = 4000, position: 'top' | 'bottom' | 'middle' = 'bottom'): Promise<void> {
+  /**
+   * A dark notice for `duration` ms; with `anchor` it sits just beyond that
+   * element (above it at the bottom, below it at the top), never over it.
+   */
+  async presentToast(
+    message: string,
+    duration = 4000,
+    position: 'top' | 'bottom' | 'middle' = 'bottom',
+    anchor?: HTMLElement,
+  ): Promise<void> {
     try {
       const toasts = await this.controller((m) => m.ToastController);
-      const toast = await toasts.create({ message, duration, position, cssClass: 'app-toast' });
+      const toast = await toasts.create({ message, duration, position, positionAnchor: anchor, cssClass: 'app-toast' });
       await toast.present();
     } catch (e) {
       console.error('Toast failed', e);
