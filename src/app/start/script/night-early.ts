@@ -2,6 +2,8 @@
 // black from the first frame, not bright until the app's own code has loaded.
 import { NIGHT_KEY } from './keys';
 
+const NIGHT_GROUND_CSS = 'html.night,html.night body{background:#000}';
+
 /** Sets the night mode on the page where the kept mirror says it is on; never throws. */
 export function applyNightEarly(win: Window): boolean {
   try {
@@ -11,7 +13,7 @@ export function applyNightEarly(win: Window): boolean {
     doc.documentElement.classList.add('night');
     // the app's style sheet may come after the first frame (only the critical part is inline)
     const ground = doc.createElement('style');
-    ground.textContent = 'html.night,html.night body{background:#000}';
+    ground.textContent = NIGHT_GROUND_CSS;
     doc.head.append(ground);
     // the browser's own bars, where it draws them in the page's colour
     doc.querySelector('meta[name="theme-color"]')?.setAttribute('content', '#000000');
