@@ -9,7 +9,6 @@ import { PlatformInfo } from '../native/platform';
 import { FirstScreen } from '../ui/first-screen';
 import { OutboundLinks } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
-import { PushPermission } from '../alerts/push-permission';
 import { PushRouting } from '../alerts/push-routing';
 import { DeviceState } from '../session/device-state';
 import { readinessView } from '../alerts/readiness-view';
@@ -27,6 +26,7 @@ import { MarkupComponent } from '../ui/markup.component';
 import { siteParams } from '../ui/site';
 import { homeAlert } from './home-alert';
 import { homePeriod } from './home-period';
+import { homePush } from './home-push';
 import { PushPromptComponent } from './push-prompt.component';
 
 @Component({
@@ -54,7 +54,6 @@ export class HomePage {
   private readonly viewer = inject(ImageViewer);
   private readonly navigation = inject(NavigationService);
   private readonly routing = inject(PushRouting);
-  private readonly permission = inject(PushPermission);
   private readonly device = inject(DeviceState);
   private readonly translate = inject(TranslateService);
   private readonly links = inject(OutboundLinks);
@@ -69,7 +68,8 @@ export class HomePage {
   readonly customerId = computed(() => this.session().customerId);
   readonly expirationTime = computed(() => this.session().expirationTime);
   readonly notificationStatus = signal<boolean | null>(null);
-  readonly notificationPromptAsked = signal(false);
+  private readonly push = homePush();
+  readonly notificationPromptAsked = this.push.promptAsked;
 
   // ---- what the screen shows ----
   readonly showLoginButton = signal(true);
@@ -99,8 +99,8 @@ export class HomePage {
   readonly latestKeptAt = this.alert.latest.keptAt;
   /** The last latest-alert request failed and nothing is shown in its place. */
   readonly latestFailed = this.alert.latest.failed;
-  readonly pushHasPermission = signal<boolean | null>(null);
-  readonly showFullPrompt = signal(false);
+  readonly pushHasPermission = this.push.hasPermission;
+  readonly showFullPrompt = this.push.showFull;
   /** The readiness check of a logged-in user, as made on the last entry or return; none after a log-out. */
   private readonly readinessShown = readinessView(() => this.logged() === true);
   readonly readiness = this.readinessShown.value;
@@ -161,10 +161,7 @@ export class HomePage {
     await this.getSettings();
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
-    if (this.isIOS() && this.notificationPromptAsked() !== true) {
-      this.setBooleanValue(true, 'promptAsked');
-      void this.requestPushPermissionsIOS();
-    }
+    if (this.isIOS()) void this.requestPushPermissionsIOS();
 
     const logged = this.logged() === true;
     if (logged) {
@@ -195,12 +192,7 @@ export class HomePage {
   async getSettings(): Promise<void> {
     await Promise.all([this.sessions.read(), this.device.load()]);
     this.notificationStatus.set(this.device.notificationsActive());
-    this.notificationPromptAsked.set(this.device.promptAsked() === true);
-  }
-
-  /** Writes the one flag the home screen itself sets. */
-  setBooleanValue(val: boolean, _key: 'promptAsked'): void {
-    this.device.set('promptAsked', val);
+    this.push.read();
   }
 
   // ---- service period ----
@@ -283,23 +275,17 @@ export class HomePage {
     this.routing.install();
   }
 
-  async checkAndroidPushPermission(): Promise<void> {
-    const check = await this.permission.checkAndroidPushPermission(this.notificationPromptAsked());
-    this.pushHasPermission.set(check.pushHasPermission);
-    // the full-screen form shows on the entry that found it due; later entries show the strip
-    this.showFullPrompt.set(check.showFullPrompt);
-    if (check.showFullPrompt) this.notificationPromptAsked.set(true);
+  checkAndroidPushPermission(): Promise<void> {
+    return this.push.checkAndroid();
   }
 
-  requestPushPermissionsIOS(): Promise<void> {
-    return this.permission.requestPushPermissionsIOS();
+  /** The phone's question on the first entry only. */
+  async requestPushPermissionsIOS(): Promise<void> {
+    await this.push.askIOSOnce();
   }
 
   openAndroid13NotificationSettings(): void {
-    this.notificationPromptAsked.set(true);
-    this.showFullPrompt.set(false);
-    this.pushHasPermission.set(true);
-    this.permission.openAndroid13NotificationSettings();
+    this.push.openAndroidSettings();
   }
 
   // ---- platform ----
