@@ -1,6 +1,6 @@
 // A screen the user comes back to is where he left it, also where the engine drops the scroll
-// offset of a hidden screen (WebKit does; here Chromium is made to), and a user who scrolls
-// himself while it is being set again takes over.
+// offsets of its screens (WebKit does; here Chromium is made to), and a user who scrolls himself
+// while it is being set again takes over.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -8,17 +8,29 @@ import { PLATFORMS, SCREEN_READY, eventually, goBack, nextFrames, openApp, regis
 
 type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/** As WebKit does: a screen that is hidden loses its scroll offset. */
-async function dropOffsetsOfHiddenScreens(page: Page): Promise<void> {
+/**
+ * As WebKit does: a screen that is hidden loses its scroll offset, and every screen in the
+ * outlet loses its own when a screen is added to the outlet or taken out of it (the one
+ * entering, before the one on show is told it is left; the one gone back from, after the
+ * transition).
+ */
+async function dropOffsetsAsWebKit(page: Page): Promise<void> {
   await page.evaluate(() => {
+    const outlet = document.querySelector('ion-router-outlet') as HTMLElement;
     new MutationObserver((records) => {
+      const screens = new Set<Element>();
       for (const r of records) {
-        const screen = r.target as HTMLElement;
-        if (!screen.classList.contains('ion-page-hidden') || /\bion-page-hidden\b/.test(r.oldValue ?? '')) continue;
+        if (r.type === 'childList') {
+          if (r.target === outlet) for (const screen of Array.from(outlet.children)) screens.add(screen);
+        } else if ((r.target as Element).classList.contains('ion-page-hidden') && !/\bion-page-hidden\b/.test(r.oldValue ?? '')) {
+          screens.add(r.target as Element);
+        }
+      }
+      for (const screen of screens) {
         const content = screen.querySelector('ion-content') as Content | null;
         void content?.getScrollElement().then((scroller) => (scroller.scrollTop = 0));
       }
-    }).observe(document, { subtree: true, attributeFilter: ['class'], attributeOldValue: true });
+    }).observe(document, { subtree: true, childList: true, attributeFilter: ['class'], attributeOldValue: true });
   });
 }
 
@@ -69,7 +81,7 @@ describe('scroll kept on return', () => {
       // the push token reaches the service through the login screen, so that an alert can come
       await registerPushThroughLogin(stack(), page, platform);
       await shownAlone(page, 'home');
-      await dropOffsetsOfHiddenScreens(page);
+      await dropOffsetsAsWebKit(page);
 
       // home, left for the forecast and back
       await scrollTo(page, 'home', 900);
