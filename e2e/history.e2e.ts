@@ -1,5 +1,6 @@
-// The history screen (the alerts and messages this phone received) looks
-// like the other screens opened from home: its header over the same night sky.
+// The history screen (the alerts and messages this phone received) and the
+// cameras screen look like the other screens opened from home: their headers
+// over the same night sky.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
@@ -41,27 +42,31 @@ function headerLook(page: Page, route: string, platform: Platform) {
   );
 }
 
-describe('history screen', () => {
+describe('history and cameras screens', () => {
   const stack = useStack({ reset: false });
 
   for (const platform of PLATFORMS) {
-    it(`${platform}: its header and ground are drawn as on the forecast and settings screens`, async () => {
+    it(`${platform}: their headers and grounds are drawn as on the forecast and settings screens`, async () => {
       const looks: Record<string, Awaited<ReturnType<typeof headerLook>>> = {};
-      for (const route of ['history', 'forecast', 'settings'] as const) {
+      for (const route of ['history', 'cameras', 'forecast', 'settings'] as const) {
         const app = await openScreen(stack(), screen(route), { platform });
         try {
           await animationsDone(app.page);
           looks[route] = await headerLook(app.page, route, platform);
-          if (route === 'history') await app.page.screenshot({ path: `test-results/screenshots/history-header-${platform}.png` });
+          if (route === 'history' || route === 'cameras') {
+            await app.page.screenshot({ path: `test-results/screenshots/${route}-header-${platform}.png` });
+          }
         } finally {
           await app.close();
         }
       }
-      // the night sky at the top, nothing flat laid over it
-      assert.equal(looks['history'].ground?.['background-image'], 'aurora-borealis-small.svg');
-      assert.equal(looks['history'].contentGround?.['background-color'], 'rgba(0, 0, 0, 0)');
-      assert.deepEqual(looks['history'], looks['forecast']);
-      assert.deepEqual(looks['history'], looks['settings']);
+      for (const route of ['history', 'cameras']) {
+        // the night sky at the top, nothing flat laid over it
+        assert.equal(looks[route].ground?.['background-image'], 'aurora-borealis-small.svg', route);
+        assert.equal(looks[route].contentGround?.['background-color'], 'rgba(0, 0, 0, 0)', route);
+        assert.deepEqual(looks[route], looks['forecast'], `${route} as the forecast`);
+        assert.deepEqual(looks[route], looks['settings'], `${route} as the settings`);
+      }
     });
   }
 });
