@@ -3,8 +3,8 @@ import { NavigationStart, Router } from '@angular/router';
 
 type Content = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
 
-/** Input by which the user takes over the scrolling of a screen. */
-const USER_SCROLLS = ['touchstart', 'wheel', 'keydown', 'pointerdown'] as const;
+/** Input by which the user takes over the scrolling of a screen (a click too: a screen reader's tap comes as one). */
+const USER_SCROLLS = ['touchstart', 'wheel', 'keydown', 'pointerdown', 'click'] as const;
 
 /**
  * Each screen keeps how far it was scrolled when the user comes back to it.
