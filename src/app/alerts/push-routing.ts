@@ -1,9 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { DateTime } from 'luxon';
 import { Subject } from 'rxjs';
 import type { AppNotification } from '../native/notification';
 import { PushNative } from '../native/push-native';
-import { parseServiceDateTime } from '../service/time';
+import { phoneTime, serviceMoment } from '../service/phone-time';
 import { DeviceState } from '../session/device-state';
 import { boundedText } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
@@ -37,8 +36,8 @@ export class PushRouting {
   private readonly navigation = inject(NavigationService);
   private readonly history = inject(AlertHistory);
   private readonly device = inject(DeviceState);
-  /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
-  readonly pushedAlertTime = signal<DateTime | null>(null);
+  /** The `latest` (ms) of the newest alert pushed while the app runs, whatever its strength; null before one. */
+  readonly pushedAlertTime = signal<number | null>(null);
   /** Each notification whose screen is being opened. */
   readonly opening = new Subject<AppNotification>();
   private installed = false;
@@ -113,9 +112,9 @@ export class PushRouting {
    * have it yet when home next asks.
    */
   private notePushedAlert(n: AppNotification): void {
-    const at = parseServiceDateTime(n.data['latest']);
-    if (!at || at.toMillis() > DateTime.now().toMillis() + PUSHED_AHEAD_LIMIT_MS) return;
+    const at = serviceMoment(n.data['latest']);
+    if (at === null || at > phoneTime.now() + PUSHED_AHEAD_LIMIT_MS) return;
     const known = this.pushedAlertTime();
-    if (!known || at > known) this.pushedAlertTime.set(at);
+    if (known === null || at > known) this.pushedAlertTime.set(at);
   }
 }

@@ -233,7 +233,7 @@ describe('routing of notifications', () => {
     set.routing.install();
     set.native.send(alertPush('m-1', latest));
     await flush();
-    expect(set.routing.pushedAlertTime()?.toMillis() ?? null).toBe(kept ? parseServiceDateTime(latest)?.toMillis() : null);
+    expect(set.routing.pushedAlertTime()).toBe(kept ? parseServiceDateTime(latest)!.toMillis() : null);
   });
 
   it('a megabyte message reaches its screen cut to what is shown, its data whole', async () => {

@@ -8,7 +8,7 @@ import { SessionService } from '../session/session';
 import { LanguageService } from '../ui/language';
 import { escapeParams, markupWords } from '../ui/markup';
 import { StartPictures } from './start-picture';
-import { localTimeOf, shortDate, shortTime } from '../service/time';
+import { clockText, dateText } from '../service/phone-time';
 import { MINUTE_MARK, type StartPicture } from './script/picture';
 import { type LatestView, latestView } from '../alerts/latest-view';
 import type { LatestAnswer } from '../service/answers';
@@ -70,9 +70,8 @@ export class HomeStartPicture {
     const heading = this.text('latestnotification');
     if (!view.date || !view.time || !heading) return;
     const from = logged ? (view.from ?? '') : view.sentFrom ? markupWords(this.text('LOCATION', escapeParams(view.sentFrom))) : '';
-    const kept = localTimeOf(at);
-    const clock = shortTime(kept);
-    const dated = `${shortDate(kept)} ${clock}`;
+    const clock = clockText(at);
+    const dated = `${dateText(at)} ${clock}`;
     const picture: StartPicture = {
       v: 1,
       lang: this.language.current(),
