@@ -3,7 +3,7 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 import { NO_LATEST, isShownCount, latestView, recentAlertImages } from '../alerts/latest-view';
-import { PushRouting } from '../alerts/push-routing';
+import { PushedAlert } from '../alerts/pushed-alert';
 import { screenClock } from '../offline/clock';
 import { GUEST, ownerOf } from '../offline/kept-answers';
 import { keptResource } from '../offline/kept-resource';
@@ -30,7 +30,7 @@ export interface HomeLogin {
  */
 export function homeAlert(login: HomeLogin) {
   const server = inject(ServerProvider);
-  const routing = inject(PushRouting);
+  const pushed = inject(PushedAlert);
   const translate = inject(TranslateService);
   const latest = keptResource('latest', {
     owner: () => ownerOf(login.logged() === true, login.customerId()),
@@ -42,7 +42,7 @@ export function homeAlert(login: HomeLogin) {
   const shown = computed(() => {
     clock.now();
     const answer = latest.value();
-    return answer ? latestView(answer, routing.pushedAlertTime()) : NO_LATEST;
+    return answer ? latestView(answer, pushed.time()) : NO_LATEST;
   });
   /** The alert images of the last 20 minutes, counted to now: older ones drop out. */
   const recentImages = computed<CameraImage[]>(

@@ -2,7 +2,7 @@ import { DOCUMENT, Injectable, Injector, effect, inject, untracked } from '@angu
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
-import { PushRouting } from '../alerts/push-routing';
+import { PushedAlert } from '../alerts/pushed-alert';
 import { GUEST, KeptAnswers } from '../offline/kept-answers';
 import { SessionService } from '../session/session';
 import { LanguageService } from '../ui/language';
@@ -35,7 +35,7 @@ export class HomeStartPicture {
   private readonly doc = inject(DOCUMENT);
   private readonly kept = inject(KeptAnswers);
   private readonly sessions = inject(SessionService);
-  private readonly routing = inject(PushRouting);
+  private readonly pushed = inject(PushedAlert);
   private readonly injector = inject(Injector);
   private following = false;
 
@@ -51,7 +51,7 @@ export class HomeStartPicture {
       () => {
         const record = this.kept.keptLatest();
         const owner = this.sessions.owner();
-        const pushed = this.routing.pushedAlertTime();
+        const pushed = this.pushed.time();
         heading();
         this.language.current();
         // before the login and the kept alert are read, the picture drawn at this start stays
