@@ -1,6 +1,5 @@
-import type { DateTime } from 'luxon';
 import { type CameraImage, type LatestAnswer, sameValue } from '../service/answers';
-import { parseServiceDateTime, shortDate, shortTime, wholeMinutesSince } from '../service/time';
+import { clockText, dateText, minutesSince, serviceMoment } from '../service/phone-time';
 
 export type Count = number | string;
 
@@ -12,10 +11,10 @@ export function isShownCount(value: Count | null | undefined): value is Count {
 }
 
 /** The alert images of the carousel: alert images that may be shown, taken at most 20 minutes ago. */
-export function recentAlertImages(images: readonly CameraImage[] | undefined, now?: DateTime): CameraImage[] {
+export function recentAlertImages(images: readonly CameraImage[] | undefined, now?: number): CameraImage[] {
   return (images ?? []).filter((img) => {
     if (!sameValue(img.is_alert, 1) || !sameValue(img.show_camera_image, 1)) return false;
-    const minutes = wholeMinutesSince(img.time, now);
+    const minutes = minutesSince(img.time, now);
     return minutes !== null && minutes <= 20;
   });
 }
@@ -34,17 +33,17 @@ export interface LatestView {
 
 export const NO_LATEST: LatestView = { date: '', time: '', minutes: null, from: null, sentFrom: null, today: null, month: null, season: null };
 
-/** `pushed`: the time of an alert this phone received, newer than the answer when the service lags behind its push. */
-export function latestView(latest: LatestAnswer, pushed: DateTime | null = null): LatestView {
-  const answered = parseServiceDateTime(latest.last);
+/** `pushed`: the time (ms) of an alert this phone received, newer than the answer when the service lags behind its push. */
+export function latestView(latest: LatestAnswer, pushed: number | null = null): LatestView {
+  const answered = serviceMoment(latest.last);
   // a pushed alert the service does not know yet is the newest: its place is not known
   const newer = pushed !== null && (answered === null || pushed > answered);
   const last = newer ? pushed : answered;
   const from = !newer && latest.from?.trim() ? latest.from : null;
   return {
-    date: last ? shortDate(last) : '',
-    time: last ? shortTime(last) : '',
-    minutes: last ? wholeMinutesSince(last) : null,
+    date: last !== null ? dateText(last) : '',
+    time: last !== null ? clockText(last) : '',
+    minutes: last !== null ? minutesSince(last) : null,
     from,
     sentFrom: from ? { sentFrom: from, www: latest.www ?? '' } : null,
     today: latest.summary?.todayamount ?? null,

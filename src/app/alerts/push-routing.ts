@@ -1,13 +1,13 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { DateTime } from 'luxon';
+import { Injectable, inject } from '@angular/core';
 import { Subject } from 'rxjs';
 import type { AppNotification } from '../native/notification';
 import { PushNative } from '../native/push-native';
-import { parseServiceDateTime } from '../service/time';
+import { phoneTime, serviceMoment } from '../service/phone-time';
 import { DeviceState } from '../session/device-state';
 import { boundedText } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { AlertHistory, COPY_WAIT_MS } from './alert-history';
+import { PushedAlert } from './pushed-alert';
 
 /** A pushed alert's time more than this ahead of the phone's clock is no alert's. */
 export const PUSHED_AHEAD_LIMIT_MS = 60 * 60_000;
@@ -37,8 +37,9 @@ export class PushRouting {
   private readonly navigation = inject(NavigationService);
   private readonly history = inject(AlertHistory);
   private readonly device = inject(DeviceState);
-  /** The `latest` of the newest alert pushed while the app runs, whatever its strength; null before one. */
-  readonly pushedAlertTime = signal<DateTime | null>(null);
+  private readonly pushed = inject(PushedAlert);
+  /** The `latest` (ms) of the newest alert pushed while the app runs, whatever its strength; null before one. */
+  readonly pushedAlertTime = this.pushed.time.asReadonly();
   /** Each notification whose screen is being opened. */
   readonly opening = new Subject<AppNotification>();
   private installed = false;
@@ -113,9 +114,8 @@ export class PushRouting {
    * have it yet when home next asks.
    */
   private notePushedAlert(n: AppNotification): void {
-    const at = parseServiceDateTime(n.data['latest']);
-    if (!at || at.toMillis() > DateTime.now().toMillis() + PUSHED_AHEAD_LIMIT_MS) return;
-    const known = this.pushedAlertTime();
-    if (!known || at > known) this.pushedAlertTime.set(at);
+    const at = serviceMoment(n.data['latest']);
+    if (at === null || at > phoneTime.now() + PUSHED_AHEAD_LIMIT_MS) return;
+    this.pushed.note(at);
   }
 }

@@ -41,6 +41,10 @@ import { ReadinessCheck } from './readiness-check';
 /** Lets the fake push layer report and the answers arrive. */
 const flush = () => vi.advanceTimersByTimeAsync(1);
 
+// the start's alerts chunk in memory, as in the app a moment after the start asked for it: the
+// first start of a test then waits for no module loader, whatever ran before it
+beforeAll(() => import('./alert-start'));
+
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -217,8 +221,10 @@ describe('routing of notifications', () => {
     const taken = vi.fn();
     set.routing.opening.subscribe(taken);
     TestBed.inject(AppStart).run();
+    // the routing comes with the alerts' chunk, which the start asks for at once
+    await vi.waitFor(() => expect(set.opened.map((o) => o.route)).toEqual(['notification']));
     await flush();
-    expect(set.opened.map((o) => o.route)).toEqual(['notification']);
+    expect(set.opened).toHaveLength(1);
     expect(taken).toHaveBeenCalledTimes(1);
   });
 
@@ -233,7 +239,7 @@ describe('routing of notifications', () => {
     set.routing.install();
     set.native.send(alertPush('m-1', latest));
     await flush();
-    expect(set.routing.pushedAlertTime()?.toMillis() ?? null).toBe(kept ? parseServiceDateTime(latest)?.toMillis() : null);
+    expect(set.routing.pushedAlertTime()).toBe(kept ? parseServiceDateTime(latest)!.toMillis() : null);
   });
 
   it('a megabyte message reaches its screen cut to what is shown, its data whole', async () => {

@@ -1,7 +1,8 @@
-import { DateTime, Settings } from 'luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { type ReadinessFacts, UNKNOWN, assessReadiness } from './readiness';
 
-const NOW = DateTime.fromISO('2026-12-23T18:00:00');
+// 18:00 in Helsinki, the phone's zone and the service's
+const NOW = Date.UTC(2026, 11, 23, 16, 0);
 const IN_TEN_DAYS = '2027-01-02 18:00:00';
 
 function android(over: Partial<ReadinessFacts> = {}, enabled: unknown = true, importance: unknown = 5): ReadinessFacts {
@@ -27,6 +28,8 @@ const verdictOf = (facts: ReadinessFacts) => {
 };
 
 describe('readiness verdict', () => {
+  usePhoneClock({ zone: 'Europe/Helsinki', locale: 'en-US' });
+
   it.each<[string, ReadinessFacts, (string | null)[]]>([
     ['all fine (Android)', android(), ['ready', 'readiness_verdict_ready', null]],
     ['all fine (iOS)', ios('granted'), ['ready', 'readiness_verdict_ready', null]],
@@ -88,7 +91,6 @@ describe('readiness verdict', () => {
   });
 
   it('rows come in the order of the chain, with the days left and the last alert', () => {
-    Settings.defaultLocale = 'en-US';
     const r = assessReadiness(android({ lastAlert: '2026-12-22T21:05:00.000Z' }), NOW);
     expect(r.rows.map((row) => [row.id, row.state])).toEqual([
       ['service', 'ok'],
@@ -99,11 +101,9 @@ describe('readiness verdict', () => {
       ['lastAlert', 'info'],
     ]);
     expect(r.rows[0]).toMatchObject({ stateKey: 'oversevendays', action: null });
-    const when = DateTime.fromISO('2026-12-22T21:05:00.000Z');
-    expect(r.rows[5]).toMatchObject({
-      stateKey: 'readiness_last_when',
-      params: { date: when.toLocaleString(DateTime.DATE_SHORT), time: when.toLocaleString(DateTime.TIME_SIMPLE) },
-    });
+    // shown on the phone's clock: 23:05 in Helsinki
+    expect(r.rows[5]).toMatchObject({ stateKey: 'readiness_last_when', params: { date: '12/22/2026' } });
+    expect((r.rows[5].params as { time: string }).time.replace(/\s/g, ' ')).toBe('11:05 PM');
     expect(assessReadiness(android({ lastAlert: null }), NOW).rows[5].stateKey).toBe('readiness_last_none');
     expect(assessReadiness(android({ lastAlert: 'garbled' }), NOW).rows[5].stateKey).toBe('readiness_last_none');
   });

@@ -1,7 +1,6 @@
-import { DateTime } from 'luxon';
 import type { PushPermission } from '../native/push-native';
+import { clockText, dateText, phoneTime, serviceMoment } from '../service/phone-time';
 import { servicePeriod } from '../service/service-period';
-import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
 
 /** A check that failed or did not answer in time. */
 export const UNKNOWN = Symbol('unknown');
@@ -78,11 +77,11 @@ function unknownRow(id: LinkId | 'lastAlert', labelKey: string): ReadinessRow {
   return { id, state: 'unknown', labelKey, stateKey: UNKNOWN_STATE, params: {}, action: null };
 }
 
-function serviceRow(facts: ReadinessFacts, now: DateTime): ReadinessRow {
+function serviceRow(facts: ReadinessFacts, now: number): ReadinessRow {
   const labelKey = 'readiness_service_label';
   if (facts.logged === UNKNOWN || facts.expiration === UNKNOWN) return unknownRow('service', labelKey);
   // a logged-in phone without a readable end has lost it: that says nothing about the period
-  if (parseServiceDateTime(facts.expiration) === null) return unknownRow('service', labelKey);
+  if (serviceMoment(facts.expiration) === null) return unknownRow('service', labelKey);
   const period = servicePeriod(facts.expiration, now);
   // the home screen's bell goes off with the ended text, a minute before validity runs out: so does this
   if (!period.running || period.ended || !period.stillValid) {
@@ -189,11 +188,14 @@ function connectionRow(online: boolean): ReadinessRow {
   };
 }
 
+const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/;
+
 function lastAlertRow(lastAlert: Checked<string | null>): ReadinessRow {
   const labelKey = 'readiness_last_label';
   if (lastAlert === UNKNOWN) return unknownRow('lastAlert', labelKey);
-  const when = typeof lastAlert === 'string' ? DateTime.fromISO(lastAlert) : null;
-  if (!when?.isValid) {
+  // written by the app as an ISO time
+  const when = typeof lastAlert === 'string' && ISO_TIME.test(lastAlert) ? Date.parse(lastAlert) : NaN;
+  if (!Number.isFinite(when)) {
     return { id: 'lastAlert', state: 'info', labelKey, stateKey: 'readiness_last_none', params: {}, action: null };
   }
   return {
@@ -201,7 +203,7 @@ function lastAlertRow(lastAlert: Checked<string | null>): ReadinessRow {
     state: 'info',
     labelKey,
     stateKey: 'readiness_last_when',
-    params: { date: shortDate(when), time: shortTime(when) },
+    params: { date: dateText(when), time: clockText(when) },
     action: null,
   };
 }
@@ -211,7 +213,7 @@ function lastAlertRow(lastAlert: Checked<string | null>): ReadinessRow {
  * broken link of the chain; a link that could not be checked is never taken
  * as fine, but a broken one later in the chain is the more useful thing to say.
  */
-export function assessReadiness(facts: ReadinessFacts, now: DateTime = DateTime.now()): Readiness {
+export function assessReadiness(facts: ReadinessFacts, now: number = phoneTime.now()): Readiness {
   const applies = facts.logged === true || facts.logged === UNKNOWN;
   const permission = permissionRow(facts.phone);
   const chain = [

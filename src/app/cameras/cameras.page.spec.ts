@@ -11,7 +11,7 @@ import { GUEST, KeptAnswers } from '../offline/kept-answers';
 import { ServerProvider, type ServiceResult } from '../service/server';
 import { StoreService } from '../offline/store';
 import { injectFakeScreenKit, provideFakeScreenKit } from '../testing/fake-screen-kit';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { Pending } from '../testing/pending';
 import { configureScreenTest, createScreen, settle, useFakeScreenTime } from '../testing/screen';
 import { AppState } from '../native/app-state';
@@ -104,7 +104,7 @@ const LOGGED_IN = {
 };
 
 describe('CamerasPage', () => {
-  useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en' });
+  usePhoneClock({ zone: ZONE, now: NOW, locale: 'en' });
   useFakeScreenTime();
   afterEach(() => {
     overlayGate = null;

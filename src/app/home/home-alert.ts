@@ -1,16 +1,15 @@
 import { type Signal, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
-import { DateTime } from 'luxon';
 import type { Observable } from 'rxjs';
 import { NO_LATEST, isShownCount, latestView, recentAlertImages } from '../alerts/latest-view';
-import { PushRouting } from '../alerts/push-routing';
+import { PushedAlert } from '../alerts/pushed-alert';
 import { screenClock } from '../offline/clock';
 import { GUEST, ownerOf } from '../offline/kept-answers';
 import { keptResource } from '../offline/kept-resource';
 import type { CameraImage } from '../service/answers';
 import { ServerProvider } from '../service/server';
-import { wholeMinutesSince } from '../service/time';
+import { minutesSince } from '../service/phone-time';
 import type { CarouselSlide } from '../ui/camera-carousel.component';
 import { isOwnCamera } from '../ui/own-camera';
 
@@ -31,7 +30,7 @@ export interface HomeLogin {
  */
 export function homeAlert(login: HomeLogin) {
   const server = inject(ServerProvider);
-  const routing = inject(PushRouting);
+  const pushed = inject(PushedAlert);
   const translate = inject(TranslateService);
   const latest = keptResource('latest', {
     owner: () => ownerOf(login.logged() === true, login.customerId()),
@@ -43,7 +42,7 @@ export function homeAlert(login: HomeLogin) {
   const shown = computed(() => {
     clock.now();
     const answer = latest.value();
-    return answer ? latestView(answer, routing.pushedAlertTime()) : NO_LATEST;
+    return answer ? latestView(answer, pushed.time()) : NO_LATEST;
   });
   /** The alert images of the last 20 minutes, counted to now: older ones drop out. */
   const recentImages = computed<CameraImage[]>(
@@ -74,8 +73,8 @@ export function homeAlert(login: HomeLogin) {
   });
   /** How long ago each image was taken, counted to now without making the carousel anew. */
   const imageMinutes = computed(() => {
-    const now = DateTime.fromMillis(clock.now());
-    return new Map(recentImages().map((record) => [record, wholeMinutesSince(record.time, now)]));
+    const now = clock.now();
+    return new Map(recentImages().map((record) => [record, minutesSince(record.time, now)]));
   });
   const count = (pick: (v: typeof NO_LATEST) => typeof NO_LATEST.today) => computed(() => pick(shown()));
   const today = count((v) => v.today);

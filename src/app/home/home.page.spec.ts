@@ -26,7 +26,7 @@ import { PushRouting } from '../alerts/push-routing';
 import { ServerProvider, type ServiceResult } from '../service/server';
 import { SessionService } from '../session/session';
 import { StoreService } from '../offline/store';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';
 import { isShownCount, recentAlertImages } from '../alerts/latest-view';
 import { HomePage } from './home.page';
@@ -110,7 +110,7 @@ const LOGGED_IN = {
 };
 
 describe('HomePage', () => {
-  useLuxonSettings({ zone: ZONE, now: NOW });
+  usePhoneClock({ zone: ZONE, now: NOW });
 
   it('fresh install on Android: log-in button, crossed-out bell, logged-out request, banner until the check passes', async () => {
     const { page, calls, render, native } = await setUp('android');
@@ -393,7 +393,7 @@ describe('alert images and counts', () => {
       image({ file_name: '5', time: at(60), show_camera_image: 0 }),
       image({ file_name: '6', time: undefined }),
     ];
-    expect(recentAlertImages(images, now).map((i) => i.file_name)).toEqual(['1', '3']);
+    expect(recentAlertImages(images, now.toMillis()).map((i) => i.file_name)).toEqual(['1', '3']);
   });
 
   it.each([
@@ -410,7 +410,7 @@ describe('alert images and counts', () => {
 });
 
 describe('HomePage readiness line', () => {
-  useLuxonSettings({ now: NOW });
+  usePhoneClock({ now: NOW });
 
   const line = (el: HTMLElement) => el.querySelector('.readiness-summary')?.textContent?.replace('›', '').trim() ?? null;
 
@@ -458,7 +458,7 @@ describe('HomePage readiness line', () => {
 });
 
 describe('HomePage last-known data', () => {
-  useLuxonSettings({ zone: ZONE, now: NOW, locale: 'en-US' });
+  usePhoneClock({ zone: ZONE, now: NOW, locale: 'en-US' });
   const HOUR = 3_600_000;
   const KEPT_LATEST: LatestAnswer = { last: ago({ minutes: 90 }), from: 'Inari', summary: { todayamount: 2 } };
 
@@ -573,7 +573,7 @@ describe('HomePage last-known data', () => {
 
 
 describe('HomePage ages', () => {
-  useLuxonSettings({ zone: ZONE, locale: 'en-US' });
+  usePhoneClock({ zone: ZONE, locale: 'en-US' });
   const MINUTE = 60_000;
   const FAILED: ServiceResult<LatestAnswer> = { ok: false, error: { kind: 'network', message: 'no answer' } };
   beforeEach(() => {

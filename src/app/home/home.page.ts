@@ -14,7 +14,7 @@ import { DeviceState } from '../session/device-state';
 import { readinessView } from '../alerts/readiness-view';
 import { ServerProvider } from '../service/server';
 import { HomeStartPicture } from '../start/home-picture';
-import { parseServiceDateTime, shortDate, shortTime } from '../service/time';
+import { clockText, dateText, serviceMoment } from '../service/phone-time';
 import { SessionService } from '../session/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
 import { CountTextComponent } from '../ui/count-text.component';
@@ -241,8 +241,8 @@ export class HomePage {
 
   /** A tapped alert image, full screen. */
   protected openImage(slide: CarouselSlide): void {
-    const taken = parseServiceDateTime(slide.record.time);
-    const image = viewedImageOf(slide, taken ? `${shortDate(taken)} ${shortTime(taken)}` : '');
+    const taken = serviceMoment(slide.record.time);
+    const image = viewedImageOf(slide, taken !== null ? `${dateText(taken)} ${clockText(taken)}` : '');
     if (image) void this.viewer.open(image);
   }
 

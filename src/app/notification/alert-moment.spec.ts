@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import type { CameraImage } from '../service/answers';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { alertAge, chooseAlertImage } from './alert-moment';
 
 const LATEST = '2026-12-23 21:10:00';
@@ -21,7 +21,7 @@ const image = (file_name: string, time: string, over: Partial<CameraImage> = {})
 });
 
 describe('the alert image of an alert', () => {
-  useLuxonSettings({ zone: 'Europe/Helsinki', locale: 'en-US' });
+  usePhoneClock({ zone: 'Europe/Helsinki', locale: 'en-US' });
 
   it.each<[string, CameraImage[], string | null]>([
     [

@@ -6,7 +6,7 @@ import { AlertHistory } from '../alerts/alert-history';
 import type { CameraImage, CameraImagesAnswer } from '../service/answers';
 import { ServerProvider } from '../service/server';
 import { ImageViewer, type ViewedImage } from '../ui/image-viewer';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { Pending } from '../testing/pending';
 import { settle, startRouted, useFakeScreenTime } from '../testing/screen';
 import { alertFieldsOf, strengthLevel } from './alert-record';
@@ -100,7 +100,7 @@ async function setUp(platform: PhonePlatform) {
 }
 
 describe('NotificationPage', () => {
-  useLuxonSettings({ zone: ZONE, locale: 'en-US' });
+  usePhoneClock({ zone: ZONE, locale: 'en-US' });
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'], now: OPENED.toMillis() });
   });

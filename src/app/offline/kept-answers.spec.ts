@@ -4,7 +4,7 @@ import * as v from 'valibot';
 import { Constants, type KeptKind } from '../constants';
 import { type FakePreferenceStorage, provideFakeNative } from '../testing/fakes';
 import { PreferenceStorage } from '../native/storage';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import {
   AutoResortsAnswerSchema,
   CameraImagesAnswerSchema,
@@ -115,7 +115,7 @@ describe('KeptAnswers', () => {
 describe('keptNotice', () => {
   // a phone language set by an earlier test must not win over the locale below
   beforeEach(() => void takeDateLocale());
-  useLuxonSettings({ zone: 'Europe/Helsinki', locale: 'en-US' });
+  usePhoneClock({ zone: 'Europe/Helsinki', locale: 'en-US' });
   const millis = (iso: string) => DateTime.fromISO(iso, { zone: 'Europe/Helsinki' }).toMillis();
   it.each([
     ['a minute old', '2026-12-24T01:45:00', null],

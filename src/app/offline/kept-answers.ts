@@ -12,7 +12,7 @@ import {
 } from '../service/answers';
 import { isCalendarTime, isFresh } from '../start/script/kept-age';
 import { StoreService } from './store';
-import { localTimeOf, shortDate, shortTime } from '../service/time';
+import { clockText, dateText, sameDay } from '../service/phone-time';
 
 /** Each kind is checked again, when read, by the check its answer passed on arrival. */
 const CHECKS = {
@@ -59,11 +59,9 @@ export interface KeptNotice {
  */
 export function keptNotice(at: number, now = Date.now()): KeptNotice | null {
   if (isFresh(at, now)) return null;
-  const kept = localTimeOf(at);
-  const sameDay = kept.hasSame(localTimeOf(now), 'day');
   return {
     key: 'kept_updated',
-    time: sameDay ? shortTime(kept) : `${shortDate(kept)} ${shortTime(kept)}`,
+    time: sameDay(at, now) ? clockText(at) : `${dateText(at)} ${clockText(at)}`,
   };
 }
 

@@ -1,16 +1,16 @@
-import { DateTime, type DurationLikeObject, Settings } from 'luxon';
+import { DateTime, type DurationLikeObject } from 'luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { isPeriodStillValid, servicePeriod } from './service-period';
 
 // The phone's zone is Helsinki here, whatever the machine's: the day bounds must follow its wall clock.
 const HELSINKI = 'Europe/Helsinki';
-const now = DateTime.fromISO('2026-01-15T12:00:00', { zone: HELSINKI });
+const nowTime = DateTime.fromISO('2026-01-15T12:00:00', { zone: HELSINKI });
+const now = nowTime.toMillis();
 const text = (t: DateTime) => t.toFormat('yyyy-MM-dd H:mm:ss');
-const endIn = (d: DurationLikeObject) => text(now.plus(d));
+const endIn = (d: DurationLikeObject) => text(nowTime.plus(d));
 
 describe('service period', () => {
-  const zone = Settings.defaultZone;
-  beforeAll(() => (Settings.defaultZone = HELSINKI));
-  afterAll(() => (Settings.defaultZone = zone));
+  usePhoneClock({ zone: HELSINKI });
 
   it.each<[string, DurationLikeObject, string, { hours?: number; minutes?: number; ended: boolean; valid: boolean }]>([
     ['10 days', { days: 10 }, 'oversevendays', { ended: false, valid: true }],
@@ -45,11 +45,11 @@ describe('service period', () => {
     const before = DateTime.fromISO('2026-03-27T12:00:00', { zone: HELSINKI });
     const end = DateTime.fromISO('2026-03-30T12:00:00', { zone: HELSINKI });
     expect(end.diff(before, 'hours').hours).toBe(71);
-    const period = servicePeriod(text(end), before);
+    const period = servicePeriod(text(end), before.toMillis());
     expect(period.key).toBe('fourdays');
     expect(period.hours).toBe(71);
     // and the same without the change
-    expect(servicePeriod(text(now.plus({ days: 3 })), now).key).toBe('fourdays');
+    expect(servicePeriod(text(nowTime.plus({ days: 3 })), now).key).toBe('fourdays');
   });
 
   it.each([null, undefined, '', 'soon', '2026-02-30 10:00:00', 42])(

@@ -1,5 +1,4 @@
-import { DateTime } from 'luxon';
-import { parseServiceDateTime } from './time';
+import { phoneTime, phoneWallMillis, serviceMoment } from './phone-time';
 
 export type RemainingTimeKey =
   | 'serviceended'
@@ -47,11 +46,6 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 const DAY_MS = 24 * HOUR_MS;
 
-/** Milliseconds of the local wall clock, so that a daylight-saving change does not move a day bound. */
-function wallClockMillis(t: DateTime): number {
-  return t.toMillis() + t.offset * MINUTE_MS;
-}
-
 /** Cut toward zero, without a negative zero. */
 function cut(n: number): number {
   return Math.trunc(n) + 0;
@@ -75,10 +69,10 @@ export function remainingTimeText(n: number, h: number, m: number): RemainingTim
   return { key, params: { hours: h, minutes: m }, ended };
 }
 
-/** The service period ending at the stored `expiration` text, as of `now`. */
-export function servicePeriod(expiration: unknown, now: DateTime = DateTime.now()): ServicePeriod {
-  const end = parseServiceDateTime(expiration);
-  if (!end) {
+/** The service period ending at the stored `expiration` text, as of `now` (ms). */
+export function servicePeriod(expiration: unknown, now: number = phoneTime.now()): ServicePeriod {
+  const end = serviceMoment(expiration);
+  if (end === null) {
     return {
       key: 'serviceended',
       params: { hours: 0, minutes: 0 },
@@ -90,10 +84,11 @@ export function servicePeriod(expiration: unknown, now: DateTime = DateTime.now(
       stillValid: false,
     };
   }
-  const remaining = end.toMillis() - now.toMillis();
+  const remaining = end - now;
   const minutes = cut(remaining / MINUTE_MS);
   const hours = cut(remaining / HOUR_MS);
-  const days = cut((wallClockMillis(end) - wallClockMillis(now.setZone(end.zone))) / DAY_MS);
+  // on the phone's wall clock, so that a daylight-saving change does not move a day bound
+  const days = cut((phoneWallMillis(end) - phoneWallMillis(now)) / DAY_MS);
   const dayCount = days + 1;
   return {
     ...remainingTimeText(dayCount, hours, minutes),
@@ -106,6 +101,6 @@ export function servicePeriod(expiration: unknown, now: DateTime = DateTime.now(
 }
 
 /** Whether the user's own cameras are still marked; false without a readable end. */
-export function isPeriodStillValid(expiration: unknown, now: DateTime = DateTime.now()): boolean {
+export function isPeriodStillValid(expiration: unknown, now: number = phoneTime.now()): boolean {
   return servicePeriod(expiration, now).stillValid;
 }

@@ -1,6 +1,6 @@
 import { DateTime, Settings } from 'luxon';
 import { settings } from '../../environments/settings';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { setDateLocaleTag } from './date-locale';
 import { localTimeOf, parseServiceDateTime, parseServiceDate, shortDate, shortTime, wholeMinutesSince } from './time';
 
@@ -79,7 +79,7 @@ describe('a phone in another zone than the service', () => {
   // the service writes Finland's wall clock; 22:28 on 24 December there is 20:28 UTC
   const SENT = Date.UTC(2026, 11, 24, 20, 28);
   const now = DateTime.fromMillis(SENT + 12 * 60_000);
-  useLuxonSettings({ locale: 'en-US' });
+  usePhoneClock({ locale: 'en-US' });
 
   it.each([
     ['Europe/Helsinki', '12/24/2026', '10:28 PM', '7/1/2026 12:00 PM'],

@@ -1,11 +1,18 @@
 import { DateTime, Settings } from 'luxon';
 import { settings } from '../../environments/settings';
-import { takeDateLocale } from './date-locale';
+import { followDateLocale as followPhoneLocale, phoneTime } from './phone-time';
+
+// The date library's forms of the service's times, for screens loaded after
+// home; the first screen's path reads times with ./phone-time, without it.
+
+let appliedLocale: string | undefined;
 
 /** Takes up the phone's date conventions if they changed; before any date is made or formatted. */
 function followDateLocale(): void {
-  const locale = takeDateLocale();
-  if (locale !== null) Settings.defaultLocale = locale;
+  followPhoneLocale();
+  if (phoneTime.locale === appliedLocale) return;
+  appliedLocale = phoneTime.locale;
+  if (appliedLocale !== undefined) Settings.defaultLocale = appliedLocale;
 }
 
 /**

@@ -17,6 +17,8 @@ import { LAUNCH_SCREEN_MAX_MS } from './launch-screen';
 import { PICTURE_ID } from './script/picture';
 
 useFakeScreenTime();
+// the start's alerts chunk in memory, as in the app a moment after the start asked for it
+beforeAll(() => import('../alerts/alert-start'));
 
 const REGISTERED: ServiceResult<ResultAnswer> = { ok: true, value: { result: 1 } };
 const REFUSED: ServiceResult<ResultAnswer> = { ok: true, value: { result: 0 } };

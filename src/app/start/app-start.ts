@@ -1,11 +1,7 @@
 import { DOCUMENT, Injectable, Injector, effect, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
-import { AlertHistory } from '../alerts/alert-history';
-import { DeviceRegistration } from '../alerts/device-registration';
-import { PushRegistration } from '../alerts/push-registration';
-import { PushRouting } from '../alerts/push-routing';
+import type { AlertStart } from '../alerts/alert-start';
 import { AppState } from '../native/app-state';
-import { PlatformInfo } from '../native/platform';
 import { DeviceState } from '../session/device-state';
 import { SessionService } from '../session/session';
 import { FirstScreen } from '../ui/first-screen';
@@ -21,19 +17,14 @@ import { StartPictures } from './start-picture';
  * started the app opens its screen first), the tray, the device's and the
  * token's registration, and the launch screen. Every return to the
  * foreground reads the tray and checks the token again. No screen starts any
- * of this.
+ * of this. The alerts' part comes in its own chunk, asked for at once.
  */
 @Injectable({ providedIn: 'root' })
 export class AppStart {
   private readonly sessions = inject(SessionService);
   private readonly device = inject(DeviceState);
   private readonly language = inject(LanguageService);
-  private readonly routing = inject(PushRouting);
-  private readonly history = inject(AlertHistory);
-  private readonly registration = inject(PushRegistration);
-  private readonly deviceRegistration = inject(DeviceRegistration);
   private readonly appState = inject(AppState);
-  private readonly platform = inject(PlatformInfo);
   private readonly ionic = inject(Platform);
   private readonly doc = inject(DOCUMENT);
   private readonly launchScreen = inject(LaunchScreenCover);
@@ -42,7 +33,8 @@ export class AppStart {
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
   private started: Promise<void> | null = null;
-  private registeringDevice: Promise<void> | null = null;
+  private alerts: Promise<AlertStart | null> = Promise.resolve(null);
+  private alertsLoaded: AlertStart | null = null;
 
   /** Starts everything; what must wait for the store runs on its own, so the first screen is not held up. */
   run(): void {
@@ -50,12 +42,21 @@ export class AppStart {
     this.started = Promise.resolve();
     // before anything else: a tap handed over at the start goes to its screen, and no picture of
     // home nor the launch screen waits for home's data over it
-    this.routing.opening.subscribe(() => {
-      this.pictures.takeDownNow();
-      this.firstScreen.done();
-    });
-    this.routing.install();
-    this.registration.install();
+    this.alerts = import('../alerts/alert-start').then(
+      ({ AlertStart }) => {
+        const alerts = this.injector.get(AlertStart);
+        alerts.install(() => {
+          this.pictures.takeDownNow();
+          this.firstScreen.done();
+        });
+        this.alertsLoaded = alerts;
+        return alerts;
+      },
+      (e: unknown) => {
+        console.error('The alerts could not be started', e);
+        return null;
+      },
+    );
     this.launchScreen.start();
     this.pictures.coverUntilFirstScreen();
     this.homePicture.follow();
@@ -98,29 +99,13 @@ export class AppStart {
   }
 
   private async afterStore(): Promise<void> {
-    const [session] = await Promise.all([this.sessions.open(), this.device.load()]);
-    // what came to a login is not for whoever holds the phone once nobody is logged in
-    // (a restored phone whose key stayed behind is logged out here, not in settings)
-    if (session.logged === false) this.history.forgetLogin();
-    if (this.platform.isAndroid()) this.registration.prepare();
-    await Promise.all([this.routing.readTray(), this.registerDevice(), this.registration.checkToken()]);
+    const [session, alerts] = await Promise.all([this.sessions.open(), this.alerts, this.device.load()]);
+    await alerts?.afterStore(session);
   }
 
   private async onReturn(): Promise<void> {
-    const check = this.registration.checkToken(this.started ?? undefined);
-    await this.started;
-    await Promise.all([this.routing.readTray(), this.registerDevice(), check]);
-  }
-
-  /** The device's registration with the service, until it has succeeded once. */
-  private registerDevice(): Promise<void> {
-    if (this.device.deviceRegistered() === true) return Promise.resolve();
-    this.registeringDevice ??= this.deviceRegistration
-      .register()
-      .then((done) => {
-        if (done) this.device.set('deviceRegistered', true);
-      })
-      .finally(() => (this.registeringDevice = null));
-    return this.registeringDevice;
+    // once loaded, the token's check starts with the return itself, before any screen asks about it
+    const alerts = this.alertsLoaded ?? (await this.alerts);
+    await alerts?.onReturn(this.started ?? undefined);
   }
 }

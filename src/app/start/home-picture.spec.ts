@@ -8,7 +8,7 @@ import type { LatestAnswer } from '../service/answers';
 import type { FakePageStorage } from '../testing/fakes';
 import { PageStorage } from '../native/storage';
 import { PICTURE_ID, type StartPicture, drawStartPicture } from './script/picture';
-import { useLuxonSettings } from '../testing/luxon';
+import { usePhoneClock } from '../testing/phone-clock';
 import { configureScreenTest } from '../testing/screen';
 import { FirstScreen } from '../ui/first-screen';
 import { SessionService } from '../session/session';
@@ -44,7 +44,7 @@ function setUp(catalogues?: Record<string, Record<string, string>>) {
 }
 
 describe('start pictures', () => {
-  useLuxonSettings({ zone: 'Europe/Helsinki', locale: 'en-US' });
+  usePhoneClock({ zone: 'Europe/Helsinki', locale: 'en-US' });
   afterEach(() => {
     document.getElementById(PICTURE_ID)?.remove();
     document.querySelectorAll('.ion-page').forEach((e) => e.remove());

@@ -2,13 +2,13 @@ import { DOCUMENT, Injectable, Injector, effect, inject, signal, untracked } fro
 import { toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
-import { PushRouting } from '../alerts/push-routing';
+import { PushedAlert } from '../alerts/pushed-alert';
 import { GUEST, KeptAnswers } from '../offline/kept-answers';
 import { SessionService } from '../session/session';
 import { LanguageService } from '../ui/language';
 import { escapeParams, markupWords } from '../ui/markup';
 import { StartPictures } from './start-picture';
-import { localTimeOf, shortDate, shortTime } from '../service/time';
+import { clockText, dateText } from '../service/phone-time';
 import { MINUTE_MARK, type StartPicture } from './script/picture';
 import { type LatestView, latestView } from '../alerts/latest-view';
 import type { LatestAnswer } from '../service/answers';
@@ -44,7 +44,7 @@ export class HomeStartPicture {
   private readonly doc = inject(DOCUMENT);
   private readonly kept = inject(KeptAnswers);
   private readonly sessions = inject(SessionService);
-  private readonly routing = inject(PushRouting);
+  private readonly pushed = inject(PushedAlert);
   private readonly injector = inject(Injector);
   private following = false;
   /** Home's user bar once home has read its entry; until then the picture drawn at this start stays. */
@@ -68,7 +68,7 @@ export class HomeStartPicture {
       () => {
         const record = this.kept.keptLatest();
         const owner = this.sessions.owner();
-        const pushed = this.routing.pushedAlertTime();
+        const pushed = this.pushed.time();
         const bar = this.bar();
         heading();
         this.language.current();
@@ -89,9 +89,8 @@ export class HomeStartPicture {
     const status = bar.button ? this.text('LOGIN') : bar.status;
     if (!view.date || !view.time || !heading || (bar.button && !status)) return;
     const from = logged ? (view.from ?? '') : view.sentFrom ? markupWords(this.text('LOCATION', escapeParams(view.sentFrom))) : '';
-    const kept = localTimeOf(at);
-    const clock = shortTime(kept);
-    const dated = `${shortDate(kept)} ${clock}`;
+    const clock = clockText(at);
+    const dated = `${dateText(at)} ${clock}`;
     const picture: StartPicture = {
       v: 2,
       lang: this.language.current(),
