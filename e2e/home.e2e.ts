@@ -135,7 +135,8 @@ describe('home screen', () => {
         await page.locator('.count-3 strong').waitFor({ state: 'attached' });
         const text = (await page.locator('app-home').textContent()) ?? '';
         assert.doesNotMatch(text, /NaN|Invalid|undefined/);
-        assert.equal(await page.locator('.latest h2').count(), 0);
+        // its place stays, unseen
+        assert.equal(await page.locator('.latest h2').isVisible(), false);
         assert.equal(await page.locator('.from').count(), 0);
         assert.equal(await page.locator('.swiper-slide').count(), 0);
         assert.equal((await page.locator('.count-1').textContent())?.trim(), '');
@@ -203,6 +204,30 @@ describe('home screen', () => {
         await app.page.locator('.count-3 strong').waitFor({ state: 'attached' });
         assert.deepEqual(await at(app.page, 10), ['-', '-', '-']);
         assert.deepEqual(await at(app.page, 16.5), ['-', '-', '187 alerts sent this season.']);
+        await app.close();
+      });
+
+      it('nothing on home moves while it comes up: no layout shift on a first or a second start', async () => {
+        const app = await openApp(stack(), { platform });
+        const { page } = app;
+        await page.context().addInitScript(() => {
+          const shifts: string[] = [];
+          (window as unknown as { __shifts: string[] }).__shifts = shifts;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as (PerformanceEntry & { value: number; sources?: { node?: Node; previousRect: DOMRectReadOnly; currentRect: DOMRectReadOnly }[] })[]) {
+              const moved = (entry.sources ?? []).map((s) => `${s.node instanceof Element ? s.node.className || s.node.localName : String(s.node?.nodeName)} ${Math.round(s.previousRect.y)}→${Math.round(s.currentRect.y)} h${Math.round(s.previousRect.height)}→${Math.round(s.currentRect.height)}`);
+              shifts.push(`${entry.value.toFixed(4)} ${moved.join(', ')}`);
+            }
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+        for (const start of ['first', 'second']) {
+          if (start === 'first') await page.evaluate(() => localStorage.clear());
+          await page.reload();
+          await page.locator('app-home .tiles').waitFor();
+          await page.locator('app-home .latest-location').waitFor();
+          await app.settled();
+          assert.deepEqual(await page.evaluate(() => (window as unknown as { __shifts: string[] }).__shifts), [], `${start} start`);
+        }
         await app.close();
       });
 

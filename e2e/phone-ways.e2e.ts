@@ -93,6 +93,13 @@ describe('what a phone does that a tab does not', { timeout: 120_000 }, () => {
           assert.equal(await sendPush(stack(), { messagetype: 'info', message: 'Same words', latest: '2026-12-23 21:45:00' }), 1);
           await page.locator('app-infopage .message').last().getByText('Same words').waitFor();
         }
+        // Android: the app knows each one's copy in the tray a moment after it came; a start before that
+        // would take a copy for a message of its own
+        if (platform === 'android') {
+          await page.waitForFunction(
+            () => (JSON.parse(localStorage.getItem('skarvo.pref.traycopies') ?? '[]') as string[]).filter((id) => id.startsWith('tray:')).length === 2,
+          );
+        }
         await page.goto(`${stack().appUrl}/home?${new URLSearchParams({ platform, service: stack().service.url })}`);
         await shownAlone(page, 'home');
         assert.deepEqual(await historyRows(page, 2), [

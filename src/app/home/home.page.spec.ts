@@ -200,7 +200,8 @@ describe('HomePage', () => {
     const el = await render();
     const shown = el.textContent ?? '';
     expect(shown).not.toMatch(/NaN|Invalid|undefined|null/);
-    expect(el.querySelector('.latest h2')).toBeNull();
+    // its place stays, unseen and unread
+    expect(el.querySelector('.latest h2')?.classList.contains('unseen')).toBe(true);
     expect(el.querySelector('.minutes-badge')).toBeNull();
     expect(el.querySelector('.from')).toBeNull();
     expect(el.querySelector('.count-2')?.textContent?.trim()).toBe('5 alerts sent in last 30 days');
