@@ -339,7 +339,7 @@ export interface MemoryRun {
   heapMb: Record<number, number>;
   /** The same heap less the engine's compiled code, which grows as it optimises hot functions. */
   objectsMb: Record<number, number>;
-  /** Received-notification listener calls for one push, after the first round and after the last. */
+  /** Screens one push opens, after the first round and after the last. */
   listenersFirst: number;
   listenersLast: number;
   screensOpenedByPush: number;
@@ -411,7 +411,7 @@ async function roundTrip(page: Page): Promise<void> {
 /**
  * Round trips from home into every screen and back, with the heap after
  * garbage collection at the given counts; a pushed alert before and after
- * shows how many receive listeners run and how many screens one push opens.
+ * shows how many screens one push opens, at the start and after the round trips.
  */
 export async function measureMemory(
   browser: Browser,
@@ -423,10 +423,6 @@ export async function measureMemory(
   const context = await phone(browser);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  let received = 0;
-  page.on('console', (m) => {
-    if (m.text().startsWith('Push notification received')) received++;
-  });
   await page.goto(url);
   await page.locator(homeShown).first().waitFor();
   // the login screen hands the push token to the service
@@ -436,12 +432,12 @@ export async function measureMemory(
   await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
   await page.waitForURL(/\/home/);
 
+  // screens one push opens: listeners left behind by earlier screens would open more
   const pushOnce = async (): Promise<number> => {
-    received = 0;
     await push();
     await page.waitForURL(/\/notification/, { timeout: 10_000 }).catch(() => undefined);
     await page.waitForTimeout(800);
-    const n = received;
+    const n = await page.locator('app-notification').count();
     if (/\/notification/.test(page.url())) {
       await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
       await page.waitForURL(/\/home/);
@@ -463,12 +459,8 @@ export async function measureMemory(
     heap[target] = await heapMb(cdp);
     objects[target] = await objectsMb(cdp);
   }
-  received = 0;
-  await push();
-  await page.waitForURL(/\/notification/, { timeout: 10_000 }).catch(() => undefined);
-  await page.waitForTimeout(800);
-  const listenersLast = received;
-  const screensOpenedByPush = await page.locator('app-notification').count();
+  const listenersLast = await pushOnce();
+  const screensOpenedByPush = listenersLast;
   await context.close();
   return { heapMb: heap, objectsMb: objects, listenersFirst, listenersLast, screensOpenedByPush };
 }

@@ -248,7 +248,7 @@ async function main(): Promise<void> {
       budget: { max: 1.05, of: 'value' },
     });
   rows.push({
-    figure: 'push receive listeners, last / first round',
+    figure: 'screens one push opens, last / first round',
     unit: 'x',
     app: one(memory.listenersFirst ? memory.listenersLast / memory.listenersFirst : NaN),
     budget: { max: 1, of: 'value' },

@@ -1,14 +1,13 @@
 // At the largest text size (a 32 px root, as Ionic sets it from the iPhone's
 // text size, or the browser's own font size) no word is broken inside itself
 // on any screen: tiles and columns reflow, texts wrap between words, and a
-// word longer than its line breaks only at a hyphen.
+// word longer than its line breaks only at a hyphen. The checks are shared out
+// by language over the large-text-*.e2e.ts files, so that none is the long pole.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { type AppPage, PLATFORMS, useStack } from './harness.ts';
 import { WALK, openScreen, scrollShown, setRootSize } from './screen-walk.ts';
-
-const LANGUAGES = ['en', 'de', 'fi', 'he'];
 
 /**
  * Words of the shown screen drawn on more than one line, with where they
@@ -69,11 +68,11 @@ async function setBrowserFontSize(app: AppPage, px: number): Promise<void> {
   await setRootSize(app.page, null);
 }
 
-describe('large text breaks no word inside itself', () => {
-  const stack = useStack({ reset: false });
+export function breaksNoWord(language: string): void {
+  describe('large text breaks no word inside itself', () => {
+    const stack = useStack({ reset: false });
 
-  for (const platform of PLATFORMS) {
-    for (const language of LANGUAGES) {
+    for (const platform of PLATFORMS) {
       it(`${platform}, ${language}: every screen at a 32 px root and at the browser's own large font`, { timeout: 180_000 }, async () => {
         const faults: string[] = [];
         for (const screen of WALK) {
@@ -93,39 +92,41 @@ describe('large text breaks no word inside itself', () => {
         assert.deepEqual(faults, []);
       });
     }
-  }
-});
+  });
+}
 
-describe('at large text the header leaves the screen to the content', () => {
-  const stack = useStack({ reset: false });
-  /** The most of the screen's height a header may keep once the content is scrolled. */
-  const MOST = 0.15;
+export function headerLeavesRoom(): void {
+  describe('at large text the header leaves the screen to the content', () => {
+    const stack = useStack({ reset: false });
+    /** The most of the screen's height a header may keep once the content is scrolled. */
+    const MOST = 0.15;
 
-  for (const platform of PLATFORMS) {
-    it(`${platform}: once scrolled, every screen's header keeps at most ${MOST * 100} % of the height`, { timeout: 120_000 }, async () => {
-      const faults: string[] = [];
-      for (const screen of WALK.filter((s) => ['cameras', 'forecast', 'settings', 'history', 'login', 'destinations'].includes(s.route))) {
-        const app = await openScreen(stack(), screen, { platform, locale: 'de' });
-        try {
-          await setRootSize(app.page, 32);
-          await scrollShown(app.page, 600);
-          const share = await app.page.evaluate(() => {
-            const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
-            const shown = pages[pages.length - 1];
-            const height = document.documentElement.clientHeight;
-            let kept = 0;
-            for (const header of Array.from(shown.querySelectorAll('ion-header, .android-header'))) {
-              const r = header.getBoundingClientRect();
-              kept += Math.max(0, Math.min(r.bottom, height) - Math.max(r.top, 0));
-            }
-            return kept / height;
-          });
-          if (share > MOST) faults.push(`${screen.name}: ${Math.round(share * 100)} %`);
-        } finally {
-          await app.close();
+    for (const platform of PLATFORMS) {
+      it(`${platform}: once scrolled, every screen's header keeps at most ${MOST * 100} % of the height`, { timeout: 120_000 }, async () => {
+        const faults: string[] = [];
+        for (const screen of WALK.filter((s) => ['cameras', 'forecast', 'settings', 'history', 'login', 'destinations'].includes(s.route))) {
+          const app = await openScreen(stack(), screen, { platform, locale: 'de' });
+          try {
+            await setRootSize(app.page, 32);
+            await scrollShown(app.page, 600);
+            const share = await app.page.evaluate(() => {
+              const pages = Array.from(document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)'));
+              const shown = pages[pages.length - 1];
+              const height = document.documentElement.clientHeight;
+              let kept = 0;
+              for (const header of Array.from(shown.querySelectorAll('ion-header, .android-header'))) {
+                const r = header.getBoundingClientRect();
+                kept += Math.max(0, Math.min(r.bottom, height) - Math.max(r.top, 0));
+              }
+              return kept / height;
+            });
+            if (share > MOST) faults.push(`${screen.name}: ${Math.round(share * 100)} %`);
+          } finally {
+            await app.close();
+          }
         }
-      }
-      assert.deepEqual(faults, []);
-    });
-  }
-});
+        assert.deepEqual(faults, []);
+      });
+    }
+  });
+}

@@ -1,0 +1,4 @@
+// Large text in he breaks no word inside itself (see large-text.ts).
+import { breaksNoWord } from './large-text.ts';
+
+breaksNoWord('he');
