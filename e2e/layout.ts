@@ -7,7 +7,8 @@ import assert from 'node:assert/strict';
 import { readdirSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, SCREEN_READY, animationsDone, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
+import { PLATFORMS, SCREEN_READY, loggedIn, openApp, serviceTime, useStack } from './harness.ts';
+import { setRootSize } from './screen-walk.ts';
 
 /** Every language of the catalogues, in groups of about equal time. */
 const GROUPS = {
@@ -117,26 +118,6 @@ function overflowOf(page: Page): Promise<Overflow[]> {
     }
     return found;
   });
-}
-
-/** Sets the root font as the phone's text size would, and waits until carousels have fitted their slides to it. */
-async function setRootSize(page: Page, px: number): Promise<void> {
-  await page.evaluate(async (size) => {
-    document.documentElement.style.fontSize = size + 'px';
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  }, px);
-  // under reduced motion every style change is a transition of a hundredth of a millisecond: the new size is in
-  await animationsDone(page);
-  // the slide in view fills its carousel again, in width and place
-  await page.waitForFunction(() =>
-    Array.from(document.querySelectorAll('.ion-page:not(.ion-page-hidden) .swiper')).every((swiper) => {
-      const slide = swiper.querySelector('.swiper-slide-active') ?? swiper.querySelector('.swiper-slide');
-      if (!slide) return true;
-      const a = slide.getBoundingClientRect();
-      const b = swiper.getBoundingClientRect();
-      return Math.abs(a.left - b.left) < 1 && Math.abs(a.right - b.right) < 1;
-    }),
-  );
 }
 
 /** The width check of every screen, in the given languages on both platforms. */
