@@ -30,12 +30,8 @@ export function homePush() {
       showFull.set(check.showFullPrompt);
       if (check.showFullPrompt) promptAsked.set(true);
     },
-    /** iOS: the phone's question, once. */
-    askIOSOnce(): Promise<void> | null {
-      if (promptAsked()) return null;
-      device.set('promptAsked', true);
-      return permission.requestPushPermissionsIOS();
-    },
+    /** iOS: the phone's question. */
+    askIOS: (): Promise<void> => permission.requestPushPermissionsIOS(),
     openAndroidSettings(): void {
       promptAsked.set(true);
       showFull.set(false);

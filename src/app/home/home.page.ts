@@ -161,7 +161,10 @@ export class HomePage {
     await this.getSettings();
 
     if (this.isAndroid()) void this.checkAndroidPushPermission();
-    if (this.isIOS()) void this.requestPushPermissionsIOS();
+    if (this.isIOS() && this.notificationPromptAsked() !== true) {
+      this.setBooleanValue(true, 'promptAsked');
+      void this.requestPushPermissionsIOS();
+    }
 
     const logged = this.logged() === true;
     if (logged) {
@@ -193,6 +196,11 @@ export class HomePage {
     await Promise.all([this.sessions.read(), this.device.load()]);
     this.notificationStatus.set(this.device.notificationsActive());
     this.push.read();
+  }
+
+  /** Writes the one flag the home screen itself sets. */
+  setBooleanValue(val: boolean, _key: 'promptAsked'): void {
+    this.device.set('promptAsked', val);
   }
 
   // ---- service period ----
@@ -279,9 +287,8 @@ export class HomePage {
     return this.push.checkAndroid();
   }
 
-  /** The phone's question on the first entry only. */
-  async requestPushPermissionsIOS(): Promise<void> {
-    await this.push.askIOSOnce();
+  requestPushPermissionsIOS(): Promise<void> {
+    return this.push.askIOS();
   }
 
   openAndroid13NotificationSettings(): void {
