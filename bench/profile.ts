@@ -24,6 +24,7 @@ interface ProfileNode {
   id: number;
   callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
   children?: number[];
+  parent?: number;
 }
 interface Profile {
   nodes: ProfileNode[];
@@ -104,13 +105,28 @@ async function profileStart(browser: Browser, url: string, selector: string): Pr
 }
 
 /** Self time in ms by category, and by function. */
-function selfTimes(profile: Profile, owners: Owners): { byCategory: Map<string, number>; byFunction: Map<string, number> } {
+function selfTimes(profile: Profile, owners: Owners): { byCategory: Map<string, number>; byFunction: Map<string, number>; inclusive: Map<string, number> } {
   const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) nodes.get(c)!.parent = n.id;
   const byCategory = new Map<string, number>();
   const byFunction = new Map<string, number>();
+  // the app's own functions with the time of everything they called
+  const inclusive = new Map<string, number>();
   profile.samples.forEach((id, i) => {
     const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
     const frame = nodes.get(id)!.callFrame;
+    const counted = new Set<string>();
+    for (let n: ProfileNode | undefined = nodes.get(id); n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+      const f = n.callFrame;
+      const file = f.url.split('?')[0]!.split('/').pop() ?? '';
+      if (!file.endsWith('.js')) continue;
+      const at = owners.source(file, f.lineNumber, f.columnNumber);
+      if (!at || at.file.includes('node_modules')) continue;
+      const key = `${f.functionName || '(anonymous)'} [${at.file}:${at.line}]`;
+      if (counted.has(key)) continue;
+      counted.add(key);
+      inclusive.set(key, (inclusive.get(key) ?? 0) + ms);
+    }
     const file = frame.url.split('?')[0]!.split('/').pop() ?? '';
     const owner = frame.url ? (file.endsWith('.js') ? owners.of(file, frame.lineNumber, frame.columnNumber) : 'page') : null;
     const category = owner ?? (frame.functionName.startsWith('(') ? frame.functionName : 'engine built-ins');
@@ -120,7 +136,7 @@ function selfTimes(profile: Profile, owners: Owners): { byCategory: Map<string, 
     const fn = `${frame.functionName || '(anonymous)'} [${at ? `${at.file.replace(/^.*node_modules\//, '')}:${at.line}` : (owner ?? 'built-in')}]`;
     byFunction.set(fn, (byFunction.get(fn) ?? 0) + ms);
   });
-  return { byCategory, byFunction };
+  return { byCategory, byFunction, inclusive };
 }
 
 async function main(): Promise<void> {
@@ -151,7 +167,7 @@ async function main(): Promise<void> {
     await web.server.close();
     await service.close();
   }
-  const median = (which: 'app' | 'reference', key: string, of: 'byCategory' | 'byFunction') => stats(runs[which].map((r) => r[of].get(key) ?? 0)).median;
+  const median = (which: 'app' | 'reference', key: string, of: 'byCategory' | 'byFunction' | 'inclusive') => stats(runs[which].map((r) => r[of].get(key) ?? 0)).median;
   const total = (which: 'app' | 'reference') => stats(runs[which].map((r) => [...r.byCategory.values()].reduce((a, b) => a + b, 0))).median;
   console.log(`main thread until shown at 4x, median of ${RUNS}: app ${total('app').toFixed(0)} ms, reference ${total('reference').toFixed(0)} ms`);
   const categories = new Set([...runs.app, ...runs.reference].flatMap((r) => [...r.byCategory.keys()]));
@@ -164,6 +180,10 @@ async function main(): Promise<void> {
   const functions = new Set(runs.app.flatMap((r) => [...r.byFunction.keys()]));
   console.log("the app's costliest functions (self ms, median)");
   for (const [f, ms] of [...functions].map((f) => [f, median('app', f, 'byFunction')] as const).sort((a, b) => b[1] - a[1]).slice(0, 25))
+    console.log(`  ${ms.toFixed(1).padStart(6)}  ${f}`);
+  const own = new Set(runs.app.flatMap((r) => [...r.inclusive.keys()]));
+  console.log("the app's own functions with all they call (ms, median)");
+  for (const [f, ms] of [...own].map((f) => [f, median('app', f, 'inclusive')] as const).sort((a, b) => b[1] - a[1]).slice(0, 40))
     console.log(`  ${ms.toFixed(1).padStart(6)}  ${f}`);
 }
 
