@@ -139,6 +139,47 @@ function selfTimes(profile: Profile, owners: Owners): { byCategory: Map<string, 
   return { byCategory, byFunction, inclusive };
 }
 
+/**
+ * The main thread's runs of work (samples between idle ones) of one profile,
+ * each with the functions (the app's and the packages') that took most of it,
+ * all they called included (the app's own functions only, and the engine's
+ * own work): PROFILE_TASKS=1 prints them for the app's first run.
+ */
+function tasks(profile: Profile, owners: Owners, minMs = 15): string[] {
+  const nodes = new Map(profile.nodes.map((n) => [n.id, n]));
+  for (const n of profile.nodes) for (const c of n.children ?? []) nodes.get(c)!.parent = n.id;
+  const lines: string[] = [];
+  let at = 0;
+  let run: { start: number; ms: number; by: Map<string, number> } | null = null;
+  const close = () => {
+    if (run && run.ms >= minMs) {
+      lines.push(`task at ${run.start.toFixed(0)} ms: ${run.ms.toFixed(0)} ms`);
+      for (const [f, ms] of [...run.by].sort((a, b) => b[1] - a[1]).slice(0, 25)) lines.push(`  ${ms.toFixed(1).padStart(6)}  ${f}`);
+    }
+    run = null;
+  };
+  profile.samples.forEach((id, i) => {
+    const ms = (profile.timeDeltas[i + 1] ?? 0) / 1000;
+    at += (profile.timeDeltas[i] ?? 0) / 1000;
+    const node = nodes.get(id)!;
+    if (node.callFrame.functionName === '(idle)') return close();
+    run ??= { start: at, ms: 0, by: new Map() };
+    run.ms += ms;
+    const counted = new Set<string>();
+    for (let n: ProfileNode | undefined = node; n; n = n.parent === undefined ? undefined : nodes.get(n.parent)) {
+      const f = n.callFrame;
+      const file = f.url.split('?')[0]!.split('/').pop() ?? '';
+      const src = file.endsWith('.js') ? owners.source(file, f.lineNumber, f.columnNumber) : null;
+      const key = src ? `${f.functionName || '(anonymous)'} [${src.file.replace(/^.*node_modules\//, '')}:${src.line}]` : f.functionName.startsWith('(') ? f.functionName : '';
+      if (!key || counted.has(key) || key === '(root)' || (src && !src.file.startsWith('src/'))) continue;
+      counted.add(key);
+      run.by.set(key, (run.by.get(key) ?? 0) + ms);
+    }
+  });
+  close();
+  return lines;
+}
+
 async function main(): Promise<void> {
   const root = resolve(import.meta.dirname, '..');
   const RUNS = Number(process.env['BENCH_RUNS'] ?? 6);
@@ -152,12 +193,9 @@ async function main(): Promise<void> {
   const runs = { app: [] as ReturnType<typeof selfTimes>[], reference: [] as ReturnType<typeof selfTimes>[] };
   try {
     for (let i = 0; i < RUNS; i++) {
-      runs.app.push(
-        selfTimes(
-          await profileStart(browser, `${web.url}/profiled/home?${new URLSearchParams({ platform: 'android', service: service.url })}`, 'app-home .when-part'),
-          owners.app,
-        ),
-      );
+      const profile = await profileStart(browser, `${web.url}/profiled/home?${new URLSearchParams({ platform: 'android', service: service.url })}`, 'app-home .when-part');
+      if (i === 0 && process.env['PROFILE_TASKS']) console.log('\n' + tasks(profile, owners.app).join('\n'));
+      runs.app.push(selfTimes(profile, owners.app));
       runs.reference.push(selfTimes(await profileStart(browser, `${web.url}/reference/home`, 'app-home .reference-text'), owners.reference));
       process.stdout.write(`\rprofile: ${i + 1}/${RUNS}`);
     }

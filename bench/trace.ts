@@ -2,7 +2,8 @@
 // evaluation, compiling, style, layout, paint), for the app and the reference,
 // until each is shown: a Chromium trace of one start at 4x CPU per run.
 //
-//   node --import tsx bench/trace.ts   (after `npm run bench`, which leaves its builds in bench/.out)
+//   node --import tsx bench/trace.ts [DIR]   (after `npm run bench`, which leaves its builds in bench/.out;
+//   DIR: another build of the app, as for bench/compare.ts)
 //
 // BENCH_RUNS (default 3) starts per app; TRACE_DETAIL=1 also lists each main-thread task and
 // script call over 3 ms, with its moment from the page's first parse.
@@ -12,7 +13,8 @@ import { launch } from './browser.ts';
 import { SHOWN_RULE } from './page-rules.mts';
 import { serveApps } from './serve.ts';
 import { HOME_DATA, OUT, REFERENCE_TEXT, browserDir } from './setup.ts';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
 interface TraceEvent { name: string; ph: string; ts: number; dur?: number; tid: number; pid: number; args?: { name?: string; data?: { functionName?: string; url?: string; lineNumber?: number; columnNumber?: number; timerId?: number } } }
 
@@ -31,10 +33,13 @@ async function collect(cdp: CDPSession): Promise<TraceEvent[]> {
 async function main(): Promise<void> {
   const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
   const service = await startService({ port: 0, quiet: true });
-  const web = await serveApps({ app: browserDir(join(OUT, 'app')), reference: browserDir(join(OUT, 'reference')) });
+  const appDir = browserDir(process.argv[2] ? resolve(process.argv[2]) : join(OUT, 'app'));
+  // served under the base its build was made for
+  const base = /<base href="\/([^"/]+)\/"/.exec(readFileSync(join(appDir, 'index.html'), 'utf8'))?.[1] ?? 'app';
+  const web = await serveApps({ [base]: appDir, reference: browserDir(join(OUT, 'reference')) });
   const browser = await launch();
   const apps = {
-    app: { url: `${web.url}/app/home?${new URLSearchParams({ platform: 'android', service: service.url })}`, sel: HOME_DATA },
+    app: { url: `${web.url}/${base}/home?${new URLSearchParams({ platform: 'android', service: service.url })}`, sel: HOME_DATA },
     reference: { url: `${web.url}/reference/home`, sel: REFERENCE_TEXT },
   };
   const totals: Record<string, Record<string, number[]>> = { app: {}, reference: {} };

@@ -134,6 +134,9 @@ export class HomePage {
       picture.showUserBar({ bell: this.notificationStatus() === true, status: this.daysLeft(), button: this.showLoginButton() });
     });
     inject(DestroyRef).onDestroy(() => this.stopForeground?.());
+    // the first entry's data are asked for (or taken from the start's early request) as the screen is
+    // made, in time to be drawn with its first frames; the rest of the entry waits for it to settle
+    this.enteringData = this.requestData();
   }
 
   // ---- lifecycle ----
@@ -176,6 +179,17 @@ export class HomePage {
     }
     this.showLoginButton.set(!logged);
     this.entryRead.set(true);
+    const early = this.enteringData;
+    this.enteringData = null;
+    if (!early) void this.requestData();
+  }
+
+  /** The data of the entry under way, asked for as the screen came in. */
+  private enteringData: Promise<void> | null = null;
+
+  /** The latest alert and counts, and the alert images, of the login as stored. */
+  private async requestData(): Promise<void> {
+    await this.sessions.read();
     void this.alert.latest.refresh().finally(() => this.firstScreen.done());
     void this.alert.images.refresh();
     // read after the requests are out, so that they never wait for the store; kept data on screen: the launch screen may go

@@ -14,6 +14,7 @@ import { FirstScreen } from '../ui/first-screen';
 import { SessionService } from '../session/session';
 import { StartPictures, TAKE_OVER_MS } from './start-picture';
 import { HomeStartPicture, type HomeUserBar } from './home-picture';
+import { whenIdle } from '../ui/idle';
 
 const ARRIVED = DateTime.fromISO('2026-12-24T22:40:00', { zone: 'Europe/Helsinki' });
 const VIEW: LatestView = {
@@ -120,7 +121,8 @@ describe('start pictures', () => {
     expect(shows(sessions.owner())).toBeNull();
     home.showUserBar(BAR);
     TestBed.tick();
-    expect(kept()?.status).toBe(BAR.status);
+    // taken once the page is idle
+    await vi.waitFor(() => expect(kept()?.status).toBe(BAR.status));
     const logIn = (customerid: number) => () => sessions.saveLogin({ customerid }, 'KEY-' + customerid);
     // (the change, the login before it, the change itself)
     const changes: [string, () => void, () => void][] = [
@@ -130,8 +132,16 @@ describe('start pictures', () => {
       ['log-out', logIn(7), () => sessions.clearLogin()],
     ];
     for (const [what, before, change] of changes) {
+      // a change while the picture waits for an idle moment: none is taken of the login before it
       before();
-      expect(shows(sessions.owner())?.time, what).toBe('10:28 PM');
+      shows(sessions.owner());
+      change();
+      TestBed.tick();
+      await whenIdle(window, 2000);
+      expect(kept(), what).toBeNull();
+      before();
+      shows(sessions.owner());
+      await vi.waitFor(() => expect(kept()?.time, what).toBe('10:28 PM'));
       change();
       TestBed.tick();
       expect(kept(), what).toBeNull();

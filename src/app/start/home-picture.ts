@@ -11,7 +11,11 @@ import { StartPictures } from './start-picture';
 import { clockText, dateText } from '../service/phone-time';
 import { MINUTE_MARK, type StartPicture } from './script/picture';
 import { type LatestView, latestView } from '../alerts/latest-view';
+import { whenIdle } from '../ui/idle';
 import type { LatestAnswer } from '../service/answers';
+
+/** The longest a picture waits for an idle moment to be taken. */
+const TAKE_IDLE_MAX_MS = 2000;
 
 /** What home shows of its latest alert, and whose it is. */
 export interface HomeLatestShown {
@@ -47,6 +51,8 @@ export class HomeStartPicture {
   private readonly pushed = inject(PushedAlert);
   private readonly injector = inject(Injector);
   private following = false;
+  /** The next picture to take once the page is idle, made from the state of that moment. */
+  private pending: (() => void) | null = null;
   /** Home's user bar once home has read its entry; until then the picture drawn at this start stays. */
   private readonly bar = signal<HomeUserBar | null>(null);
 
@@ -75,12 +81,33 @@ export class HomeStartPicture {
         // before the login and the kept alert are read, the picture drawn at this start stays
         if (!this.sessions.known() || record === undefined) return;
         untracked(() => {
-          if (!record || record.owner !== owner) this.pictures.forget();
-          else if (bar) this.take({ view: latestView(record.answer as LatestAnswer, pushed), at: record.at, logged: owner !== GUEST, bar });
+          if (!record || record.owner !== owner) {
+            // someone else's picture goes at once
+            this.pending = null;
+            this.pictures.forget();
+          } else if (bar)
+            this.takeWhenIdle(() =>
+              this.take({ view: latestView(record.answer as LatestAnswer, pushed), at: record.at, logged: owner !== GUEST, bar }),
+            );
         });
       },
       { injector: this.injector },
     );
+  }
+
+  /**
+   * Taking the picture reads the page's style and formats dates: not in the
+   * frames in which home comes up, but once the page is idle.
+   */
+  private takeWhenIdle(take: () => void): void {
+    const waiting = this.pending !== null;
+    this.pending = take;
+    if (waiting) return;
+    void whenIdle(this.doc.defaultView, TAKE_IDLE_MAX_MS).then(() => {
+      const next = this.pending;
+      this.pending = null;
+      next?.();
+    });
   }
 
   /** Takes what home shows now; without an alert time, or before the texts have loaded, nothing is taken. */

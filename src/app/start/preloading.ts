@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
 import { type Observable, filter, first, from, mergeMap } from 'rxjs';
 import { FirstScreen } from '../ui/first-screen';
+import { whenIdle } from '../ui/idle';
 
 /** The longest the other screens wait for an idle moment once the first one shows its data. */
 export const PRELOAD_IDLE_MAX_MS = 3000;
@@ -30,16 +31,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.idle ??= this.firstScreen.shown.then(() => this.whenIdle());
+    this.idle ??= this.firstScreen.shown.then(() => whenIdle(this.win, PRELOAD_IDLE_MAX_MS));
     return from(this.idle).pipe(mergeMap(() => load()));
-  }
-
-  /** The page's next idle moment, or PRELOAD_IDLE_MAX_MS where none comes (or the browser tells none). */
-  private whenIdle(): Promise<void> {
-    const win = this.win;
-    return new Promise((resolve) => {
-      if (win && typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: PRELOAD_IDLE_MAX_MS });
-      else (win ?? globalThis).setTimeout(resolve, 200);
-    });
   }
 }

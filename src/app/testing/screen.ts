@@ -8,6 +8,7 @@ import en from '../../assets/i18n/en.json';
 import { provideFakeNative } from './fakes';
 import type { PhonePlatform } from '../native/platform';
 import { NavigationService } from '../ui/navigation';
+import { Frames } from '../ui/idle';
 
 export type Catalogue = Record<string, string>;
 
@@ -29,6 +30,8 @@ export function configureScreenTest(options: ScreenTestOptions = {}): void {
   TestBed.configureTestingModule({
     providers: [
       provideFakeNative(options.platform ?? 'android'),
+      // no frames are drawn here: what waits for one goes on at once
+      { provide: Frames, useValue: { afterNext: (run: () => void) => run() } },
       ...(options.ionic ? [provideIonicAngular()] : []),
       provideTranslateService(options.fallbackLang ? { fallbackLang: options.fallbackLang } : {}),
       ...(options.providers ?? []),

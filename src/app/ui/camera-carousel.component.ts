@@ -22,6 +22,7 @@ import type { CameraImage } from '../service/answers';
 import { ServerProvider } from '../service/server';
 import { carouselLabels } from './carousel-labels';
 import { OwnCameraBadgeComponent } from './own-camera-badge.component';
+import { Frames } from './idle';
 
 /** One slide: a camera's record as the screen shows it. */
 export interface CarouselSlide {
@@ -71,6 +72,7 @@ export class CameraCarouselComponent {
   readonly freshRound = input<number | null>(null);
 
   private readonly server = inject(ServerProvider);
+  private readonly frames = inject(Frames);
   /** Each address's picture as fetched afresh, the address itself, or '' where the service has none. */
   protected readonly fetched = signal<ReadonlyMap<string, string>>(new Map());
   private readonly fetchedIn = new Map<string, number>();
@@ -116,8 +118,11 @@ export class CameraCarouselComponent {
       this.swiper?.destroy(true, true);
       this.swiper = null;
       if (count === 0) return;
-      void import('./carousel').then(
-        ({ createCarousel }) => {
+      // made after the frame that first shows the slides: the carousel measures the page, which
+      // would hold that frame back
+      const drawn = new Promise<void>((resolve) => this.frames.afterNext(resolve));
+      void Promise.all([import('./carousel'), drawn]).then(
+        ([{ createCarousel }]) => {
           if (mine !== made || destroyed) return;
           this.swiper = createCarousel(element, pagination, {
             initialSlide,
