@@ -181,7 +181,7 @@ export class HomePage {
     this.entryRead.set(true);
     const early = this.enteringData;
     this.enteringData = null;
-    if (!early) void this.requestData();
+    if (!early) this.sendRequests();
   }
 
   /** The data of the entry under way, asked for as the screen came in. */
@@ -190,6 +190,10 @@ export class HomePage {
   /** The latest alert and counts, and the alert images, of the login as stored. */
   private async requestData(): Promise<void> {
     await this.sessions.read();
+    this.sendRequests();
+  }
+
+  private sendRequests(): void {
     void this.alert.latest.refresh().finally(() => this.firstScreen.done());
     void this.alert.images.refresh();
     // read after the requests are out, so that they never wait for the store; kept data on screen: the launch screen may go
