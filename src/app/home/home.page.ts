@@ -134,9 +134,6 @@ export class HomePage {
       picture.showUserBar({ bell: this.notificationStatus() === true, status: this.daysLeft(), button: this.showLoginButton() });
     });
     inject(DestroyRef).onDestroy(() => this.stopForeground?.());
-    // the first entry's data are asked for (or taken from the start's early request) as the screen is
-    // made, in time to be drawn with its first frames; the rest of the entry waits for it to settle
-    this.enteringData = this.requestData();
   }
 
   // ---- lifecycle ----
@@ -186,6 +183,15 @@ export class HomePage {
 
   /** The data of the entry under way, asked for as the screen came in. */
   private enteringData: Promise<void> | null = null;
+
+  /**
+   * As the screen comes in, once its first frame is made: its data are asked
+   * for (or taken from the start's early request) without waiting for the
+   * transition; the rest of the entry waits for the screen to settle.
+   */
+  ionViewWillEnter(): void {
+    this.enteringData = this.requestData();
+  }
 
   /** The latest alert and counts, and the alert images, of the login as stored. */
   private async requestData(): Promise<void> {
