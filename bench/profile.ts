@@ -154,7 +154,7 @@ function tasks(profile: Profile, owners: Owners, minMs = 15): string[] {
   const close = () => {
     if (run && run.ms >= minMs) {
       lines.push(`task at ${run.start.toFixed(0)} ms: ${run.ms.toFixed(0)} ms`);
-      for (const [f, ms] of [...run.by].sort((a, b) => b[1] - a[1]).slice(0, 25)) lines.push(`  ${ms.toFixed(1).padStart(6)}  ${f}`);
+      for (const [f, ms] of [...run.by].sort((a, b) => b[1] - a[1]).slice(0, Number(process.env["PROFILE_TOP"] ?? 25))) lines.push(`  ${ms.toFixed(1).padStart(6)}  ${f}`);
     }
     run = null;
   };

@@ -40,7 +40,8 @@ export const DEFAULT_SERVICE_ZONE = 'Europe/Helsinki';
 /** The zone given, where the runtime knows it by that name. */
 function zone(key: keyof BuildSettings, fallback: string): string {
   const value = given[key]?.trim();
-  if (!value) return fallback;
+  // the fallback needs no check (and the first zone check would load the runtime's date data here, at the start)
+  if (!value || value === fallback) return fallback;
   try {
     new Intl.DateTimeFormat('en', { timeZone: value });
     return value;
