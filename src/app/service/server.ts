@@ -262,7 +262,7 @@ export class ServerProvider {
       return fail('network', `the request could not be built: ${String(e)}`);
     }
     const read = schema === UNREAD ? unread : checkedJson(path, schema);
-    return this.exchange<T | void>(path, read, {
+    return this.ask<T | void>(path, read, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...ACCEPT_HEADERS },
       body,
@@ -270,10 +270,10 @@ export class ServerProvider {
   }
 
   private get<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
-    return this.exchange(path, checkedJson(path, schema), { method: 'GET', headers: ACCEPT_HEADERS });
+    return this.ask(path, checkedJson(path, schema), { method: 'GET', headers: ACCEPT_HEADERS });
   }
 
-  private async exchange<T>(
+  private async ask<T>(
     path: string,
     read: (text: string | null) => ServiceResult<T>,
     init: RequestInit,
