@@ -1,4 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
 import { NgModule, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
 import { BrowserModule } from '@angular/platform-browser';
 import { RouteReuseStrategy } from '@angular/router';
@@ -30,7 +29,6 @@ const platform = new PlatformInfo();
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     { provide: PlatformInfo, useValue: platform },
-    provideHttpClient(),
     provideTranslateService({
       // ./assets/i18n/<code>.json; a missing or broken one leaves that language on English
       loader: provideCatalogueLoader(),

@@ -1,5 +1,4 @@
 // Every operation of the client against the local alert service, over real HTTP.
-import { provideHttpClient } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { provideFakeNative } from '../testing/fakes';
 import { type ServiceResult, SERVICE_SETTINGS, ServerProvider } from './server';
@@ -21,7 +20,6 @@ function client(requestTimeoutMs = 5000): ServerProvider {
   TestBed.configureTestingModule({
     providers: [
       provideFakeNative('android'),
-      provideHttpClient(),
       { provide: SERVICE_SETTINGS, useValue: { serviceUrl: SERVICE, requestTimeoutMs } },
     ],
   });
@@ -92,6 +90,14 @@ describe('service contract', () => {
     expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
 
     expect(value(await server.getCameraStartStop()).state).toMatch(/^(start|stop)$/);
+  });
+
+  it('fetches a camera image afresh, and knows one the service does not have', async () => {
+    const server = client();
+    const images = value(await server.getCameraImages()).images ?? [];
+    const image = await server.fetchCameraImage(server.cameraImageUrl(images[0].file_name) ?? 'no address');
+    expect(typeof image === 'object' && image !== null ? [image.type, image.size > 0] : image).toEqual(['image/png', true]);
+    expect(await server.fetchCameraImage(server.cameraImageUrl('no-such-camera.png') ?? 'no address')).toBe('missing');
   });
 
   it('sends the query values the service logs', async () => {

@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DeviceInfo } from '../native/device';
 import { type FakeDeviceInfo, type FakePreferredLanguage, provideFakeNative } from '../testing/fakes';
@@ -10,6 +8,8 @@ import { PageStorage } from '../native/storage';
 import type { FakePageStorage } from '../testing/fakes';
 import { EARLY_LATEST, type EarlyLatest } from '../start/script/early-latest';
 import { EARLY_LATEST_KEY } from '../start/script/keys';
+import { Transport } from './transport';
+import { type FakeTransport, type SentRequest, provideFakeTransport } from '../testing/transport';
 
 const BASE = 'https://service.test';
 
@@ -17,8 +17,7 @@ function setUp(timeoutMs = 30_000) {
   TestBed.configureTestingModule({
     providers: [
       provideFakeNative('android'),
-      provideHttpClient(),
-      provideHttpClientTesting(),
+      provideFakeTransport(),
       { provide: SERVICE_SETTINGS, useValue: { serviceUrl: BASE, requestTimeoutMs: timeoutMs } },
     ],
   });
@@ -26,7 +25,7 @@ function setUp(timeoutMs = 30_000) {
   device.id = 'dev-42';
   device.platformName = 'ios';
   (TestBed.inject(PreferredLanguage) as FakePreferredLanguage).tag = 'fi-FI';
-  return { server: TestBed.inject(ServerProvider), http: TestBed.inject(HttpTestingController) };
+  return { server: TestBed.inject(ServerProvider), http: TestBed.inject(Transport) as FakeTransport };
 }
 
 /** Lets the provider finish building its request record. */
@@ -46,7 +45,9 @@ describe('query strings', () => {
   it('sends the logged-out latest-data request with customer null', async () => {
     const { server, http } = setUp();
     const answer = server.getLatestData(false, null);
-    http.expectOne(`${BASE}/apiv3/getlatest?logged=false&customer=null`).flush('{"last":"2018-04-15 02:19:34"}');
+    const req = http.expectOne(`${BASE}/apiv3/getlatest?logged=false&customer=null`);
+    expect([req.method, req.headers.get('Accept'), req.body]).toEqual(['GET', 'application/json, text/plain, */*', null]);
+    req.answer('{"last":"2018-04-15 02:19:34"}');
     expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2018-04-15 02:19:34' }) });
   });
 });
@@ -66,7 +67,7 @@ describe("the start script's early latest-alert request", () => {
     http.expectNone(LATEST);
     const again = server.getLatestData(true, 12);
     await settle();
-    http.expectOne(LATEST).flush('{"last":"2026-12-24 22:30:00"}');
+    http.expectOne(LATEST).answer('{"last":"2026-12-24 22:30:00"}');
     expect(await again).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
     // the alert images alike
     early(`${BASE}/apiv3/getcameraimages`, '{"images":[]}');
@@ -85,7 +86,7 @@ describe("the start script's early latest-alert request", () => {
     early(url, text, performance.now() + age);
     const answer = server.getLatestData(true, 12);
     await settle();
-    http.expectOne(LATEST).flush('{"last":"2026-12-24 22:30:00"}');
+    http.expectOne(LATEST).answer('{"last":"2026-12-24 22:30:00"}');
     expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
   });
 
@@ -97,7 +98,7 @@ describe("the start script's early latest-alert request", () => {
     void server.getLatestData(false, null);
     expect(JSON.parse(pages.data.get(EARLY_LATEST_KEY) ?? 'null')).toEqual({ logged: false, customer: null });
     await settle();
-    http.match(() => true).forEach((r) => r.flush('{}'));
+    http.open().forEach((r) => r.answer('{}'));
   });
 });
 
@@ -107,9 +108,10 @@ describe('request record', () => {
     const answer = server.login('KEY-1');
     await settle();
     const req = http.expectOne(`${BASE}/apiv3/login`);
-    expect(req.request.method).toBe('POST');
-    expect(req.request.headers.get('Content-Type')).toBe('application/json');
-    const body = req.request.body as string;
+    expect(req.method).toBe('POST');
+    expect(req.headers.get('Content-Type')).toBe('application/json');
+    expect(req.headers.get('Accept')).toBe('application/json, text/plain, */*');
+    const body = req.body as string;
     expect(Object.keys(JSON.parse(body))).toEqual([
       'devicetoken', 'appversion', 'platform', 'lang', 'appname', 'notificationtoken',
       'loginkey', 'state', 'forcepush', 'lat', 'lon',
@@ -118,7 +120,7 @@ describe('request record', () => {
       devicetoken: 'dev-42', appversion: 4, platform: 'ios', lang: 'fi', appname: 'skv-mobile6',
       notificationtoken: null, loginkey: 'KEY-1', state: null, forcepush: false, lat: null, lon: null,
     });
-    req.flush('{"result":1,"customerid":12,"expirationtime":"2030-01-01 00:00:00"}');
+    req.answer('{"result":1,"customerid":12,"expirationtime":"2030-01-01 00:00:00"}');
     expect(await answer).toEqual({
       ok: true,
       value: { result: 1, reason: undefined, customerid: 12, expirationtime: '2030-01-01 00:00:00' },
@@ -132,14 +134,14 @@ describe('request record', () => {
     const { server, http } = setUp();
     void server.activatePushClient(status);
     await settle();
-    expect(JSON.parse(http.expectOne(`${BASE}/apiv3/activateclient`).request.body as string).state).toBe(state);
+    expect(JSON.parse(http.expectOne(`${BASE}/apiv3/activateclient`).body as string).state).toBe(state);
   });
 
   it('auto-login sends the coordinates as decimal texts', async () => {
     const { server, http } = setUp();
     void server.getAutoLoginCode(65.5, 25.72);
     await settle();
-    const body = JSON.parse(http.expectOne(`${BASE}/apiv3/autologin`).request.body as string);
+    const body = JSON.parse(http.expectOne(`${BASE}/apiv3/autologin`).body as string);
     expect([body.lat, body.lon]).toEqual(['65.5', '25.72']);
   });
 
@@ -172,10 +174,12 @@ describe('request record', () => {
 
 describe('failures reach the caller', () => {
   it.each([
-    ['an error status', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('oops', { status: 500, statusText: 'Server Error' }), 'status'],
-    ['a body that is not JSON', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('<html>'), 'not-json'],
-    ['a record of the wrong shape', (r: ReturnType<HttpTestingController['expectOne']>) => r.flush('"just text"'), 'shape'],
-    ['no connection', (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')), 'network'],
+    ['an error status', (r: SentRequest) => r.answer('oops', { status: 500, statusText: 'Server Error' }), 'status'],
+    ['a body that is not JSON', (r: SentRequest) => r.answer('<html>'), 'not-json'],
+    ['a record of the wrong shape', (r: SentRequest) => r.answer('"just text"'), 'shape'],
+    ['no connection', (r: SentRequest) => r.fail(), 'network'],
+    // no body is no JSON value either: it reads as null, which no record fits
+    ['a 204 without a body', (r: SentRequest) => r.answer(null, { status: 204 }), 'shape'],
   ])('%s is a failure, never an exception', async (_name, answer, kind) => {
     const { server, http } = setUp();
     const result = server.getCameraImages();
@@ -186,13 +190,27 @@ describe('failures reach the caller', () => {
   it('a request that never answers fails after the time-out', async () => {
     const { server, http } = setUp(50);
     const result = server.getLongForecast();
-    http.expectOne(`${BASE}/apiv3/getlongforecast`);
+    const req = http.expectOne(`${BASE}/apiv3/getlongforecast`);
     await vi.advanceTimersByTimeAsync(49);
     let settled = false;
     void result.then(() => (settled = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(settled).toBe(false);
+    expect(req.aborted).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
+    expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'timeout' }) });
+    // the connection is let go, not held for an answer nobody reads
+    expect(req.aborted).toBe(true);
+  });
+
+  it('an answer whose body is still arriving at the time-out fails as a time-out too', async () => {
+    const { server, http } = setUp(50);
+    const result = server.getLongForecast();
+    let more: ReadableStreamDefaultController<Uint8Array> | undefined;
+    const body = new ReadableStream<Uint8Array>({ start: (c) => void (more = c) });
+    more?.enqueue(new TextEncoder().encode('{"forecast_long":['));
+    http.expectOne(`${BASE}/apiv3/getlongforecast`).answer(body);
+    await vi.advanceTimersByTimeAsync(50);
     expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'timeout' }) });
   });
 
@@ -200,32 +218,31 @@ describe('failures reach the caller', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeNative('android'),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideFakeTransport(),
         { provide: SERVICE_SETTINGS, useValue: { serviceUrl: 'http://service.test', requestTimeoutMs: 1000 } },
       ],
     });
     const result = await TestBed.inject(ServerProvider).getAutoResorts();
-    TestBed.inject(HttpTestingController).expectNone(() => true);
+    (TestBed.inject(Transport) as FakeTransport).expectNone();
     expect(result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'insecure' }) });
   });
 });
 
 describe('answers that are not read', () => {
-  type Req = ReturnType<HttpTestingController['expectOne']>;
+  type Req = SentRequest;
   const calls = [
     ['activatePushClient', (s: ServerProvider) => s.activatePushClient(false), '/apiv3/activateclient'],
     ['logout', (s: ServerProvider) => s.logout('KEY-1'), '/apiv3/logout'],
   ] as const;
   const successes: [string, (r: Req) => void][] = [
-    ['an empty body', (r) => r.flush('')],
-    ['an HTML page', (r) => r.flush('<html><body>OK</body></html>')],
-    ['JSON of any shape', (r) => r.flush('[null]')],
-    ['204 without a body', (r) => r.flush(null, { status: 204, statusText: 'No Content' })],
+    ['an empty body', (r) => r.answer('')],
+    ['an HTML page', (r) => r.answer('<html><body>OK</body></html>')],
+    ['JSON of any shape', (r) => r.answer('[null]')],
+    ['204 without a body', (r) => r.answer(null, { status: 204, statusText: 'No Content' })],
   ];
   const failures: [string, (r: Req) => void, string][] = [
-    ['an error status', (r) => r.flush('{"result":true}', { status: 503, statusText: 'Unavailable' }), 'status'],
-    ['no connection', (r) => r.error(new ProgressEvent('error')), 'network'],
+    ['an error status', (r) => r.answer('{"result":true}', { status: 503, statusText: 'Unavailable' }), 'status'],
+    ['no connection', (r) => r.fail(), 'network'],
   ];
 
   describe.each(calls)('%s', (_name, call, path) => {
@@ -250,7 +267,7 @@ describe('answers that are not read', () => {
     const { server, http } = setUp();
     const result = server.registerDevice();
     await settle();
-    http.expectOne(`${BASE}/apiv3/registerdevice`).flush('<html>');
+    http.expectOne(`${BASE}/apiv3/registerdevice`).answer('<html>');
     expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'not-json' }) });
   });
 });
@@ -259,7 +276,7 @@ describe('answer checks', () => {
   it('keeps what fits and drops what does not', async () => {
     const { server, http } = setUp();
     const latest = server.getLatestData(true, 12);
-    http.expectOne(`${BASE}/apiv3/getlatest?logged=true&customer=12`).flush(
+    http.expectOne(`${BASE}/apiv3/getlatest?logged=true&customer=12`).answer(
       JSON.stringify({ last: 5, from: 'Levi', www: null, summary: { todayamount: '3', monthamount: 'lots', seasonamount: -1 } }),
     );
     expect(await latest).toEqual({
@@ -268,7 +285,7 @@ describe('answer checks', () => {
     });
 
     const images = server.getCameraImages();
-    http.expectOne(`${BASE}/apiv3/getcameraimages`).flush(
+    http.expectOne(`${BASE}/apiv3/getcameraimages`).answer(
       JSON.stringify({ images: [{ file_name: 'a.png', is_alert: '1', groupid: 7 }, { time: 'x' }, 'junk'] }),
     );
     const value = await images;
@@ -297,23 +314,33 @@ describe('answer checks', () => {
     const { server, http } = setUp();
     const result = call(server);
     await settle();
-    http.expectOne(`${BASE}${path}`).flush(body);
+    http.expectOne(`${BASE}${path}`).answer(body);
     expect(await result).toEqual({ ok: false, error: expect.objectContaining({ kind: 'shape' }) });
   });
 
   it('a list in the place of a record inside a list drops out like any other', async () => {
     const { server, http } = setUp();
     const images = server.getCameraImages();
-    http.expectOne(`${BASE}/apiv3/getcameraimages`).flush(JSON.stringify({ images: [[], { file_name: 'a.png' }] }));
+    http.expectOne(`${BASE}/apiv3/getcameraimages`).answer(JSON.stringify({ images: [[], { file_name: 'a.png' }] }));
     const value = await images;
     expect(value.ok && value.value.images?.map((i) => i.file_name)).toEqual(['a.png']);
+  });
+
+  it('reads a body in the charset its type names', async () => {
+    const { server, http } = setUp();
+    const latest = server.getLatestData(false, null);
+    const latin1 = Uint8Array.from('{"from":"Äkäslompolo"}', (c) => c.charCodeAt(0));
+    http.expectOne(`${BASE}/apiv3/getlatest?logged=false&customer=null`).answer(latin1, {
+      headers: { 'Content-Type': 'application/json; charset=ISO-8859-1' },
+    });
+    expect(await latest).toEqual({ ok: true, value: expect.objectContaining({ from: 'Äkäslompolo' }) });
   });
 
   it('cuts huge lists', async () => {
     const { server, http } = setUp();
     const long = server.getLongForecast();
     const days = Array.from({ length: 100_000 }, () => ({ dayandtime: '2026-12-24', kpindex: 3 }));
-    http.expectOne(`${BASE}/apiv3/getlongforecast`).flush(JSON.stringify({ forecast_long: days }));
+    http.expectOne(`${BASE}/apiv3/getlongforecast`).answer(JSON.stringify({ forecast_long: days }));
     const value = await long;
     expect(value.ok && value.value.forecast_long?.length).toBe(500);
   });
@@ -321,7 +348,7 @@ describe('answer checks', () => {
   it('keeps the place of a forecast slot that is not an object', async () => {
     const { server, http } = setUp();
     const forecast = server.getForecast(false, null);
-    http.expectOne(`${BASE}/apiv3/getforecast?logged=false&customer=null`).flush(
+    http.expectOne(`${BASE}/apiv3/getforecast?logged=false&customer=null`).answer(
       JSON.stringify({ forecast: [null, { kpindex: '3', cloudiness: 10, sunrisesunset: 0 }] }),
     );
     const value = await forecast;
@@ -346,5 +373,47 @@ describe('answer checks', () => {
   ])('image address of %s', (_label, fileName, expected) => {
     const { server } = setUp();
     expect(server.cameraImageUrl(fileName)).toBe(expected);
+  });
+});
+
+describe('camera images', () => {
+  const IMAGE = `${BASE}/aurora_images/latest/levi.png`;
+
+  it.each<[string, (r: SentRequest) => void, 'blob' | 'missing' | null]>([
+    ['an image', (r) => r.answer(new TextEncoder().encode('png'), { headers: { 'Content-Type': 'image/png' } }), 'blob'],
+    ['404', (r) => r.answer('no such image', { status: 404 }), 'missing'],
+    ['an error status', (r) => r.answer('oops', { status: 500 }), 'missing'],
+    ['no connection', (r) => r.fail(), null],
+  ])('%s', async (_name, answer, expected) => {
+    const { server, http } = setUp();
+    const image = server.fetchCameraImage(IMAGE);
+    const req = http.expectOne(IMAGE);
+    // the cameras keep their file names: the cache must check with the service
+    expect([req.method, req.cache]).toEqual(['GET', 'no-cache']);
+    answer(req);
+    const got = await image;
+    if (expected === 'blob') {
+      const blob = got as Blob;
+      expect([blob.type, await blob.text()]).toEqual(['image/png', 'png']);
+    } else {
+      expect(got).toBe(expected);
+    }
+  });
+
+  it('gives up at the time-out and lets the request go', async () => {
+    const { server, http } = setUp(50);
+    const image = server.fetchCameraImage(IMAGE);
+    const req = http.expectOne(IMAGE);
+    await vi.advanceTimersByTimeAsync(50);
+    expect([await image, req.aborted]).toEqual([null, true]);
+  });
+
+  it.each([
+    ['outside the image base', `${BASE}/apiv3/getlatest`],
+    ['on another host', 'https://elsewhere.example/aurora_images/latest/levi.png'],
+  ])('asks nothing for an address %s', async (_name, address) => {
+    const { server, http } = setUp();
+    expect(await server.fetchCameraImage(address)).toBeNull();
+    http.expectNone();
   });
 });

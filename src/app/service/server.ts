@@ -1,6 +1,4 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
-import { type Observable, firstValueFrom, timeout } from 'rxjs';
 import * as v from 'valibot';
 import { type BuildSettings, isAllowedOrigin, settings } from '../../environments/settings';
 import { DeviceInfo } from '../native/device';
@@ -9,6 +7,7 @@ import { EARLY_LATEST_KEY } from '../start/script/keys';
 import { CAMERA_IMAGES_PATH, LATEST_PATH, customerQueryValue, loggedQuery, takeEarlyLatest } from '../start/script/early-latest';
 import { PageStorage } from '../native/storage';
 import { withinLimit } from './time-limit';
+import { ACCEPT_HEADERS, Transport, exchange, readText } from './transport';
 import {
   type AutoLoginAnswer,
   AutoLoginAnswerSchema,
@@ -102,7 +101,7 @@ export function languageCode(tag: string | null | undefined): string {
 /** The app's only client of the alert service. */
 @Injectable({ providedIn: 'root' })
 export class ServerProvider {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(Transport);
   private readonly device = inject(DeviceInfo);
   private readonly language = inject(PreferredLanguage);
   private readonly config = inject(SERVICE_SETTINGS);
@@ -136,15 +135,16 @@ export class ServerProvider {
    */
   async fetchCameraImage(address: string): Promise<Blob | 'missing' | null> {
     if (!isAllowedOrigin(this.config.serviceUrl) || !isBelow(address, this.cameraImageBase)) return null;
-    try {
-      return await firstValueFrom(
-        this.http
-          .get(address, { responseType: 'blob', cache: 'no-cache' })
-          .pipe(timeout({ first: this.config.requestTimeoutMs })),
-      );
-    } catch (e) {
-      return e instanceof HttpErrorResponse && e.status >= 400 ? 'missing' : null;
-    }
+    const answer = await exchange(
+      this.transport,
+      address,
+      { method: 'GET', headers: ACCEPT_HEADERS, cache: 'no-cache' },
+      (response) => response.blob(),
+      this.config.requestTimeoutMs,
+    );
+    if (answer.kind !== 'answer') return null;
+    if (answer.ok) return answer.body;
+    return answer.status >= 400 ? 'missing' : null;
   }
 
   async getPostData(): Promise<PostData> {
@@ -262,34 +262,36 @@ export class ServerProvider {
       return fail('network', `the request could not be built: ${String(e)}`);
     }
     const read = schema === UNREAD ? unread : checkedJson(path, schema);
-    return this.exchange<T | void>(path, read, (url) =>
-      this.http.post(url, body, { headers: { 'Content-Type': 'application/json' }, responseType: 'text' }),
-    );
+    return this.ask<T | void>(path, read, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...ACCEPT_HEADERS },
+      body,
+    });
   }
 
   private get<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
-    return this.exchange(path, checkedJson(path, schema), (url) => this.http.get(url, { responseType: 'text' }));
+    return this.ask(path, checkedJson(path, schema), { method: 'GET', headers: ACCEPT_HEADERS });
   }
 
-  private async exchange<T>(
+  private async ask<T>(
     path: string,
-    read: (text: string) => ServiceResult<T>,
-    send: (url: string) => Observable<string>,
+    read: (text: string | null) => ServiceResult<T>,
+    init: RequestInit,
   ): Promise<ServiceResult<T>> {
     if (!isAllowedOrigin(this.config.serviceUrl)) {
       return fail('insecure', 'the service address must use https');
     }
-    let text: string;
-    try {
-      text = await firstValueFrom(send(this.config.serviceUrl + path).pipe(timeout({ first: this.config.requestTimeoutMs })));
-    } catch (e) {
-      if (e instanceof HttpErrorResponse) {
-        return e.status === 0 ? fail('network', e.message) : fail('status', e.message, e.status);
-      }
-      if (e instanceof Error && e.name === 'TimeoutError') return fail('timeout', `no answer from ${path}`);
-      return fail('network', String(e));
+    const url = this.config.serviceUrl + path;
+    const answer = await exchange(this.transport, url, init, readText, this.config.requestTimeoutMs);
+    switch (answer.kind) {
+      case 'timeout':
+        return fail('timeout', `no answer from ${path}`);
+      case 'network':
+        return fail('network', `no connection to ${url}: ${String(answer.error)}`);
+      case 'answer':
+        if (!answer.ok) return fail('status', `${url} answered ${answer.status} ${answer.statusText}`.trim(), answer.status);
+        return read(answer.body);
     }
-    return read(text);
   }
 }
 
@@ -297,12 +299,12 @@ function unread(): ServiceResult<void> {
   return { ok: true, value: undefined };
 }
 
-/** Reads an answer that must be JSON of the given shape. */
-function checkedJson<T>(path: string, schema: v.GenericSchema<unknown, T>): (text: string) => ServiceResult<T> {
+/** Reads an answer that must be JSON of the given shape; one without a body (204) reads as null. */
+function checkedJson<T>(path: string, schema: v.GenericSchema<unknown, T>): (text: string | null) => ServiceResult<T> {
   return (text) => {
     let json: unknown;
     try {
-      json = JSON.parse(text);
+      json = text === null ? null : JSON.parse(text);
     } catch {
       return fail('not-json', `${path} did not answer with JSON`);
     }

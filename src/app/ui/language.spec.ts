@@ -1,5 +1,3 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import en from '../../assets/i18n/en.json';
@@ -7,15 +5,20 @@ import es from '../../assets/i18n/es.json';
 import he from '../../assets/i18n/he.json';
 import { PreferredLanguage } from '../native/language';
 import { FakePreferredLanguage, provideFakeNative } from '../testing/fakes';
+import { type FakeTransport, provideFakeTransport } from '../testing/transport';
+import { Transport } from '../service/transport';
 import { LanguageService, provideCatalogueLoader, catalogueCode, directionOf, readCatalogue } from './language';
 
+/** A catalogue that cannot be fetched at all. */
+const UNREACHABLE = Symbol('unreachable');
+
 /** Catalogue files by code; a code not listed answers 404. */
-type Files = Record<string, string>;
+type Files = Record<string, string | typeof UNREACHABLE>;
 
 const EN = JSON.stringify(en);
 
 describe('language choice and lookup', () => {
-  let http: HttpTestingController;
+  let http: FakeTransport;
   let translate: TranslateService;
   let service: LanguageService;
 
@@ -23,12 +26,11 @@ describe('language choice and lookup', () => {
     TestBed.configureTestingModule({
       providers: [
         provideFakeNative('android'),
-        provideHttpClient(),
-        provideHttpClientTesting(),
+        provideFakeTransport(),
         provideTranslateService({ loader: provideCatalogueLoader() }),
       ],
     });
-    http = TestBed.inject(HttpTestingController);
+    http = TestBed.inject(Transport) as FakeTransport;
     translate = TestBed.inject(TranslateService);
     service = TestBed.inject(LanguageService);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -42,11 +44,13 @@ describe('language choice and lookup', () => {
     let done = false;
     const chosen = service.choose().finally(() => (done = true));
     const answer = () => {
-      for (const req of http.match(() => true)) {
-        const code = /^\.\/assets\/i18n\/(\w+)\.json$/.exec(req.request.url)?.[1] ?? req.request.url;
+      for (const req of http.open()) {
+        const code = /^\.\/assets\/i18n\/(\w+)\.json$/.exec(req.url)?.[1] ?? req.url;
         asked.push(code);
-        if (code in files) req.flush(files[code]!);
-        else req.flush('not found', { status: 404, statusText: 'Not Found' });
+        const file = files[code];
+        if (file === UNREACHABLE) req.fail();
+        else if (file !== undefined) req.answer(file);
+        else req.answer('not found', { status: 404, statusText: 'Not Found' });
       }
     };
     while (!done) {
@@ -69,11 +73,12 @@ describe('language choice and lookup', () => {
     expect(translate.instant('5minutes', { minute: 7 })).toBe(es['5minutes'].replace('{{minute}}', '7'));
   });
 
-  it.each([
+  it.each<[string, string, string, string | typeof UNREACHABLE | null]>([
     ['missing', 'nl-NL', 'nl', null],
     ['not JSON', 'fi-FI', 'fi', '{"forecast": "Revontuliennuste",'],
     ['not an object', 'fr-FR', 'fr', '["forecast"]'],
     ['empty', 'de-DE', 'de', '{}'],
+    ['unreachable', 'it-IT', 'it', UNREACHABLE],
   ])('a catalogue that is %s leaves the language on English', async (_, tag, code, body) => {
     const files: Files = { en: EN };
     if (body !== null) files[code] = body;
@@ -101,8 +106,8 @@ describe('language choice and lookup', () => {
     const seen: string[] = [];
     const failures: unknown[] = [];
     translate.stream('forecast').subscribe({ next: (t: string) => seen.push(t), error: (e: unknown) => failures.push(e) });
-    http.expectOne('./assets/i18n/en.json').flush(EN);
-    http.expectOne('./assets/i18n/nl.json').flush('not found', { status: 404, statusText: 'Not Found' });
+    http.expectOne('./assets/i18n/en.json').answer(EN);
+    http.expectOne('./assets/i18n/nl.json').answer('not found', { status: 404, statusText: 'Not Found' });
     await chosen;
     expect(failures).toEqual([]);
     expect(seen.at(-1)).toBe('Aurora forecast');

@@ -1,9 +1,9 @@
-import { HttpClient } from '@angular/common/http';
 import { Injectable, type Provider, computed, inject, signal } from '@angular/core';
 import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
-import { type Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { type Observable, defer, firstValueFrom } from 'rxjs';
 import { PreferredLanguage } from '../native/language';
 import { setDateLocaleTag } from '../service/date-locale';
+import { ACCEPT_HEADERS, Transport, exchange, readText } from '../service/transport';
 
 export { dateLocaleFor } from '../service/date-locale';
 
@@ -62,17 +62,17 @@ export function readCatalogue(file: unknown): Record<string, string> {
  */
 @Injectable()
 export class CatalogueLoader extends TranslateLoader {
-  private readonly http = inject(HttpClient);
+  private readonly transport = inject(Transport);
 
   getTranslation(code: string): Observable<TranslationObject> {
-    return this.http.get(catalogueUrl(code), { responseType: 'text' }).pipe(
-      map((text) => readCatalogue(text)),
-      catchError(() => of({})),
-      map((texts) => {
-        if (Object.keys(texts).length === 0) console.log('No catalogue for ' + code + ', showing English');
-        return texts;
-      }),
-    );
+    return defer(() => this.load(code));
+  }
+
+  private async load(code: string): Promise<Record<string, string>> {
+    const answer = await exchange(this.transport, catalogueUrl(code), { method: 'GET', headers: ACCEPT_HEADERS }, readText);
+    const texts = answer.kind === 'answer' && answer.ok ? readCatalogue(answer.body) : {};
+    if (Object.keys(texts).length === 0) console.log('No catalogue for ' + code + ', showing English');
+    return texts;
   }
 }
 
