@@ -38,6 +38,9 @@ async function textMatches(page: Page, selector: string, pattern: RegExp): Promi
 }
 
 /** The app opened again an hour later: every kept answer in the store is an hour older. */
+// "Updated 9:41 PM" for data of the phone's today, with the date before it for an earlier day (a test near midnight)
+const UPDATED = /^Updated (\d{1,2}\/\d{1,2}\/\d{4} )?\d{1,2}:\d\d/;
+
 async function anHourLater(page: Page): Promise<void> {
   await page.evaluate((hour) => {
     for (const key of Object.keys(localStorage).filter((k) => k.startsWith('skarvo.pref.kept.'))) {
@@ -92,7 +95,7 @@ describe('last-known data', () => {
         }
         await page.goto(home);
         await page.locator('app-home .latest-notice .kept').waitFor();
-        assert.match((await page.locator('app-home .latest-notice').textContent()) ?? '', /^Updated \d{1,2}:\d\d/);
+        assert.match((await page.locator('app-home .latest-notice').textContent()) ?? '', UPDATED);
         assert.equal(await page.locator('app-home .latest-location').textContent(), place);
         assert.equal(await page.locator('app-home .try-again').count(), 0);
 
@@ -123,7 +126,7 @@ describe('last-known data', () => {
         await page.clock.fastForward(10 * MINUTE);
         await textMatches(page, badge, /^15 minutes ago$/);
         // the banner says the phone is offline; the line only dates the data
-        await textMatches(page, notice, /^Updated \d{1,2}:\d\d/);
+        await textMatches(page, notice, UPDATED);
 
         // the screen goes off: nothing counts until it is on again, then the count catches up at once
         await setVisible(page, false);
@@ -138,7 +141,7 @@ describe('last-known data', () => {
         await setFault(stack(), 'getlatest', 'status', { status: 503 });
         await context.setOffline(false);
         await page.locator('app-home .offline-banner').waitFor({ state: 'detached' });
-        await textMatches(page, notice, /^Updated \d{1,2}:\d\d/);
+        await textMatches(page, notice, UPDATED);
         await page.clock.fastForward(5 * MINUTE);
         await textMatches(page, badge, /^30 minutes ago$/);
         assert.equal(await page.locator('app-home .latest-location').textContent(), 'Levi');
@@ -162,7 +165,7 @@ describe('last-known data', () => {
         const lines = await page.locator('app-home .sky > :not(section, nav, .counts, .links)').allTextContents();
         const offline = lines.map((t) => t.trim()).filter((t) => /no connection|offline/i.test(t));
         assert.deepEqual(offline, ['No connection'], JSON.stringify(lines));
-        assert.match((await page.locator('app-home .latest-notice').textContent()) ?? '', /^Updated \d{1,2}:\d\d/);
+        assert.match((await page.locator('app-home .latest-notice').textContent()) ?? '', UPDATED);
       });
 
       it('opened again, home shows the kept alert before its request answers', async () => {
