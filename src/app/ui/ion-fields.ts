@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, ElementRef, type OutputEmitterRef, effect, inject, input, output } from '@angular/core';
+import type { InputInputEventDetail, ToggleChangeEventDetail } from '@ionic/core/components';
+import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
+import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+
+// Ionic's own wrappers of these two are forms value accessors. Their base class, once any
+// screen uses it, is reached from the first chunk through Ionic's common barrel and brings
+// @angular/forms with it; no screen here binds a form, so these wrap the elements alone.
+
+type IonicElement = HTMLElement & Record<string, unknown>;
+
+function hostElement(): IonicElement {
+  return inject<ElementRef<IonicElement>>(ElementRef).nativeElement;
+}
+
+function forward<T>(element: HTMLElement, event: string, to: OutputEmitterRef<CustomEvent<T>>): void {
+  element.addEventListener(event, (e) => to.emit(e as CustomEvent<T>));
+}
+
+/** `<ion-toggle>`: its state in, the user's change out. */
+@Component({
+  selector: 'ion-toggle',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonToggle {
+  readonly checked = input(false);
+  readonly ionChange = output<CustomEvent<ToggleChangeEventDetail>>();
+
+  constructor() {
+    defineToggle();
+    const element = hostElement();
+    effect(() => (element['checked'] = this.checked()));
+    forward(element, 'ionChange', this.ionChange);
+  }
+}
+
+/** `<ion-input>`: its text in, each keystroke's text out; the other settings go as attributes. */
+@Component({
+  selector: 'ion-input',
+  template: '<ng-content></ng-content>',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class IonInput {
+  readonly value = input<string | number | null>(null);
+  readonly ionInput = output<CustomEvent<InputInputEventDetail>>();
+
+  constructor() {
+    defineInput();
+    const element = hostElement();
+    effect(() => (element['value'] = this.value()));
+    forward(element, 'ionInput', this.ionInput);
+  }
+}
