@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
+import { Injectable, inject } from '@angular/core';
+import { LAZY_PLUGINS } from './lazy-plugins';
 import { type PermissionState, permission } from './permission';
 
 export type LocationPermission = PermissionState;
@@ -17,15 +17,20 @@ export abstract class GeolocationService {
 
 @Injectable()
 export class CapacitorGeolocation extends GeolocationService {
+  private readonly plugins = inject(LAZY_PLUGINS);
+
   async checkPermission(): Promise<LocationPermission> {
+    const { Geolocation } = await this.plugins.geolocation();
     return permission((await Geolocation.checkPermissions()).location);
   }
 
   async requestPermission(): Promise<LocationPermission> {
+    const { Geolocation } = await this.plugins.geolocation();
     return permission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   }
 
   async getCurrentPosition(): Promise<Position> {
+    const { Geolocation } = await this.plugins.geolocation();
     // the plugin's own defaults (10 s time-out, no high accuracy)
     const p = await Geolocation.getCurrentPosition();
     return { lat: p.coords.latitude, lon: p.coords.longitude };

@@ -29,6 +29,7 @@ export * from './device';
 export * from './geolocation';
 export * from './language';
 export * from './launch-screen';
+export * from './lazy-plugins';
 export * from './links';
 export * from './network';
 export * from './platform';

@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { Injectable, inject } from '@angular/core';
+import { LAZY_PLUGINS } from './lazy-plugins';
 
 /** Opens an address outside the app: system browser, dialer or mail app. */
 export abstract class LinkOpener {
@@ -8,7 +8,10 @@ export abstract class LinkOpener {
 
 @Injectable()
 export class CapacitorLinkOpener extends LinkOpener {
+  private readonly plugins = inject(LAZY_PLUGINS);
+
   async open(url: string): Promise<void> {
+    const { AppLauncher } = await this.plugins.appLauncher();
     await AppLauncher.openUrl({ url });
   }
 }

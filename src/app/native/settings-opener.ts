@@ -1,5 +1,5 @@
-import { Injectable } from '@angular/core';
-import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings';
+import { Injectable, inject } from '@angular/core';
+import { LAZY_PLUGINS } from './lazy-plugins';
 
 /** Opens the system screen of this app's notification settings. */
 export abstract class SettingsOpener {
@@ -8,7 +8,10 @@ export abstract class SettingsOpener {
 
 @Injectable()
 export class CapacitorSettingsOpener extends SettingsOpener {
+  private readonly plugins = inject(LAZY_PLUGINS);
+
   async openAppNotificationSettings(): Promise<void> {
+    const { AndroidSettings, IOSSettings, NativeSettings } = await this.plugins.nativeSettings();
     // Android: ACTION_APP_NOTIFICATION_SETTINGS with EXTRA_APP_PACKAGE set to our package.
     await NativeSettings.open({ optionAndroid: AndroidSettings.AppNotification, optionIOS: IOSSettings.AppNotification });
   }

@@ -1,6 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
+import type { Directory, Filesystem } from '@capacitor/filesystem';
+import type { Share } from '@capacitor/share';
+import { LAZY_PLUGINS } from './lazy-plugins';
 
 /** What to share: an image by its address, with words to go with it. */
 export interface ShareRequest {
@@ -48,6 +49,9 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(binary);
 }
 
+// Directory.Cache, without loading the plugin for its enum
+const CACHE = 'CACHE' as Directory;
+
 /** The plugin calls the phone's sharer makes, apart so that a test can stand in for the device. */
 export interface SharePlugins {
   share: Pick<typeof Share, 'share'>;
@@ -57,7 +61,14 @@ export interface SharePlugins {
 
 export const SHARE_PLUGINS = new InjectionToken<SharePlugins>('share plugins', {
   providedIn: 'root',
-  factory: () => ({ share: Share, filesystem: Filesystem, fetch: (url) => fetch(url) }),
+  factory: () => {
+    const plugins = inject(LAZY_PLUGINS);
+    return {
+      share: { share: async (options) => (await plugins.share()).Share.share(options) },
+      filesystem: { writeFile: async (options) => (await plugins.filesystem()).Filesystem.writeFile(options) },
+      fetch: (url) => fetch(url),
+    };
+  },
 });
 
 /**
@@ -92,7 +103,7 @@ export class CapacitorImageSharer extends ImageSharer {
     const response = await this.plugins.fetch(url);
     if (!response.ok) throw new Error('status ' + response.status);
     const data = await base64Of(await response.blob());
-    const written = await this.plugins.filesystem.writeFile({ path: 'shared/' + sharedFileName(url), data, directory: Directory.Cache, recursive: true });
+    const written = await this.plugins.filesystem.writeFile({ path: 'shared/' + sharedFileName(url), data, directory: CACHE, recursive: true });
     return written.uri;
   }
 }

@@ -19,6 +19,7 @@ function forward<T>(element: HTMLElement, event: string, to: OutputEmitterRef<Cu
 
 /** `<ion-toggle>`: its state in, the user's change out. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it is Ionic's element
   selector: 'ion-toggle',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,6 +38,7 @@ export class IonToggle {
 
 /** `<ion-input>`: its text in, each keystroke's text out; the other settings go as attributes. */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it is Ionic's element
   selector: 'ion-input',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
