@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, ElementRef, type OutputEmitterRef, effect, inject, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, effect, inject, input, output } from '@angular/core';
 import type { InputInputEventDetail, ToggleChangeEventDetail } from '@ionic/core/components';
 import { defineCustomElement as defineInput } from '@ionic/core/components/ion-input.js';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
@@ -13,11 +13,7 @@ function hostElement(): IonicElement {
   return inject<ElementRef<IonicElement>>(ElementRef).nativeElement;
 }
 
-function forward<T>(element: HTMLElement, event: string, to: OutputEmitterRef<CustomEvent<T>>): void {
-  element.addEventListener(event, (e) => to.emit(e as CustomEvent<T>));
-}
-
-/** `<ion-toggle>`: its state in, the user's change out. */
+/** `<ion-toggle>`: its state in, the user's change out (ionChange). */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it is Ionic's element
   selector: 'ion-toggle',
@@ -26,17 +22,20 @@ function forward<T>(element: HTMLElement, event: string, to: OutputEmitterRef<Cu
 })
 export class IonToggle {
   readonly checked = input(false);
+  /**
+   * Never emitted here: the element's own event reaches the template's listener (Angular
+   * listens on the element as well as to the output). Declared for the listener's type.
+   */
   readonly ionChange = output<CustomEvent<ToggleChangeEventDetail>>();
 
   constructor() {
     defineToggle();
     const element = hostElement();
     effect(() => (element['checked'] = this.checked()));
-    forward(element, 'ionChange', this.ionChange);
   }
 }
 
-/** `<ion-input>`: its text in, each keystroke's text out; the other settings go as attributes. */
+/** `<ion-input>`: its text in, each keystroke's text out (ionInput); the other settings go as attributes. */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it is Ionic's element
   selector: 'ion-input',
@@ -45,12 +44,12 @@ export class IonToggle {
 })
 export class IonInput {
   readonly value = input<string | number | null>(null);
+  /** As the toggle's ionChange: the element's own event, typed. */
   readonly ionInput = output<CustomEvent<InputInputEventDetail>>();
 
   constructor() {
     defineInput();
     const element = hostElement();
     effect(() => (element['value'] = this.value()));
-    forward(element, 'ionInput', this.ionInput);
   }
 }
