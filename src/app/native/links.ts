@@ -1,24 +1,20 @@
-import { Injectable, inject } from '@angular/core';
-import { LAZY_PLUGINS } from './lazy-plugins';
+import { onFirstUse } from './on-first-use';
 
 /** Opens an address outside the app: system browser, dialer or mail app. */
 export abstract class LinkOpener {
   abstract open(url: string): Promise<void>;
 }
 
-@Injectable()
-export class CapacitorLinkOpener extends LinkOpener {
-  private readonly plugins = inject(LAZY_PLUGINS);
+/** Either implementation, its code fetched on the first link opened. */
+export class LinkOpenerOnFirstUse extends LinkOpener {
+  private readonly made: () => Promise<LinkOpener>;
 
-  async open(url: string): Promise<void> {
-    const { AppLauncher } = await this.plugins.appLauncher();
-    await AppLauncher.openUrl({ url });
+  constructor(load: () => Promise<new () => LinkOpener>) {
+    super();
+    this.made = onFirstUse(load);
   }
-}
 
-@Injectable()
-export class BrowserLinkOpener extends LinkOpener {
   async open(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener,noreferrer');
+    await (await this.made()).open(url);
   }
 }
