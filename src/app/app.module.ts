@@ -5,13 +5,13 @@ import { RouteReuseStrategy } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AppRoutingModule } from './app-routing.module';
 import { AppComponent } from './app.component';
 import { provideNative } from './native';
 import { PlatformInfo } from './native/platform';
 import { AppStart } from './start/app-start';
+import { provideIonic } from './ui/ionic';
 import { provideCatalogueLoader } from './ui/language';
 
 const platform = new PlatformInfo();
@@ -22,7 +22,7 @@ const platform = new PlatformInfo();
   providers: [
     provideZonelessChangeDetection(),
     // Ionic's look follows the phone platform (in the browser: ?platform=ios|android)
-    provideIonicAngular({
+    provideIonic({
       mode: platform.isIOS() ? 'ios' : 'md',
       // the back key exists on Android only; in the browser it is the document's backbutton event
       hardwareBackButton: platform.isAndroid(),

@@ -1,6 +1,5 @@
-import { Injectable } from '@angular/core';
-import { Geolocation } from '@capacitor/geolocation';
-import { type PermissionState, permission } from './permission';
+import { onFirstUse } from './on-first-use';
+import type { PermissionState } from './permission';
 
 export type LocationPermission = PermissionState;
 
@@ -15,56 +14,24 @@ export abstract class GeolocationService {
   abstract getCurrentPosition(): Promise<Position>;
 }
 
-@Injectable()
-export class CapacitorGeolocation extends GeolocationService {
+/** Either implementation, its code fetched on the first call: no start needs it. */
+export class GeolocationOnFirstUse extends GeolocationService {
+  private readonly made: () => Promise<GeolocationService>;
+
+  constructor(load: () => Promise<new () => GeolocationService>) {
+    super();
+    this.made = onFirstUse(load);
+  }
+
   async checkPermission(): Promise<LocationPermission> {
-    return permission((await Geolocation.checkPermissions()).location);
+    return (await this.made()).checkPermission();
   }
 
   async requestPermission(): Promise<LocationPermission> {
-    return permission((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
+    return (await this.made()).requestPermission();
   }
 
   async getCurrentPosition(): Promise<Position> {
-    // the plugin's own defaults (10 s time-out, no high accuracy)
-    const p = await Geolocation.getCurrentPosition();
-    return { lat: p.coords.latitude, lon: p.coords.longitude };
-  }
-}
-
-@Injectable()
-export class BrowserGeolocation extends GeolocationService {
-  async checkPermission(): Promise<LocationPermission> {
-    if (!('geolocation' in navigator)) return 'denied';
-    try {
-      const status = await navigator.permissions.query({ name: 'geolocation' });
-      return permission(status.state);
-    } catch {
-      return 'prompt';
-    }
-  }
-
-  async requestPermission(): Promise<LocationPermission> {
-    try {
-      await this.getCurrentPosition();
-      return 'granted';
-    } catch {
-      return this.checkPermission();
-    }
-  }
-
-  getCurrentPosition(): Promise<Position> {
-    return new Promise((resolve, reject) => {
-      if (!('geolocation' in navigator)) {
-        reject(new Error('Geolocation is not available'));
-        return;
-      }
-      navigator.geolocation.getCurrentPosition(
-        (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
-        (e) => reject(new Error(e.message)),
-        // the phone plugin's defaults; the browser's own would wait for ever
-        { timeout: 10_000 },
-      );
-    });
+    return (await this.made()).getCurrentPosition();
   }
 }

@@ -1,21 +1,20 @@
-import { Injectable } from '@angular/core';
-import { AppLauncher } from '@capacitor/app-launcher';
+import { onFirstUse } from './on-first-use';
 
 /** Opens an address outside the app: system browser, dialer or mail app. */
 export abstract class LinkOpener {
   abstract open(url: string): Promise<void>;
 }
 
-@Injectable()
-export class CapacitorLinkOpener extends LinkOpener {
-  async open(url: string): Promise<void> {
-    await AppLauncher.openUrl({ url });
-  }
-}
+/** Either implementation, its code fetched on the first link opened. */
+export class LinkOpenerOnFirstUse extends LinkOpener {
+  private readonly made: () => Promise<LinkOpener>;
 
-@Injectable()
-export class BrowserLinkOpener extends LinkOpener {
+  constructor(load: () => Promise<new () => LinkOpener>) {
+    super();
+    this.made = onFirstUse(load);
+  }
+
   async open(url: string): Promise<void> {
-    window.open(url, '_blank', 'noopener,noreferrer');
+    await (await this.made()).open(url);
   }
 }

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, inject, runInInjectionContext } from '@angular/core';
 import { NavigationStart, Router } from '@angular/router';
 import { filter, first } from 'rxjs/operators';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,7 +12,7 @@ export { type ViewedImage, prefersReducedMotion, viewedImageName, viewedImageOf 
  */
 @Injectable({ providedIn: 'root' })
 export class ImageViewer {
-  private readonly injector = inject(Injector);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly doc = inject(DOCUMENT);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
@@ -29,7 +29,9 @@ export class ImageViewer {
         import('@ionic/angular/modal-controller'),
         import('./image-viewer.component'),
       ]);
-      const modal = await this.injector.get(ModalController).create({
+      // not provided at the root (ui/ionic.ts): made here, with the root's delegate
+      const controller = runInInjectionContext(this.injector, () => new ModalController());
+      const modal = await controller.create({
         component: ImageViewerComponent,
         componentProps: { image },
         cssClass: 'image-viewer-modal',
