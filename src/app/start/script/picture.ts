@@ -202,13 +202,13 @@ export function drawStartPicture(doc: Document, picture: StartPicture, now: numb
   if (picture.font) root.style.fontFamily = picture.font;
   let tapped = false;
   const control = (target: PictureTarget, className: string, ...children: (Node | string)[]) => {
+    // no form around it: a plain button
     const button = element(doc, 'button', className, ...children);
-    button.type = 'button';
     button.addEventListener('click', () => {
       if (tapped) return;
       tapped = true;
       button.classList.add('pressed');
-      noteTap(doc.defaultView ?? window, target);
+      noteTap(window, target);
     });
     return button;
   };
