@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, animationsDone, goBack, loggedIn, openApp, setFault, shownAlone, useStack } from './harness.ts';
+import { PLATFORMS, accessibleNames, animationsDone, axeViolations, goBack, loggedIn, openApp, setFault, shownAlone, useStack } from './harness.ts';
 
 const KEY = 'skarvo.startpicture';
 
@@ -196,7 +196,8 @@ describe('start picture', () => {
         await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
         const release = await reloadWithAppHeld(page);
         const picture = page.locator('#start-picture');
-        assert.deepEqual(await picture.locator('nav.tiles').getByRole('button').allInnerTexts(), ['Aurora forecast', 'Aurora Cameras', 'Destinations']);
+        assert.deepEqual(await accessibleNames(page, 'button'), ['Settings', 'Alerts on this phone', 'Aurora forecast', 'Aurora Cameras', 'Destinations']);
+        assert.deepEqual(await axeViolations(page, { include: ['#start-picture'] }), []);
         const tile = picture.getByRole('button', { name: 'Aurora forecast' });
         await tile.tap();
         assert.match((await tile.getAttribute('class')) ?? '', /\bpressed\b/, 'the tap is acknowledged at once');
