@@ -188,12 +188,15 @@ describe('start pictures', () => {
     const { pictures } = setUp();
     const shown = SHOWN;
     document.body.append(drawStartPicture(document, shown, 1, true));
+    // the app's root is up (it carries the page class too), no screen in it yet
+    const app = Object.assign(document.createElement('ion-app'), { className: 'ion-page' });
+    document.body.append(app);
     pictures.coverUntilFirstScreen();
     // no data, kept or fresh, ever come: the first screen never reports itself shown
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.getElementById(PICTURE_ID), 'no screen in view yet').not.toBeNull();
     expect(document.getElementById(PICTURE_ID)?.style.pointerEvents, 'taps on the picture while nothing is beneath').toBe('');
-    document.body.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+    app.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
     await vi.advanceTimersByTimeAsync(50);
     // the screen beneath takes every tap from now on, while the picture is still drawn over it
     expect(document.getElementById(PICTURE_ID)?.style.pointerEvents).toBe('none');

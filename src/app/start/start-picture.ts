@@ -103,7 +103,8 @@ export class StartPictures {
       const check = (): void => {
         // gone by itself meanwhile (the start script's own limit): nothing to wait for
         const waiting = this.doc.getElementById(PICTURE_ID) !== null;
-        if (waiting && !this.doc.querySelector('.ion-page:not(.ion-page-invisible)')) {
+        // a screen of the outlet: the app's own root carries the class from its start on, before any screen is there
+        if (waiting && !this.doc.querySelector('.ion-page:not(ion-app, .ion-page-invisible)')) {
           win.requestAnimationFrame(check);
           return;
         }
