@@ -253,6 +253,19 @@ describe('start picture', () => {
         assert.deepEqual(await stackOf(page), ['app-home']);
       });
 
+      it("a guest's tap on the picture's log-in button opens the log-in screen as home's would", async () => {
+        const { page, errors } = await openApp(stack(), { platform });
+        await page.locator('app-home .when-part').first().waitFor();
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        const release = await reloadWithAppHeld(page);
+        await page.locator('#start-picture').getByRole('button', { name: 'Log in' }).tap();
+        await release();
+        await page.waitForURL(/\/login/);
+        await shownAlone(page, 'login');
+        assert.deepEqual(await stackOf(page), ['app-home', 'app-login']);
+        assert.deepEqual(errors, []);
+      });
+
       it("home's latest alert is asked for once per start, by the page's start script, and home shows its answer", async () => {
         // a fresh install: a guest's request, sent before the app has loaded
         const guest = await openApp(stack(), { platform, path: 'home' });
