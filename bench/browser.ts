@@ -217,6 +217,8 @@ export interface TapRun {
   /** Taps made until then, and of them those that found the control before it could be seen (held back, uncounted). */
   taps: number;
   unseen: number;
+  /** When the screen the tap opens first showed its content (TapOptions.shows); NaN where none was asked for. */
+  opened: number;
 }
 
 export interface TapOptions {
@@ -226,6 +228,8 @@ export interface TapOptions {
   settledOn?: string;
   /** Time between taps, ms. */
   every?: number;
+  /** What the opened screen shows once it is there (by SHOWN_RULE), waited for and timed. */
+  shows?: string;
 }
 
 /**
@@ -248,7 +252,7 @@ export async function measureTap(
 ): Promise<TapRun> {
   const every = options.every ?? 40;
   const context = await phone(browser);
-  await context.addInitScript(tapProbe(control));
+  await context.addInitScript(tapProbe(control, options.shows));
   if (options.warm) {
     const first = await context.newPage();
     const settled = quietAfter(first, () => true);
@@ -291,9 +295,10 @@ export async function measureTap(
   await Promise.all(sent);
   // the handler ran: what it opens must follow
   await page.waitForURL(arrived, { timeout: 30_000 });
+  if (options.shows) await page.waitForFunction(() => (window as unknown as { __openedAt?: number }).__openedAt !== undefined, undefined, { timeout: 30_000 });
   const result = await page.evaluate(() => {
-    const w = window as unknown as { __worked: [number, number]; __seenAt: number; __taps: number; __unseen: number };
-    return { tap: w.__worked[0], handled: w.__worked[1], seen: w.__seenAt, taps: w.__taps, unseen: w.__unseen };
+    const w = window as unknown as { __worked: [number, number]; __seenAt: number; __taps: number; __unseen: number; __openedAt?: number };
+    return { tap: w.__worked[0], handled: w.__worked[1], seen: w.__seenAt, taps: w.__taps, unseen: w.__unseen, opened: w.__openedAt ?? NaN };
   });
   await context.close();
   return result;

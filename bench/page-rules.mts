@@ -25,7 +25,9 @@ export const SHOWN_RULE = `const shown = (el) => {
 
 /**
  * The page's side of the first working tap: counts the trusted taps (clicks)
- * until one works, that is lands on the first element matching `control` while
+ * until one works, that is lands on the control (the first element matching
+ * `control` that is shown, else the first one: a control drawn first by a start
+ * picture and then by the screen itself is one selector list) while
  * the control is shown by SHOWN_RULE, was made after the control was first
  * seen, and reaches one of the control's own click handlers; then sets
  * `__worked` to [the tap's moment, the moment its handler ran] and calls the
@@ -34,12 +36,20 @@ export const SHOWN_RULE = `const shown = (el) => {
  * control was drawn) is held back, so that it changes nothing, and counted in
  * `__unseen`; one that lands on something over the control goes where it
  * went. While none has worked it reports the control's centre through the
- * binding `__benchAt` ("x,y") in each frame it moves in.
+ * binding `__benchAt` ("x,y") in each frame it moves in. Once one has worked,
+ * `__openedAt` is set in the first frame that shows an element matching
+ * `opened` (the screen the control opens, with its content), where one is given.
  */
-export function tapProbe(control: string): string {
+export function tapProbe(control: string, opened?: string): string {
   return `(() => {
     ${SHOWN_RULE}
     const control = ${JSON.stringify(control)};
+    const opened = ${JSON.stringify(opened ?? null)};
+    const find = () => {
+      const all = document.querySelectorAll(control);
+      for (const el of all) if (shown(el)) return el;
+      return all[0] || null;
+    };
     window.__taps = 0;
     window.__unseen = 0;
     // the control's own click handlers, wrapped to tell when one runs for a counted tap
@@ -51,7 +61,7 @@ export function tapProbe(control: string): string {
       let wrapper = wrappers.get(listener);
       if (!wrapper) {
         wrapper = function (e) {
-          const el = document.querySelector(control);
+          const el = find();
           if (e.isTrusted && !window.__worked && window.__counted === e && el && el.contains(this)) {
             window.__worked = [e.timeStamp, performance.now()];
             window.__benchTap?.('');
@@ -68,7 +78,7 @@ export function tapProbe(control: string): string {
     addEventListener('click', (e) => {
       if (!e.isTrusted || window.__worked) return;
       window.__taps++;
-      const el = document.querySelector(control);
+      const el = find();
       if (!el || !el.contains(e.target)) return;
       // a tap made before the control was first seen (queued behind a long task) found it blind
       if (!window.__seenAt || e.timeStamp < window.__seenAt || !shown(el)) {
@@ -82,8 +92,11 @@ export function tapProbe(control: string): string {
     // where to tap: the control's centre, looked up in each frame once it is in the page; and the first frame it is seen in
     let last = '';
     const frame = () => {
-      if (window.__worked) return;
-      const el = document.querySelector(control);
+      if (window.__worked) {
+        if (opened) requestAnimationFrame(open);
+        return;
+      }
+      const el = find();
       if (el) {
         if (!window.__seenAt && shown(el)) window.__seenAt = performance.now();
         const r = el.getBoundingClientRect();
@@ -94,6 +107,10 @@ export function tapProbe(control: string): string {
         }
       }
       requestAnimationFrame(frame);
+    };
+    const open = () => {
+      if (shown(document.querySelector(opened))) window.__openedAt = performance.now();
+      else requestAnimationFrame(open);
     };
     requestAnimationFrame(frame);
   })()`;

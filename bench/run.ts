@@ -36,10 +36,13 @@ import { ChunkMap } from './chunks.ts';
 import {
   DATA_PATH,
   HOME_CONTROL,
+  HOME_CONTROL_SHOWS,
+  HOME_CONTROL_WARM,
   HOME_CONTROL_OPENS,
   HOME_DATA,
   REFERENCE_CONTROL,
   REFERENCE_CONTROL_OPENS,
+  REFERENCE_CONTROL_SHOWS,
   REFERENCE_TEXT,
   ROOT,
   buildApps,
@@ -115,8 +118,12 @@ async function main(): Promise<void> {
         for (const which of order)
           taps[kind][which].push(
             which === 'app'
-              ? await measureTap(browser, appUrl('home'), HOME_CONTROL, HOME_CONTROL_OPENS, TAP_CPU, { warm: kind === 'warm', settledOn: HOME_DATA })
-              : await measureTap(browser, refUrl, REFERENCE_CONTROL, REFERENCE_CONTROL_OPENS, TAP_CPU, { warm: kind === 'warm' }),
+              ? await measureTap(browser, appUrl('home'), kind === 'warm' ? HOME_CONTROL_WARM : HOME_CONTROL, HOME_CONTROL_OPENS, TAP_CPU, {
+                  warm: kind === 'warm',
+                  settledOn: HOME_DATA,
+                  shows: HOME_CONTROL_SHOWS,
+                })
+              : await measureTap(browser, refUrl, REFERENCE_CONTROL, REFERENCE_CONTROL_OPENS, TAP_CPU, { warm: kind === 'warm', shows: REFERENCE_CONTROL_SHOWS }),
           );
         process.stdout.write(`\rbench: first working tap, ${kind} starts at ${TAP_CPU}x CPU ${i + 1}/${RUNS}`);
       }
@@ -205,7 +212,7 @@ async function main(): Promise<void> {
   });
   for (const [kind, budget] of [['cold', 1.6], ['warm', 1.2]] as const) {
     rows.push({
-      figure: `first working tap, ${kind} start (a home control; reference: its control), ${TAP_CPU}x CPU`,
+      figure: `first working tap, ${kind} start (home's forecast tile${kind === 'warm' ? ", or the start picture's" : ''}; reference: its control), ${TAP_CPU}x CPU`,
       unit: 'ms',
       app: stats(taps[kind].app.map((r) => r.tap)),
       reference: stats(taps[kind].reference.map((r) => r.tap)),
@@ -216,6 +223,12 @@ async function main(): Promise<void> {
       unit: 'ms',
       app: stats(taps[kind].app.map((r) => r.handled)),
       reference: stats(taps[kind].reference.map((r) => r.handled)),
+    });
+    rows.push({
+      figure: `  screen the tap opens shown (forecast's rows; reference: its text), ${kind} start, ${TAP_CPU}x CPU`,
+      unit: 'ms',
+      app: stats(taps[kind].app.map((r) => r.opened)),
+      reference: stats(taps[kind].reference.map((r) => r.opened)),
     });
     rows.push({
       figure: `  taps lost before it (on the start picture or an unseen page), ${kind} start`,

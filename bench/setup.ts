@@ -10,11 +10,16 @@ export const OUT = join(ROOT, 'bench', '.out');
 
 export const HOME_DATA = 'app-home .when-part';
 export const REFERENCE_TEXT = 'app-home .reference-text';
-/** The control tapped for the first working tap, and the address it leads to. */
-export const HOME_CONTROL = 'app-home nav.tiles button.tile';
+/** The control tapped for the first working tap (home's forecast tile), and the address it leads to. */
+export const HOME_CONTROL = 'app-home nav.tiles button.tile:first-child';
+/** On a second start, the start picture's forecast tile as well, until home's own is shown. */
+export const HOME_CONTROL_WARM = `#start-picture nav.tiles button.tile:first-child, ${HOME_CONTROL}`;
 export const HOME_CONTROL_OPENS = /\/forecast/;
+/** What the screen the control opens shows once it is there: the forecast's rows. */
+export const HOME_CONTROL_SHOWS = 'app-forecast .short-term .slot-row';
 export const REFERENCE_CONTROL = 'app-home .reference-link';
 export const REFERENCE_CONTROL_OPENS = /\/next/;
+export const REFERENCE_CONTROL_SHOWS = 'app-next ion-content p';
 export const DATA_PATH = '/apiv3/getlatest';
 
 /** The folder that holds a build's index.html: the output folder itself or its browser/ folder. */

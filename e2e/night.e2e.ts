@@ -69,7 +69,7 @@ function nightFaults(page: Page): Promise<string[]> {
 /** What the next load shows before the app has loaded: its first frame, the start picture, the app's first element. */
 interface Early {
   firstFrame: { night: boolean; ground: string; themeColor: string | null } | null;
-  picture: { night: boolean; ground: string; image: string; colours: string[]; logo: string } | null;
+  picture: { night: boolean; ground: string; image: string; colours: string[]; logo: string; tile: string } | null;
   nightWhenAppCame: boolean | null;
   /** The night mode went off at some moment of the start, and with it the red. */
   nightDropped: boolean;
@@ -99,8 +99,9 @@ async function watchEarly(page: Page): Promise<void> {
             night: document.documentElement.classList.contains('night'),
             ground: style.backgroundColor,
             image: style.backgroundImage,
-            colours: Array.from(node.querySelectorAll('h2, .when-part, .minutes, .from, .status, .separator'), (e) => getComputedStyle(e).color),
+            colours: Array.from(node.querySelectorAll('h2, .when-part, .minutes, .from, .status, .separator, .history, .tile span'), (e) => getComputedStyle(e).color),
             logo: getComputedStyle(node.querySelector('.logo') as Element).filter,
+            tile: getComputedStyle(node.querySelector('.tile img') as Element).filter,
           };
         }
       }
@@ -152,6 +153,8 @@ describe('red night mode', () => {
       assert.ok(night.picture.colours.length >= 5);
       assert.deepEqual([...new Set(night.picture.colours)], ['rgb(255, 90, 71)'], 'every text of the picture red');
       assert.match(night.picture.logo, /sepia.*brightness\(0\.5\)/);
+      assert.match(night.picture.tile, /sepia.*brightness\(0\.5\)/, 'the tiles\' symbols reddened too');
+      assert.ok(night.picture.colours.length >= 9, 'the tiles\' captions among them');
 
       await page.locator('app-home .user-actions button').click();
       await page.locator('app-settings ion-toggle.night-toggle').click();

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { PLATFORMS, loggedIn, openApp, setFault, useStack } from './harness.ts';
+import { PLATFORMS, accessibleNames, animationsDone, axeViolations, goBack, loggedIn, openApp, setFault, shownAlone, useStack } from './harness.ts';
 
 const KEY = 'skarvo.startpicture';
 
@@ -37,8 +37,8 @@ async function watchPicture(page: Page): Promise<void> {
   });
 }
 
-/** The lines of the latest alert: heading, date, minutes, place. */
-const LINES = ['heading', 'date', 'minutes', 'place'] as const;
+/** The lines of the latest alert (heading, date, minutes, place), the history link and the first tile. */
+const LINES = ['heading', 'date', 'minutes', 'place', 'history link', 'first tile'] as const;
 
 /**
  * Watches the next load for where the picture draws the latest alert's lines as it is put in, and
@@ -46,17 +46,21 @@ const LINES = ['heading', 'date', 'minutes', 'place'] as const;
  */
 async function watchPositions(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const found = { picture: null as (number | null)[] | null, home: null as (number | null)[] | null };
+    const found = { picture: null as (number | null)[] | null, home: null as (number | null)[] | null, pictureTile: null as number | null, homeTile: null as number | null };
     (window as unknown as { __positions: typeof found }).__positions = found;
     // no named functions here: the page has none of the test runner's helpers
     new MutationObserver((records) => {
       for (const r of records) {
         for (const node of Array.from(r.addedNodes)) {
-          if (node instanceof HTMLElement && node.id === 'start-picture') found.picture = ['h2', '.when-part', '.minutes', '.from'].map((s) => node.querySelector(s)?.getBoundingClientRect().top ?? null);
+          if (node instanceof HTMLElement && node.id === 'start-picture') found.picture = ['h2', '.when-part', '.minutes', '.from', '.history', '.tiles .tile'].map((s) => node.querySelector(s)?.getBoundingClientRect().top ?? null);
+          if (node instanceof HTMLElement && node.id === 'start-picture') found.pictureTile = node.querySelector('.tiles .tile')?.getBoundingClientRect().left ?? null;
         }
         for (const node of Array.from(r.removedNodes)) {
-          const home = document.querySelector('app-home .latest');
-          if (node instanceof HTMLElement && node.id === 'start-picture' && home) found.home = ['h2', '.when-part', '.minutes-badge', '.from'].map((s) => home.querySelector(s)?.getBoundingClientRect().top ?? null);
+          const home = document.querySelector('app-home .sky');
+          if (node instanceof HTMLElement && node.id === 'start-picture' && home) {
+            found.home = ['.latest h2', '.latest .when-part', '.minutes-badge', '.latest .from', '.history-link', 'nav.tiles .tile'].map((s) => home.querySelector(s)?.getBoundingClientRect().top ?? null);
+            found.homeTile = home.querySelector('nav.tiles .tile')?.getBoundingClientRect().left ?? null;
+          }
         }
       }
     }).observe(document, { childList: true, subtree: true });
@@ -74,6 +78,31 @@ async function offlineFromNextLoad(page: Page, serviceUrl: string): Promise<void
   await page.addInitScript({ content: "Object.defineProperty(Navigator.prototype, 'onLine', { get: () => false });" });
   await page.route(serviceUrl + '/**', (route) => route.abort('internetdisconnected'));
 }
+
+/**
+ * Holds the app's scripts back from the next load on, until `release` is called: the start
+ * script (in the page itself) draws the picture, the app stays away. The load is not waited for.
+ */
+async function reloadWithAppHeld(page: Page): Promise<() => Promise<void>> {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const scripts = /\.m?js(\?|$)/;
+  await page.route(scripts, async (route) => {
+    await held;
+    // a load left while held has no use for it
+    await route.continue().catch(() => undefined);
+  });
+  await page.reload({ waitUntil: 'commit' });
+  await page.locator('#start-picture nav.tiles button.tile').first().waitFor();
+  assert.equal(await page.locator('app-home').count(), 0, 'the app is not up yet');
+  return async () => {
+    release();
+    await page.unroute(scripts);
+  };
+}
+
+/** The screens the outlet holds, lowest first. */
+const stackOf = (page: Page) => page.evaluate(() => Array.from(document.querySelectorAll('ion-router-outlet > .ion-page'), (p) => p.localName));
 
 const seenOf = (page: Page) => page.evaluate(() => (window as unknown as { __picture: Seen }).__picture);
 
@@ -108,14 +137,15 @@ describe('start picture', () => {
         assert.deepEqual(errors, []);
       });
 
-      it('draws each line of the latest alert where home has it after the hand-over: offline, at large text, as a login and as a guest', async () => {
-        const cases: [string, { offline: boolean; textPx: number; guest: boolean }][] = [
+      it('draws each line of the latest alert and the tiles where home has them after the hand-over: offline, at large text, as a login and as a guest, right to left', async () => {
+        const cases: [string, { offline: boolean; textPx: number; guest: boolean; locale?: string }][] = [
           ['offline', { offline: true, textPx: 16, guest: false }],
           ['large text', { offline: false, textPx: 32, guest: false }],
           ['large text, offline, a guest', { offline: true, textPx: 32, guest: true }],
+          ['in Hebrew', { offline: false, textPx: 16, guest: false, locale: 'he-IL' }],
         ];
-        for (const [what, { offline, textPx, guest }] of cases) {
-          const app = await openApp(stack(), { platform, store: guest ? {} : loggedIn() });
+        for (const [what, { offline, textPx, guest, locale }] of cases) {
+          const app = await openApp(stack(), { platform, locale, store: guest ? {} : loggedIn() });
           const { page } = app;
           await setTextSize(page, textPx);
           await page.locator('app-home .when-part').first().waitFor();
@@ -125,13 +155,16 @@ describe('start picture', () => {
           await page.reload();
           await page.locator('app-home .when-part').first().waitFor();
           await page.locator('#start-picture').waitFor({ state: 'detached' });
-          const { picture, home } = await page.evaluate(() => (window as unknown as { __positions: Record<string, (number | null)[] | null> }).__positions);
+          const { picture, home, pictureTile, homeTile } = await page.evaluate(
+            () => (window as unknown as { __positions: { picture: (number | null)[] | null; home: (number | null)[] | null; pictureTile: number | null; homeTile: number | null } }).__positions,
+          );
           assert.ok(picture && home, what + ': a picture was drawn and handed over');
           for (const [i, line] of LINES.entries()) {
             const [drawn, after] = [picture[i], home[i]];
             assert.ok(drawn !== null && after !== null, `${what}: the ${line} is drawn`);
             assert.ok(Math.abs(drawn - after) <= 3, `${what}: the ${line} at ${drawn} px in the picture, at ${after} px on home`);
           }
+          assert.ok(pictureTile !== null && homeTile !== null && Math.abs(pictureTile - homeTile) <= 3, `${what}: the forecast tile's side at ${pictureTile} px in the picture, at ${homeTile} px on home`);
           if (offline) assert.equal(await page.locator('app-home .offline-banner').count(), 1, what + ': home is offline');
           await app.close();
         }
@@ -155,6 +188,82 @@ describe('start picture', () => {
         await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
         await page.waitForURL(/\/forecast/);
         assert.equal(await page.evaluate(() => (window as unknown as { __overPicture: boolean }).__overPicture), true, 'tapped while the picture was drawn');
+      });
+
+      it("a tap on the picture's forecast tile before the app is up opens the forecast over home; back leads home", async () => {
+        const { page, errors } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        const release = await reloadWithAppHeld(page);
+        const picture = page.locator('#start-picture');
+        assert.deepEqual(await accessibleNames(page, 'button'), ['Settings', 'Alerts on this phone', 'Aurora forecast', 'Aurora Cameras', 'Destinations']);
+        assert.deepEqual(await axeViolations(page, { include: ['#start-picture'] }), []);
+        const tile = picture.getByRole('button', { name: 'Aurora forecast' });
+        await tile.tap();
+        assert.match((await tile.getAttribute('class')) ?? '', /\bpressed\b/, 'the tap is acknowledged at once');
+        await release();
+        await page.waitForURL(/\/forecast/);
+        await shownAlone(page, 'forecast');
+        assert.deepEqual(await stackOf(page), ['app-home', 'app-forecast'], 'home beneath');
+        await goBack(page, platform, 'forecast');
+        await shownAlone(page, 'home');
+        assert.deepEqual(errors, []);
+      });
+
+      it('a tap on the gear opens settings; a tap beside the controls does nothing; of several taps the first wins, once; none is kept for a later start', async () => {
+        const { page } = await openApp(stack(), { platform, store: loggedIn() });
+        await homeTexts(page);
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+
+        // the heading is no control: the tap is lost, the gear's is not
+        let release = await reloadWithAppHeld(page);
+        const picture = page.locator('#start-picture');
+        await picture.locator('h2').tap();
+        await picture.getByRole('button', { name: 'Settings' }).tap();
+        await release();
+        await page.waitForURL(/\/settings/);
+        await shownAlone(page, 'settings');
+        assert.deepEqual(await stackOf(page), ['app-home', 'app-settings']);
+
+        // a double tap on a tile, then the gear: the forecast opens, once
+        await page.goto(page.url().replace(/settings.*$/, 'home') + new URL(page.url()).search);
+        await homeTexts(page);
+        release = await reloadWithAppHeld(page);
+        const tile = picture.getByRole('button', { name: 'Aurora forecast' });
+        await tile.tap();
+        await tile.tap();
+        await picture.getByRole('button', { name: 'Settings' }).tap();
+        await release();
+        await page.waitForURL(/\/forecast/);
+        await shownAlone(page, 'forecast');
+        await animationsDone(page);
+        assert.deepEqual(await stackOf(page), ['app-home', 'app-forecast']);
+
+        // a tap whose app never came up: the next start opens home, and home stays
+        await page.goto(page.url().replace(/forecast.*$/, 'home') + new URL(page.url()).search);
+        await homeTexts(page);
+        await reloadWithAppHeld(page);
+        await picture.getByRole('button', { name: 'Aurora Cameras' }).tap();
+        await page.unrouteAll({ behavior: 'ignoreErrors' });
+        await page.reload();
+        await homeTexts(page);
+        await page.locator('#start-picture').waitFor({ state: 'detached' });
+        await animationsDone(page);
+        assert.match(page.url(), /\/home/);
+        assert.deepEqual(await stackOf(page), ['app-home']);
+      });
+
+      it("a guest's tap on the picture's log-in button opens the log-in screen as home's would", async () => {
+        const { page, errors } = await openApp(stack(), { platform });
+        await page.locator('app-home .when-part').first().waitFor();
+        await page.waitForFunction((key) => localStorage.getItem(key) !== null, KEY);
+        const release = await reloadWithAppHeld(page);
+        await page.locator('#start-picture').getByRole('button', { name: 'Log in' }).tap();
+        await release();
+        await page.waitForURL(/\/login/);
+        await shownAlone(page, 'login');
+        assert.deepEqual(await stackOf(page), ['app-home', 'app-login']);
+        assert.deepEqual(errors, []);
       });
 
       it("home's latest alert is asked for once per start, by the page's start script, and home shows its answer", async () => {

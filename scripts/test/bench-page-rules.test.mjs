@@ -95,4 +95,33 @@ describe('the first working tap', () => {
       await close();
     }
   });
+
+  it('lands on the first match that is shown, where a picture draws the control before the screen does; then times the screen it opens', async () => {
+    // the screen's control first in the page, under a picture that draws its own at another place
+    const html = `<div id="screen"><button class="go" style="margin:400px 100px 0;width:120px;height:48px">Go</button></div>
+      <div id="picture" style="position:fixed;inset:0;background:#000"><button class="go" style="margin:200px 100px;width:120px;height:48px">Go</button></div>
+      <script>
+        window.clicks = [];
+        for (const b of document.querySelectorAll('.go')) b.addEventListener('click', () => {
+          window.clicks.push(b.parentElement.id);
+          setTimeout(() => {
+            document.getElementById('picture').remove();
+            document.body.insertAdjacentHTML('afterbegin', '<p id="opened">there</p>');
+          }, 50);
+        });
+      </script>`;
+    const { page, close } = await open(html, `window.__benchAt = (p) => window.__at = p; ${tapProbe('#picture .go, #screen .go', '#opened')}`);
+    try {
+      const where = await page.waitForFunction(() => window.__at).then((h) => h.jsonValue());
+      const pictureBox = await page.locator('#picture .go').boundingBox();
+      assert.equal(where, `${Math.round(pictureBox.x + pictureBox.width / 2)},${Math.round(pictureBox.y + pictureBox.height / 2)}`, 'the shown one, not the first in the page');
+      await page.touchscreen.tap(pictureBox.x + pictureBox.width / 2, pictureBox.y + pictureBox.height / 2);
+      await page.waitForFunction(() => window.__openedAt);
+      const { clicks, worked, openedAt } = await page.evaluate(() => ({ clicks: window.clicks, worked: window.__worked, openedAt: window.__openedAt }));
+      assert.deepEqual(clicks, ['picture']);
+      assert.ok(openedAt >= worked[1] + 40, JSON.stringify({ worked, openedAt }));
+    } finally {
+      await close();
+    }
+  });
 });

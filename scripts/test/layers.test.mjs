@@ -7,8 +7,11 @@ import { buildSync } from 'esbuild';
 import { arrowsUp, circles, importGraph, layerOf, roomOf } from '../layers.mjs';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-/** The start script runs before anything else of the page: it must stay a few kilobytes. */
-const START_SCRIPT_LIMIT = 12_000;
+/**
+ * The start script runs before anything else of the page: it must stay a few kilobytes. The start
+ * picture's tiles, history link and counts' box, and its controls' taps, take about 2 kB of it.
+ */
+const START_SCRIPT_LIMIT = 13_700;
 
 describe('the house of the app', () => {
   const graph = importGraph();

@@ -14,6 +14,7 @@ import { DeviceState } from '../session/device-state';
 import { readinessView } from '../alerts/readiness-view';
 import { ServerProvider } from '../service/server';
 import { HomeStartPicture } from '../start/home-picture';
+import { StartPictures } from '../start/start-picture';
 import { clockText, dateText, serviceMoment } from '../service/phone-time';
 import { SessionService } from '../session/session';
 import { CameraCarouselComponent, type CarouselSlide } from '../ui/camera-carousel.component';
@@ -133,7 +134,20 @@ export class HomePage {
       if (!this.entryRead()) return;
       picture.showUserBar({ bell: this.notificationStatus() === true, status: this.daysLeft(), button: this.showLoginButton() });
     });
-    inject(DestroyRef).onDestroy(() => this.stopForeground?.());
+    const destroyed = inject(DestroyRef);
+    destroyed.onDestroy(() => this.stopForeground?.());
+    // a control tapped on the start picture, before this screen was up, opens as this screen's own would
+    inject(StartPictures).openTapped(
+      {
+        forecast: () => this.goToForecast(),
+        cameras: () => this.goToCameras(),
+        destinations: () => this.goToDestinations(),
+        settings: () => this.goToSettings(),
+        login: () => this.startLogin(),
+        history: () => this.goToHistory(),
+      },
+      destroyed,
+    );
   }
 
   // ---- lifecycle ----

@@ -1,3 +1,4 @@
+import { DestroyRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { DateTime } from 'luxon';
@@ -8,6 +9,7 @@ import type { LatestAnswer } from '../service/answers';
 import type { FakePageStorage } from '../testing/fakes';
 import { PageStorage } from '../native/storage';
 import { PICTURE_ID, type StartPicture, drawStartPicture } from './script/picture';
+import { PICTURE_TAP, type PictureTarget } from './script/take-down';
 import { usePhoneClock } from '../testing/phone-clock';
 import { configureScreenTest } from '../testing/screen';
 import { FirstScreen } from '../ui/first-screen';
@@ -29,9 +31,14 @@ const VIEW: LatestView = {
 const BAR: HomeUserBar = { bell: true, status: 'Over seven days left of service.', button: false };
 
 const SHOWN: StartPicture = {
-  ...{ v: 2, lang: 'en', dir: 'ltr', font: '', bell: false, status: '', statusButton: false, at: 1, takenAt: 1, minutes: null },
+  ...{ v: 3, lang: 'en', dir: 'ltr', font: '', bell: false, status: '', statusButton: false, settings: 'Settings', at: 1, takenAt: 1, minutes: null },
   ...{ minutesText: '', from: '', fromStrong: false, heading: 'Latest Aurora Alert', date: '12/24/2026', time: '10:28 PM' },
-  ...{ updated: ['', ''], offlineLine: '' },
+  ...{ updated: ['', ''], offlineLine: '', history: 'Alerts on this phone', tiles: ['Aurora forecast', 'Aurora Cameras', 'Destinations'] },
+  counts: [
+    ['', ' alerts sent in 24 hours.'],
+    ['', ' alerts sent in last 30 days'],
+    ['', ' alerts sent this season.'],
+  ],
 };
 
 function setUp(catalogues?: Record<string, Record<string, string>>) {
@@ -56,7 +63,7 @@ describe('start pictures', () => {
     const { home, kept } = setUp();
     home.take({ view: VIEW, at: ARRIVED.toMillis(), logged: true, bar: BAR }, ARRIVED.toMillis() + 1000);
     expect(kept()).toMatchObject({
-      v: 2,
+      v: 3,
       lang: 'en',
       dir: 'ltr',
       bell: true,
@@ -73,6 +80,10 @@ describe('start pictures', () => {
       fromStrong: true,
       updated: ['Updated 10:40 PM', 'Updated 12/24/2026 10:40 PM'],
       offlineLine: 'No connection',
+      settings: 'Settings',
+      history: 'Alerts on this phone',
+      counts: SHOWN.counts,
+      tiles: ['Aurora forecast', 'Aurora Cameras', 'Destinations'],
     });
     const guest = { bell: false, status: '', button: true };
     home.take({ view: { ...VIEW, sentFrom: { sentFrom: 'Levi & <Ylläs>', www: '' } }, at: ARRIVED.toMillis(), logged: false, bar: guest });
@@ -187,12 +198,15 @@ describe('start pictures', () => {
     const { pictures } = setUp();
     const shown = SHOWN;
     document.body.append(drawStartPicture(document, shown, 1, true));
+    // the app's root is up (it carries the page class too), no screen in it yet
+    const app = Object.assign(document.createElement('ion-app'), { className: 'ion-page' });
+    document.body.append(app);
     pictures.coverUntilFirstScreen();
     // no data, kept or fresh, ever come: the first screen never reports itself shown
     await vi.advanceTimersByTimeAsync(2000);
     expect(document.getElementById(PICTURE_ID), 'no screen in view yet').not.toBeNull();
     expect(document.getElementById(PICTURE_ID)?.style.pointerEvents, 'taps on the picture while nothing is beneath').toBe('');
-    document.body.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
+    app.append(Object.assign(document.createElement('div'), { className: 'ion-page' }));
     await vi.advanceTimersByTimeAsync(50);
     // the screen beneath takes every tap from now on, while the picture is still drawn over it
     expect(document.getElementById(PICTURE_ID)?.style.pointerEvents).toBe('none');
@@ -200,5 +214,37 @@ describe('start pictures', () => {
     expect(document.getElementById(PICTURE_ID), 'a moment for its data').not.toBeNull();
     await vi.advanceTimersByTimeAsync(100);
     expect(document.getElementById(PICTURE_ID)).toBeNull();
+  });
+
+  it("opens what was tapped on the picture by home's own ways: the first tap only, a known target only, none once a notification opens", async () => {
+    const { pictures } = setUp();
+    const opened: string[] = [];
+    const target = (t: PictureTarget) => () => void opened.push(t);
+    const open: Record<PictureTarget, () => void> = {
+      ...{ forecast: target('forecast'), cameras: target('cameras'), destinations: target('destinations') },
+      ...{ settings: target('settings'), login: target('login'), history: target('history') },
+    };
+    const destroyed = TestBed.inject(DestroyRef);
+    const tapped = (value: unknown) => {
+      (window as unknown as Record<string, unknown>)[PICTURE_TAP] = value;
+      dispatchEvent(new Event(PICTURE_TAP));
+    };
+    // what the page noted before home was up, then a tap while the picture still covers home
+    document.body.append(drawStartPicture(document, SHOWN, 1, true));
+    (window as unknown as Record<string, unknown>)[PICTURE_TAP] = 'settings';
+    pictures.openTapped(open, destroyed);
+    expect(opened).toEqual(['settings']);
+    document.querySelectorAll<HTMLButtonElement>(`#${PICTURE_ID} nav.tiles button`)[1].click();
+    expect(opened, "the picture's own first tap, while it still covers home").toEqual(['settings', 'cameras']);
+    // a value that is no control's, however it came there, opens nothing
+    for (const foreign of ['/login?special=x', 'constructor', '__proto__', 'notification', 42, { route: 'forecast' }]) tapped(foreign);
+    expect(opened).toEqual(['settings', 'cameras']);
+    // a notification's screen opens: the picture goes and home listens no more; what was noted before home was up goes too
+    pictures.takeDownNow();
+    tapped('forecast');
+    document.body.append(drawStartPicture(document, SHOWN, 1, true));
+    pictures.takeDownNow();
+    pictures.openTapped(open, destroyed);
+    expect(opened).toEqual(['settings', 'cameras']);
   });
 });

@@ -6,6 +6,7 @@ import { PushedAlert } from '../alerts/pushed-alert';
 import { GUEST, KeptAnswers } from '../offline/kept-answers';
 import { SessionService } from '../session/session';
 import { LanguageService } from '../ui/language';
+import { countParts } from '../ui/count-parts';
 import { escapeParams, markupWords } from '../ui/markup';
 import { StartPictures } from './start-picture';
 import { clockText, dateText } from '../service/phone-time';
@@ -16,6 +17,14 @@ import type { LatestAnswer } from '../service/answers';
 
 /** The longest a picture waits for an idle moment to be taken. */
 const TAKE_IDLE_MAX_MS = 2000;
+
+/** Home's counts (catalogue key, name of the count) and tiles, as its page has them. */
+const COUNTS = [
+  ['SENT_24', 'today'],
+  ['SENT_30', 'month'],
+  ['SENT_SEASON', 'season'],
+] as const;
+const TILES = ['forecast', 'aurora_cameras', 'DEST'] as const;
 
 /** What home shows of its latest alert, and whose it is. */
 export interface HomeLatestShown {
@@ -119,13 +128,14 @@ export class HomeStartPicture {
     const clock = clockText(at);
     const dated = `${dateText(at)} ${clock}`;
     const picture: StartPicture = {
-      v: 2,
+      v: 3,
       lang: this.language.current(),
       dir: this.language.direction(),
       font: (this.doc.defaultView?.getComputedStyle(this.doc.documentElement).fontFamily ?? '').slice(0, 300),
       bell: bar.bell,
       status,
       statusButton: bar.button,
+      settings: this.text('settings'),
       at,
       takenAt: now,
       heading,
@@ -137,6 +147,13 @@ export class HomeStartPicture {
       fromStrong: logged,
       updated: [this.text('kept_updated', { time: clock }), this.text('kept_updated', { time: dated })],
       offlineLine: this.text('offline_banner'),
+      history: this.text('history_title'),
+      counts: COUNTS.map(([key, name]) => {
+        const text = this.text(key);
+        const parts = countParts(text, name);
+        return parts ? [parts.before, parts.after] : [markupWords(text), ''];
+      }),
+      tiles: TILES.map((key) => this.text(key)),
     };
     this.pictures.keep(picture);
   }

@@ -1,8 +1,8 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, type DestroyRef, Injectable, inject } from '@angular/core';
 import { Constants } from '../constants';
 import { PageStorage } from '../native/storage';
 import type { StartPicture } from './script/picture';
-import { PICTURE_ID, letTapsThrough, takeDownStartPicture } from './script/take-down';
+import { PICTURE_ID, PICTURE_TAP, type PictureTarget, letTapsThrough, takeDownStartPicture, takePictureTap } from './script/take-down';
 import { FirstScreen } from '../ui/first-screen';
 
 /** The longest the picture waits for the first screen to come into view once its data are set. */
@@ -25,6 +25,7 @@ export class StartPictures {
   private readonly doc = inject(DOCUMENT);
   private readonly firstScreen = inject(FirstScreen);
   private last = '';
+  private stopTaps: (() => void) | null = null;
 
   /** Keeps `picture` for the next start; the same view again (taken later) is not written again. */
   keep(picture: StartPicture): void {
@@ -47,9 +48,32 @@ export class StartPictures {
     this.storage.remove(Constants.START_PICTURE);
   }
 
-  /** Takes the start script's picture down now: the app opens another screen than the one it shows. */
+  /** Takes the start script's picture down now: the app opens another screen than the one it shows, over what was tapped on it. */
   takeDownNow(): void {
+    this.stopTaps?.();
+    const win = this.doc.defaultView;
+    if (win) takePictureTap(win);
     takeDownStartPicture(this.doc, false);
+  }
+
+  /**
+   * A tap on one of the picture's controls, made before home was up (or while the picture still
+   * covers it), opens what that control shows, by home's own ways in `open`: the first tap only,
+   * and only a target home has.
+   */
+  openTapped(open: Record<PictureTarget, () => void>, destroyed: DestroyRef): void {
+    const win = this.doc.defaultView;
+    if (!win) return;
+    const take = (): void => {
+      const target = takePictureTap(win);
+      if (typeof target === 'string' && Object.hasOwn(open, target)) open[target as PictureTarget]();
+    };
+    take();
+    if (!this.doc.getElementById(PICTURE_ID)) return;
+    win.addEventListener(PICTURE_TAP, take);
+    const stop = () => win.removeEventListener(PICTURE_TAP, take);
+    this.stopTaps = stop;
+    destroyed.onDestroy(stop);
   }
 
   /**
@@ -63,7 +87,10 @@ export class StartPictures {
     // from the moment the screen is in view beneath it, every tap goes to the screen
     void inView.then(() => letTapsThrough(this.doc));
     const tookOver = inView.then(() => this.pause(TAKE_OVER_MS));
-    void Promise.race([shown, tookOver]).then(() => takeDownStartPicture(this.doc));
+    void Promise.race([shown, tookOver]).then(() => {
+      this.stopTaps?.();
+      takeDownStartPicture(this.doc);
+    });
   }
 
   /** Resolves once a screen is in view (its page transition done), or after `limit` ms where one is given. */
@@ -76,7 +103,8 @@ export class StartPictures {
       const check = (): void => {
         // gone by itself meanwhile (the start script's own limit): nothing to wait for
         const waiting = this.doc.getElementById(PICTURE_ID) !== null;
-        if (waiting && !this.doc.querySelector('.ion-page:not(.ion-page-invisible)')) {
+        // a screen of the outlet: the app's own root carries the class from its start on, before any screen is there
+        if (waiting && !this.doc.querySelector('.ion-page:not(ion-app, .ion-page-invisible)')) {
           win.requestAnimationFrame(check);
           return;
         }

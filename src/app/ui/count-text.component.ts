@@ -2,23 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { toObservable, toSignal } from '@angular/core/rxjs-interop';
 import { TranslateService } from '@ngx-translate/core';
 import { of, switchMap } from 'rxjs';
+import { countParts } from './count-parts';
 import { markupWords } from './markup';
 import { lookup } from './markup.component';
 
-export interface CountParts {
-  before: string;
-  after: string;
-}
-
-/**
- * A catalogue text of the form `… <strong>{{name}}</strong> …` in the words
- * before and after the bold count; null when the text has another form.
- */
-export function countParts(text: string, name: string): CountParts | null {
-  const at = new RegExp(`<strong>\\s*\\{\\{\\s*${name}\\s*\\}\\}\\s*</strong>`).exec(text);
-  if (!at) return null;
-  return { before: markupWords(text.slice(0, at.index)), after: markupWords(text.slice(at.index + at[0].length)) };
-}
+export { type CountParts, countParts } from './count-parts';
 
 /**
  * A count in its sentence ("<strong>3</strong> alerts sent in 24 hours."),

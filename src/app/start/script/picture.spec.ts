@@ -12,18 +12,20 @@ import {
   showStartPicture,
   takeDownStartPicture,
 } from './picture';
+import { letTapsThrough, takePictureTap } from './take-down';
 
 const AT = new Date(2026, 11, 24, 22, 40).getTime();
 const MINUTE = 60_000;
 
 const PICTURE: StartPicture = {
-  v: 2,
+  v: 3,
   lang: 'fi',
   dir: 'ltr',
   font: 'Roboto, sans-serif',
   bell: true,
   status: 'Palvelua jäljellä 12 päivää',
   statusButton: false,
+  settings: 'Asetukset',
   at: AT,
   takenAt: AT,
   heading: 'Viimeisin revontulihälytys',
@@ -35,6 +37,13 @@ const PICTURE: StartPicture = {
   fromStrong: true,
   updated: ['Päivitetty 22.40', 'Päivitetty 24.12.2026 22.40'],
   offlineLine: 'Ei yhteyttä',
+  history: 'Tämän puhelimen hälytykset',
+  counts: [
+    ['', ' hälytystä 24 tunnissa.'],
+    ['', ' hälytystä 30 päivässä'],
+    ['', ' hälytystä tällä kaudella.'],
+  ],
+  tiles: ['Revontuliennuste', 'Revontulikamerat', 'Kohteet'],
 };
 
 const text = (over: Partial<Record<keyof StartPicture, unknown>>) => JSON.stringify({ ...PICTURE, ...over });
@@ -54,6 +63,11 @@ describe('start picture', () => {
       ['not JSON', '{"v":1,'],
       ['not a record', '[1]'],
       ['another version', text({ v: 1 })],
+      ['the version before the tiles', text({ v: 2, tiles: undefined, counts: undefined, history: undefined, settings: undefined })],
+      ['two tiles', text({ tiles: ['Revontuliennuste', 'Kohteet'] })],
+      ['a tile caption that is not a text', text({ tiles: ['Revontuliennuste', 3, 'Kohteet'] })],
+      ['a count without its second part', text({ counts: [['', 'a'], ['', 'b'], ['c']] })],
+      ['a gear without its name', text({ settings: null })],
       ['a user bar without its bell', text({ bell: 'on' })],
       ['no alert time', text({ time: '' })],
       ['a date of another kind', text({ date: 20261224 })],
@@ -87,13 +101,13 @@ describe('start picture', () => {
     expect(pictureMinutes({ ...PICTURE, minutesText: 'vähän sitten' }, AT)).toBe('');
   });
 
-  it('draws its texts as text, in its language and direction, hidden from screen readers', () => {
+  it('draws its texts as text, in its language and direction', () => {
     const markup = '<img src=x onerror="window.__ran=1">';
     const root = drawStartPicture(document, { ...PICTURE, from: markup, dir: 'rtl', lang: 'he' }, AT + 10 * MINUTE, true);
     expect(root.querySelector('img[src="x"]')).toBeNull();
     expect(root.querySelector('.from')?.textContent).toBe(markup);
     expect(root.querySelector('.from .strong')).not.toBeNull();
-    expect([root.lang, root.dir, root.getAttribute('aria-hidden')]).toEqual(['he', 'rtl', 'true']);
+    expect([root.lang, root.dir]).toEqual(['he', 'rtl']);
     expect(Array.from(root.querySelectorAll('h2, .when-part, .minutes, .notice'), (e) => e.textContent)).toEqual([
       'Päivitetty 22.40',
       'Viimeisin revontulihälytys',
@@ -109,6 +123,42 @@ describe('start picture', () => {
     // offline: the screen's offline line in its place, over the kept line, which only dates the data
     const offline = drawStartPicture(document, PICTURE, AT + 10 * MINUTE, false);
     expect(Array.from(offline.querySelectorAll('.offline, .notice'), (e) => e.textContent)).toEqual(['Ei yhteyttä', 'Päivitetty 22.40']);
+    // the counts' box is sized by the three sentences, the bold count in its place
+    expect(Array.from(root.querySelectorAll('.counts p'), (p) => p.innerHTML)).toEqual([
+      '<strong>0000</strong> hälytystä 24 tunnissa.',
+      '<strong>0000</strong> hälytystä 30 päivässä',
+      '<strong>0000</strong> hälytystä tällä kaudella.',
+    ]);
+  });
+
+  it("draws home's controls as buttons with their names; the first tap on one is noted for the app, once", () => {
+    const names = (root: HTMLElement) =>
+      Array.from(root.querySelectorAll('button'), (b) => b.getAttribute('aria-label') ?? b.textContent?.replace('›', '').trim());
+    const guest = drawStartPicture(document, { ...PICTURE, status: 'Kirjaudu', statusButton: true }, AT, true);
+    document.body.append(guest);
+    expect(names(guest)).toEqual(['Kirjaudu', 'Asetukset', 'Tämän puhelimen hälytykset', 'Revontuliennuste', 'Revontulikamerat', 'Kohteet']);
+    expect(names(drawStartPicture(document, PICTURE, AT, true))[0]).toBe('Asetukset');
+    const noted: unknown[] = [];
+    addEventListener('skarvo-picture-tap', () => noted.push(takePictureTap(window)));
+    const tile = guest.querySelectorAll<HTMLButtonElement>('nav.tiles button')[0];
+    // a tap beside the controls is none
+    guest.querySelector('h2')?.click();
+    expect(noted).toEqual([]);
+    tile.click();
+    expect(tile.classList.contains('pressed')).toBe(true);
+    // later taps, on it or another control, change nothing: the first wins
+    tile.click();
+    guest.querySelector<HTMLButtonElement>('.gear')?.click();
+    expect(noted).toEqual(['forecast']);
+    expect(takePictureTap(window)).toBeUndefined();
+    expect(guest.querySelector('.gear')?.classList.contains('pressed')).toBe(false);
+  });
+
+  it("leaves the screen beneath its taps and reading order once that screen is in view", () => {
+    document.body.append(drawStartPicture(document, PICTURE, AT, true));
+    letTapsThrough(document);
+    const root = document.getElementById(PICTURE_ID);
+    expect([root?.style.pointerEvents, root?.inert]).toEqual(['none', true]);
   });
 
   it('opens on home only, below the page base', () => {
@@ -132,7 +182,7 @@ describe('start picture', () => {
     vi.advanceTimersByTime(PICTURE_MAX_MS);
     expect(document.getElementById(PICTURE_ID)).toBeNull();
 
-    localStorage.setItem(Constants.START_PICTURE, text({ v: 0 }));
+    localStorage.setItem(Constants.START_PICTURE, text({ v: 2 }));
     expect(showStartPicture(window, AT)).toBeNull();
     expect(localStorage.getItem(Constants.START_PICTURE)).toBeNull();
     // a storage that cannot be read: no picture, and the start goes on

@@ -4,13 +4,13 @@
 import { START_PICTURE_KEY } from './keys';
 import { isCalendarTime, isFresh } from './kept-age';
 import { CALENDAR_OUTLINE, CLOUD_OFFLINE_OUTLINE, LOCATION_SHARP, type Stroke, TIME_OUTLINE } from './icons';
-import { PICTURE_ID, takeDownStartPicture } from './take-down';
+import { PICTURE_ID, type PictureTarget, noteTap, takeDownStartPicture } from './take-down';
 
 export { PICTURE_ID, takeDownStartPicture } from './take-down';
 
 /** What the picture shows, in the words and language of the screen it was taken from. */
 export interface StartPicture {
-  v: 2;
+  v: 3;
   lang: string;
   dir: 'ltr' | 'rtl';
   /** The screen's font, as the platform's look had set it. */
@@ -19,6 +19,8 @@ export interface StartPicture {
   bell: boolean;
   status: string;
   statusButton: boolean;
+  /** The settings button's name. */
+  settings: string;
   /** When its data arrived (ms, the phone's clock). */
   at: number;
   /** When the picture was taken; the minutes count on from here. */
@@ -38,6 +40,12 @@ export interface StartPicture {
   updated: [string, string];
   /** The screen's offline line, over the rest while the phone has no connection. */
   offlineLine: string;
+  /** The history link's words. */
+  history: string;
+  /** The three counts' sentences as [before, after] the bold count: they size the counts' box. */
+  counts: [string, string][];
+  /** The tiles' captions: forecast, cameras, destinations. */
+  tiles: string[];
 }
 
 export const MINUTE_MARK = '{{minute}}';
@@ -48,8 +56,9 @@ const LANGUAGE_TAG = /^[a-z]{2,3}(?:-[A-Za-z0-9]{1,8})*$/;
 
 const isText = (value: unknown, max = MAX_TEXT): value is string => typeof value === 'string' && value.length <= max;
 const isTime = isCalendarTime;
-const isPair = (value: unknown): value is [string, string] =>
-  Array.isArray(value) && value.length === 2 && value.every((v) => isText(v));
+const isList = (value: unknown, length: number, each: (v: unknown) => boolean): boolean =>
+  Array.isArray(value) && value.length === length && value.every(each);
+const isPair = (value: unknown): value is [string, string] => isList(value, 2, (v) => isText(v));
 
 /** The kept picture, or null where there is none or it is not whole (another version of the app, a damaged store). */
 export function readStartPicture(text: string | null): StartPicture | null {
@@ -63,7 +72,7 @@ export function readStartPicture(text: string | null): StartPicture | null {
   if (typeof value !== 'object' || value === null) return null;
   const p = value as Record<keyof StartPicture, unknown>;
   const whole =
-    p.v === 2 &&
+    p.v === 3 &&
     isText(p.lang, 35) &&
     LANGUAGE_TAG.test(p.lang) &&
     (p.dir === 'ltr' || p.dir === 'rtl') &&
@@ -71,6 +80,7 @@ export function readStartPicture(text: string | null): StartPicture | null {
     typeof p.bell === 'boolean' &&
     isText(p.status) &&
     typeof p.statusButton === 'boolean' &&
+    isText(p.settings) &&
     isTime(p.at) &&
     isTime(p.takenAt) &&
     isText(p.heading) &&
@@ -83,7 +93,10 @@ export function readStartPicture(text: string | null): StartPicture | null {
     isText(p.from) &&
     typeof p.fromStrong === 'boolean' &&
     isPair(p.updated) &&
-    isText(p.offlineLine);
+    isText(p.offlineLine) &&
+    isText(p.history) &&
+    isList(p.counts, 3, isPair) &&
+    isList(p.tiles, 3, (v) => isText(v));
   return whole ? (value as StartPicture) : null;
 }
 
@@ -101,40 +114,55 @@ export function pictureMinutes(picture: StartPicture, now: number): string {
   return minutes >= 0 && minutes <= 60 ? picture.minutesText.replace(MINUTE_MARK, String(minutes)) : '';
 }
 
-// as home draws its user bar and latest alert, in the colours of the theme (a function: the app, which
-// only takes the picture down, leaves it out of its own code)
-const pictureStyle = (): string => `
-#${PICTURE_ID}{position:fixed;inset:0;z-index:100000;overflow:hidden;box-sizing:border-box;display:flex;flex-direction:column;gap:1.1rem;
+// as home draws its user bar, latest alert and tiles, in the colours of the theme (a function: the app, which
+// only takes the picture down, leaves it out of its own code); `&` stands for the picture itself
+const pictureStyle = (): string =>
+  `&{position:fixed;inset:0;z-index:100000;overflow:hidden;box-sizing:border-box;display:flex;flex-direction:column;gap:1.1rem;
 padding:calc(env(safe-area-inset-top,0px) + .5rem) 1rem 2rem;text-align:center;color:#f2f5f7;overflow-wrap:break-word;hyphens:auto;container:pic/inline-size;
 background:radial-gradient(120% 60% at 50% 0%,#0f2a2a 0%,#081424 45%,#05070d 100%);transition:opacity .15s ease-out}
-#${PICTURE_ID}.leaving{opacity:0}
-#${PICTURE_ID} p,#${PICTURE_ID} h2{margin:0}
-#${PICTURE_ID} .bar{display:grid;grid-template-columns:1fr auto 1fr;grid-template-areas:'status logo actions';align-items:center;gap:.5rem;min-height:3.25rem}
-#${PICTURE_ID} .status{grid-area:status;display:flex;align-items:center;gap:.4rem;min-width:0;font-size:.8rem;line-height:1.2;text-align:start}
-#${PICTURE_ID} .bell,#${PICTURE_ID} .gear img{width:1.5rem;height:1.5rem}
-#${PICTURE_ID} .button{box-sizing:border-box;display:inline-flex;align-items:center;min-height:44px;padding:0 .9rem;border-radius:999px;border:1px solid #3ddc84;color:#3ddc84;font-weight:600;font-size:.85rem;white-space:nowrap}
-#${PICTURE_ID} .logo{grid-area:logo;display:block;width:44px;height:44px}
-#${PICTURE_ID} .actions{grid-area:actions;display:flex;justify-content:flex-end}
-#${PICTURE_ID} .gear{display:inline-flex;align-items:center;justify-content:center;width:2.75rem;height:2.75rem}
-@container pic (max-width:16em){#${PICTURE_ID} .bar{grid-template-areas:'. logo actions' 'status status status'}#${PICTURE_ID} .status{justify-content:center}}
-#${PICTURE_ID} .notice{margin:.4rem 1rem;font-size:.9rem;opacity:.9}
-#${PICTURE_ID} .offline{display:flex;align-items:center;justify-content:center;gap:.4rem;padding:.35rem 1rem;background:#3a3a3a;color:#fff;font-size:.9rem}
-#${PICTURE_ID} .offline svg{font-size:1.1rem}
-#${PICTURE_ID} .latest{min-height:10rem}
-#${PICTURE_ID} h2{margin:0 0 .35rem;font-size:1.05rem;line-height:1.2;font-weight:700;letter-spacing:.04em;text-transform:uppercase;color:#3ddc84}
-#${PICTURE_ID} .when{display:flex;flex-wrap:wrap;justify-content:center;align-items:center;gap:.6rem;font-size:1.05rem}
-#${PICTURE_ID} .when-part{display:inline-flex;align-items:center;gap:.3rem;white-space:nowrap;overflow-wrap:normal}
-#${PICTURE_ID} .separator{color:#b8c2cc}
-#${PICTURE_ID} .minutes{display:inline-block;margin:.5rem 0 0;padding:.2rem .7rem;border-radius:999px;background:#3ddc84;color:#05070d;font-weight:700;font-size:.85rem}
-#${PICTURE_ID} .from{display:flex;justify-content:center;align-items:center;gap:.3rem;margin:.5rem 0 0}
-#${PICTURE_ID} .from svg{color:#3ddc84}
-#${PICTURE_ID} .strong{font-weight:700}
-#${PICTURE_ID} svg{width:1em;height:1em;flex:none;fill:currentColor}
-#${PICTURE_ID} svg .line{fill:none;stroke:currentColor;stroke-width:32px}
-.night #${PICTURE_ID}{background:#000}
-.night #${PICTURE_ID} *{color:#ff5a47!important;background:none!important;border-color:#7a1d14!important}
-.night #${PICTURE_ID} img{filter:grayscale(1) sepia(1) saturate(6) hue-rotate(-40deg) brightness(.5)}
-@media (prefers-reduced-motion:reduce){#${PICTURE_ID}{transition:none}}`;
+&.leaving{opacity:0}
+& >*{flex:none}
+& p,& h2{margin:0}
+& button{font:inherit;color:inherit;background:none;border:0;padding:0}
+& .pressed{opacity:.6}
+& .bar{display:grid;grid-template-columns:1fr auto 1fr;grid-template-areas:'status logo actions';align-items:center;gap:.5rem;min-height:3.25rem}
+& .status{grid-area:status;display:flex;align-items:center;gap:.4rem;min-width:0;font-size:.8rem;line-height:1.2;text-align:start}
+& .bell,& .gear img{width:1.5rem;height:1.5rem}
+& .button{box-sizing:border-box;display:inline-flex;align-items:center;min-height:44px;padding:0 .9rem;border-radius:999px;border:1px solid #3ddc84;color:#3ddc84;font-weight:600;font-size:.85rem;white-space:nowrap}
+& .logo{grid-area:logo;display:block;width:44px;height:44px}
+& .actions{grid-area:actions;display:flex;justify-content:flex-end}
+& .gear{display:inline-flex;align-items:center;justify-content:center;width:2.75rem;height:2.75rem;border-radius:50%}
+@container pic (max-width:16em){& .bar{grid-template-areas:'. logo actions' 'status status status'}& .status{justify-content:center}}
+& .notice{margin:.4rem 1rem;font-size:.9rem;opacity:.9}
+& .offline{display:flex;align-items:center;justify-content:center;gap:.4rem;padding:.35rem 1rem;background:#3a3a3a;color:#fff;font-size:.9rem}
+& .offline svg{font-size:1.1rem}
+& .latest{display:flex;flex-direction:column;min-height:10rem}
+& .latest>:has(+.history){margin-bottom:.5rem}
+& h2{margin:0 0 .35rem;font-size:1.05rem;line-height:1.2;font-weight:700;letter-spacing:.04em;text-transform:uppercase;color:#3ddc84}
+& .when{display:flex;flex-wrap:wrap;justify-content:center;align-items:center;gap:.6rem;font-size:1.05rem}
+& .when-part{display:inline-flex;align-items:center;gap:.3rem;white-space:nowrap;overflow-wrap:normal}
+& .separator{color:#b8c2cc}
+& .minutes{display:inline-block;margin:.5rem 0 0;padding:.2rem .7rem;border-radius:999px;background:#3ddc84;color:#05070d;font-weight:700;font-size:.85rem}
+& .from{display:flex;justify-content:center;align-items:center;gap:.3rem;margin:.5rem 0 0}
+& .from svg{color:#3ddc84}
+& .strong{font-weight:700}
+& .history{align-self:center;display:inline-flex;align-items:center;gap:.4rem;min-height:2.75rem;margin-top:auto;padding:.4rem .9rem;border:1px solid rgba(168,206,198,.35);border-radius:999px;background:rgba(0,0,0,.35);color:#fff;line-height:1.3;text-align:start}
+& .history svg{font-size:1.15rem}
+& .counts{display:grid;min-height:3rem;border-radius:.75rem;background:rgba(16,24,40,.78)}
+& .counts p{grid-area:1/1;padding:0 .75rem;font-size:.95rem;visibility:hidden}
+& strong{font-size:1.15em}
+& .tiles{display:grid;grid-template-columns:repeat(3,minmax(0,1fr));gap:.5rem}
+& .tile{display:flex;flex-direction:column;min-width:0;align-items:center;gap:.45rem;padding:.4rem .2rem}
+& .tile span{max-width:100%;font-size:.85rem;font-weight:600}
+& .tile i{display:flex;align-items:center;justify-content:center;width:min(4rem,100%);aspect-ratio:1;border-radius:50%;border:2px solid #3ddc84;background:rgba(61,220,132,.08)}
+& .tile img{width:1.75rem;height:1.75rem}
+@container pic (max-width:16em){& .tiles{grid-template-columns:minmax(0,1fr)}& .tile{flex-direction:row;gap:.75rem}& .tile i{flex:none;width:3rem}& .tile span{min-width:0;text-align:start}}
+& svg{width:1em;height:1em;flex:none;fill:currentColor}
+& svg .line{fill:none;stroke:currentColor;stroke-width:32px}
+.night &{background:#000}
+.night & *{color:#ff5a47!important;background:none!important;border-color:#7a1d14!important}
+.night & img{filter:grayscale(1) sepia(1) saturate(6) hue-rotate(-40deg) brightness(.5)}
+@media (prefers-reduced-motion:reduce){&{transition:none}}`.replaceAll('&', '#' + PICTURE_ID);
 
 const SVG = 'http://www.w3.org/2000/svg';
 
@@ -162,24 +190,37 @@ function element<K extends keyof HTMLElementTagNameMap>(doc: Document, tag: K, c
 }
 
 /**
- * The picture as an element over the whole page, texts set as text. Hidden from
- * screen readers: the screen itself is already there beneath it, and takes over
- * within a moment.
+ * The picture as an element over the whole page, texts set as text. Its controls are buttons of
+ * their own: the first tap on one is noted for the app, which opens its screen over home as home's
+ * own control would; later taps change nothing.
  */
 export function drawStartPicture(doc: Document, picture: StartPicture, now: number, online: boolean): HTMLElement {
   const root = element(doc, 'div', '');
   root.id = PICTURE_ID;
   root.lang = picture.lang;
   root.dir = picture.dir;
-  root.setAttribute('aria-hidden', 'true');
   if (picture.font) root.style.fontFamily = picture.font;
+  let tapped = false;
+  const control = (target: PictureTarget, className: string, ...children: (Node | string)[]) => {
+    // no form around it: a plain button
+    const button = element(doc, 'button', className, ...children);
+    button.addEventListener('click', () => {
+      if (tapped) return;
+      tapped = true;
+      button.classList.add('pressed');
+      noteTap(window, target);
+    });
+    return button;
+  };
   const style = element(doc, 'style', '', pictureStyle());
-  // the user bar's symbols as pictures of their own, in their colours: the script stays small
+  // the user bar's and tiles' symbols as pictures of their own, in their colours: the script stays small
   const image = (name: string, className: string) => Object.assign(element(doc, 'img', className), { src: `assets/imgs/${name}.svg`, alt: '' });
   const status = element(doc, 'div', 'status', image(picture.bell ? 'start-bell' : 'start-bell-off', 'bell'));
-  if (picture.status) status.append(element(doc, 'span', picture.statusButton ? 'button' : '', picture.status));
-  const logo = Object.assign(image('logo', 'logo'), { width: 44, height: 44 });
-  const bar = element(doc, 'div', 'bar', status, logo, element(doc, 'div', 'actions', element(doc, 'span', 'gear', image('start-settings', ''))));
+  if (picture.status) status.append(picture.statusButton ? control('login', 'button', picture.status) : element(doc, 'span', '', picture.status));
+  const logo = Object.assign(image('logo', 'logo'), { width: 44, height: 44, alt: 'Skarvo' });
+  const gear = control('settings', 'gear', image('start-settings', ''));
+  gear.setAttribute('aria-label', picture.settings);
+  const bar = element(doc, 'div', 'bar', status, logo, element(doc, 'div', 'actions', gear));
   // the places of home's offline line and kept line, each a step of the column even while empty
   const offline = !online && picture.offlineLine ? [element(doc, 'p', 'offline', icon(doc, CLOUD_OFFLINE_OUTLINE), element(doc, 'span', '', picture.offlineLine))] : [];
   const notice = pictureNotice(picture, now);
@@ -207,7 +248,20 @@ export function drawStartPicture(doc: Document, picture: StartPicture, now: numb
   const minutes = pictureMinutes(picture, now);
   if (minutes) latest.append(element(doc, 'p', 'minutes', minutes));
   if (picture.from) latest.append(element(doc, 'p', 'from', icon(doc, LOCATION_SHARP), element(doc, 'span', picture.fromStrong ? 'strong' : '', picture.from)));
-  root.append(latest);
+  const chevron = element(doc, 'span', '', '›');
+  chevron.setAttribute('aria-hidden', 'true');
+  latest.append(control('history', 'history', icon(doc, TIME_OUTLINE), element(doc, 'span', '', picture.history), chevron));
+  // the counts' box as home keeps its place: as tall as its longest sentence makes it
+  const counts = element(doc, 'div', 'counts', ...picture.counts.map(([before, after]) => element(doc, 'p', '', before, element(doc, 'strong', '', '0000'), after)));
+  const tiles = element(
+    doc,
+    'nav',
+    'tiles',
+    ...(['forecast', 'cameras', 'destinations'] as const).map((target, i) =>
+      control(target, 'tile', element(doc, 'i', '', image('start-' + target, '')), element(doc, 'span', '', picture.tiles[i])),
+    ),
+  );
+  root.append(latest, counts, tiles);
   return root;
 }
 

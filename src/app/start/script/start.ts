@@ -5,6 +5,7 @@ import { sendEarlyLatest } from './early-latest';
 import { hideLaunchScreenNow } from './launch-screen-early';
 import { applyNightEarly } from './night-early';
 import { opensHome, showStartPicture, takeDownStartPicture } from './picture';
+import { takePictureTap } from './take-down';
 import { builtServiceUrl, localServiceOverride } from './service-address';
 
 /** The build's settings, as the app gets them (scripts/start-script.mjs). */
@@ -18,6 +19,8 @@ let tapped = false;
 catchEarlyTaps(window, () => {
   tapped = true;
   takeDownStartPicture(document, false);
+  // nor what was tapped on the picture: the notification's screen wins
+  takePictureTap(window);
 });
 if (!tapped && opensHome(location, document.baseURI)) {
   // home's first requests go now, before a byte of the app has run; the app takes its answer

@@ -25,5 +25,30 @@ export function takeDownStartPicture(doc: Document, fade = true): void {
  */
 export function letTapsThrough(doc: Document): void {
   const root = doc.getElementById(PICTURE_ID);
-  if (root) root.style.pointerEvents = 'none';
+  if (!root) return;
+  root.style.pointerEvents = 'none';
+  // its controls leave the reading order too: the screen's own are there
+  root.inert = true;
+}
+
+/** The window's note of the control tapped on the picture, and the event that tells of it. */
+export const PICTURE_TAP = 'skarvo-picture-tap';
+
+/** What a control of the picture opens; the app maps each to its own screen. */
+export type PictureTarget = 'forecast' | 'cameras' | 'destinations' | 'settings' | 'login' | 'history';
+
+type TapWindow = Window & { [PICTURE_TAP]?: unknown };
+
+/** Notes a tap on the picture for the app, in this page's memory only: a later start never sees it. */
+export function noteTap(win: Window, target: PictureTarget): void {
+  (win as TapWindow)[PICTURE_TAP] = target;
+  win.dispatchEvent(new Event(PICTURE_TAP));
+}
+
+/** The tap noted on the picture, once (unchecked: the app allows only its own targets); undefined where none was. */
+export function takePictureTap(win: Window): unknown {
+  const w = win as TapWindow;
+  const target = w[PICTURE_TAP];
+  delete w[PICTURE_TAP];
+  return target;
 }
