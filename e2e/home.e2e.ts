@@ -297,13 +297,9 @@ describe('home screen', () => {
     const app = await openApp(stack(), { platform: 'android' });
     const { page } = app;
     await page.getByRole('button', { name: 'Log in' }).waitFor();
-    // Ionic takes the key up in an idle moment after the start, which on a loaded machine can come after the
-    // screen is up; a press before it does nothing at all (no other screen, no exit), so it is pressed again
-    await eventually(async () => {
-      await pressBackKey(page);
-      await nextFrames(page);
-      return page.evaluate(() => document.documentElement.dataset['appExited'] === 'true');
-    });
+    // the app takes the key up as it starts: the first press once home is up is not lost
+    await pressBackKey(page);
+    await page.waitForFunction(() => document.documentElement.dataset['appExited'] === 'true', null, { timeout: 5000 });
     assert.match(page.url(), /\/home/);
     await app.close();
   });

@@ -1,12 +1,12 @@
 // After the web build: a connection to the service opened as the page starts
 // (its first data request then finds the name looked up and the connection
 // made), and a preload hint in index.html for every script the app starts
-// with, so that the browser fetches them all at once instead of in two waves
-// (the build hints only the first few; the rest would wait until the code
-// that imports them has run). And V8's compile hint on those scripts, so
+// with and the first screen's, so that the browser fetches them all at once
+// instead of in waves (the build hints only the first few; the rest would
+// wait until the code that imports them has run). And V8's compile hint on those scripts, so
 // that their functions are compiled while they stream in, off the main thread,
 // rather than one by one on it at their first call.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
 const STATIC_IMPORT = /(?:^|[;}\s])import\s*(?:[\w$*{}\s,]+?from\s*)?"\.\/([\w.-]+\.js)"/g;
@@ -47,25 +47,38 @@ function closure(dir, files) {
 
 const entryScripts = (html) => [...html.matchAll(/<script src="([\w.-]+\.js)" type="module"><\/script>/g)].map((m) => m[1]);
 
-/** The scripts index.html of `dir` starts with, and everything they import statically. */
-export function firstScreenScripts(dir) {
-  return closure(dir, entryScripts(readFileSync(join(dir, 'index.html'), 'utf8')));
+/** The element of the screen the app opens on. */
+export const FIRST_SCREEN = 'app-home';
+
+/** The lazy chunks that define the component of `selector` (as the compiler writes it: selectors:[["app-home"]]). */
+function screenChunks(dir, selector) {
+  const defines = new RegExp(`selectors:\\[\\[["'\`]${selector}["'\`]\\]\\]`);
+  return readdirSync(dir).filter((f) => f.endsWith('.js') && defines.test(readFileSync(join(dir, f), 'utf8')));
+}
+
+/**
+ * The scripts index.html of `dir` starts with, the first screen's own chunk,
+ * and everything they import statically.
+ */
+export function firstScreenScripts(dir, screen = FIRST_SCREEN) {
+  const entries = entryScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+  return closure(dir, [...entries, ...screenChunks(dir, screen)]);
 }
 
 /**
  * Adds the missing module preload hints to `dir`/index.html: every script
- * the entry scripts import statically. (Not the first screen's own chunk: with
- * it at hand the screen is up before the framework has taken up the Android
- * back key, in its first idle moment, and a first press would be lost.)
- * Returns the files hinted anew.
+ * the entry scripts import statically, and the first screen's own chunk with
+ * what it imports, which the router would only ask for once the framework
+ * has started (the app takes up the Android back key itself at its start, so
+ * a screen up early loses no press). Returns the files hinted anew.
  */
-export function addPreloadHints(dir) {
+export function addPreloadHints(dir, screen = FIRST_SCREEN) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const entries = entryScripts(html);
   const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
   if (!entries.length) return [];
-  const wanted = closure(dir, entries);
+  const wanted = firstScreenScripts(dir, screen);
   const added = wanted.filter((f) => !hinted.has(f) && !entries.includes(f));
   if (!added.length) return [];
   const links = added.map((f) => `<link rel="modulepreload" href="${f}">`).join('');

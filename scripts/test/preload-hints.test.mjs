@@ -15,19 +15,23 @@ function build(files) {
 const hints = (html) => [...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
 
 describe('preload hints', () => {
-  it('hints every script the entry imports, once, before the entry script; not the lazy screens', () => {
+  it("hints every script the entry imports and the first screen's chunk with its imports, once, before the entry script; not the other screens", () => {
     const dir = build({
       'index.html': '<head></head><body><link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body>',
-      'main-M.js': 'import{a as x}from"./chunk-A.js";import"./chunk-B.js";const r=[()=>import("./chunk-H.js").then(e=>e.HomePage)];',
+      'main-M.js':
+        'import{a as x}from"./chunk-A.js";import"./chunk-B.js";const r=[()=>import("./chunk-H.js").then(e=>e.HomePage),()=>import("./chunk-F.js")];',
       'chunk-A.js': 'import{c}from"./chunk-C.js";export{c as a};',
       'chunk-B.js': 'export const b=1;',
       'chunk-C.js': 'export const c=2;',
-      'chunk-H.js': 'import{d}from"./chunk-D.js";',
+      'chunk-H.js': 'import{d}from"./chunk-D.js";class H{static ɵcmp=d({type:H,selectors:[[`app-home`]]})}',
+      'chunk-D.js': 'export const d=(x)=>x;',
+      'chunk-F.js': 'import{d}from"./chunk-D.js";import"./chunk-G.js";class F{static ɵcmp=d({type:F,selectors:[["app-forecast"]]})}',
+      'chunk-G.js': 'export const g=3;',
     });
     try {
-      assert.deepEqual(addPreloadHints(dir), ['chunk-B.js', 'chunk-C.js']);
+      assert.deepEqual(addPreloadHints(dir).sort(), ['chunk-B.js', 'chunk-C.js', 'chunk-D.js', 'chunk-H.js']);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
-      assert.deepEqual(hints(html), ['chunk-A.js', 'chunk-B.js', 'chunk-C.js']);
+      assert.deepEqual(hints(html).sort(), ['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-D.js', 'chunk-H.js']);
       assert.ok(html.indexOf('chunk-C.js') < html.indexOf('main-M.js'));
       // a second run finds nothing to add
       assert.deepEqual(addPreloadHints(dir), []);
