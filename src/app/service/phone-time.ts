@@ -40,19 +40,6 @@ function formatter(locale: string | undefined, zone: string | undefined, kind: '
   return made;
 }
 
-/**
- * Makes the service zone's formatter ahead of the first time read: the first
- * formatter a page makes loads the runtime's date data (some 50 ms on a slow
- * phone), best done while the start waits for the first screen's code.
- */
-export function prepareTimes(): void {
-  try {
-    formatter('en-US', settings.serviceZone, 'parts');
-  } catch {
-    // a zone the runtime lacks fails where a time is read
-  }
-}
-
 /** Milliseconds of the wall clock of `y-m-d h:min:s` as if it were UTC; years below 100 stay themselves. */
 function wallMillis(y: number, m: number, d: number, h: number, min: number, s: number): number {
   const t = new Date(Date.UTC(y, m - 1, d, h, min, s));

@@ -4,7 +4,6 @@ import type { AlertStart } from '../alerts/alert-start';
 import { AppState } from '../native/app-state';
 import { DeviceState } from '../session/device-state';
 import { SessionService } from '../session/session';
-import { prepareTimes } from '../service/phone-time';
 import { FirstScreen } from '../ui/first-screen';
 import { LanguageService } from '../ui/language';
 import { ScrollKeeper } from '../ui/scroll-keeper';
@@ -58,8 +57,6 @@ export class AppStart {
         return null;
       },
     );
-    // while the first screen's code loads
-    this.doc.defaultView?.setTimeout(prepareTimes, 0);
     this.launchScreen.start();
     this.pictures.coverUntilFirstScreen();
     this.homePicture.follow();
