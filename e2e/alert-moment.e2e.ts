@@ -235,7 +235,7 @@ describe('the alert moment', () => {
         await goBack(page, platform, 'notification');
         await shownAlone(page, 'home');
 
-        await page.getByRole('button', { name: 'Alerts on this phone' }).click();
+        await page.locator('app-home').getByRole('button', { name: 'Alerts on this phone' }).click();
         await shownAlone(page, 'history');
         const entries = page.locator('app-history .entry');
         await entries.nth(2).waitFor();

@@ -34,7 +34,8 @@ async function tray(stack: Stack, token: string): Promise<unknown[]> {
 
 /** The alerts list as its rows read: kind and preview. */
 async function historyRows(page: Page, count: number, fromHome = true): Promise<string[][]> {
-  if (fromHome) await page.getByRole('button', { name: 'Alerts on this phone' }).click();
+  // home's own (the start picture draws one too until home has taken over)
+  if (fromHome) await page.locator('app-home').getByRole('button', { name: 'Alerts on this phone' }).click();
   await shownAlone(page, 'history');
   const entries = page.locator('app-history .entry');
   await entries.nth(count - 1).waitFor();

@@ -34,6 +34,7 @@ export const NOT_SHOWN = [
     'the request could not be built: ',
     'the service address must use https',
     'no answer from ',
+    'no connection to ',
   ].map((text) => ({ file: 'src/app/service/server.ts', text })),
 ];
 

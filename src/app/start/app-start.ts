@@ -11,6 +11,9 @@ import { HomeStartPicture } from './home-picture';
 import { LaunchScreenCover } from './launch-screen';
 import { StartPictures } from './start-picture';
 
+/** The longest the first screen waits for its texts. */
+const TEXTS_WAIT_MS = 1000;
+
 /**
  * The start of the app, once, from its initializer: the store (with the login),
  * the device's flags, the language, the push routing (so that a tap that
@@ -33,12 +36,18 @@ export class AppStart {
   private readonly firstScreen = inject(FirstScreen);
   private readonly injector = inject(Injector);
   private started: Promise<void> | null = null;
+  private textsReady: Promise<void> = Promise.resolve();
   private alerts: Promise<AlertStart | null> = Promise.resolve(null);
   private alertsLoaded: AlertStart | null = null;
 
-  /** Starts everything; what must wait for the store runs on its own, so the first screen is not held up. */
-  run(): void {
-    if (this.started) return;
+  /**
+   * Starts everything; what must wait for the store runs on its own, so the
+   * first screen is not held up. Resolves once the English texts are there (or
+   * TEXTS_WAIT_MS has passed): the first screen is not drawn with empty
+   * captions that then push its controls aside.
+   */
+  run(): Promise<void> {
+    if (this.started) return this.textsReady;
     this.started = Promise.resolve();
     // before anything else: a tap handed over at the start goes to its screen, and no picture of
     // home nor the launch screen waits for home's data over it
@@ -87,10 +96,15 @@ export class AppStart {
     );
     // a screen the user comes back to is where he left it, in every engine
     this.injector.get(ScrollKeeper).start();
-    this.language.useDefault();
+    const win = this.doc.defaultView;
+    this.textsReady = Promise.race([
+      this.language.useDefault(),
+      new Promise<void>((done) => (win ? win.setTimeout(done, TEXTS_WAIT_MS) : done())),
+    ]);
     void this.ionic.ready().then(() => this.language.choose());
     this.started = this.afterStore();
     this.appState.onForeground(() => void this.onReturn());
+    return this.textsReady;
   }
 
   /** Settles once the start's own work is done (for tests and the start's followers). */

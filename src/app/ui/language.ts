@@ -92,8 +92,18 @@ export class LanguageService {
   /** Writing direction of the current language. */
   readonly direction = computed(() => directionOf(this.current()));
 
-  useDefault(): void {
-    this.translate.setFallbackLang('en').subscribe({ error: (e: unknown) => console.error('English catalogue missing', e) });
+  /** Loads the English texts, which stand in for any the phone's language lacks; resolves once they are there or failed. */
+  useDefault(): Promise<void> {
+    return new Promise((done) =>
+      this.translate.setFallbackLang('en').subscribe({
+        next: () => done(),
+        complete: done,
+        error: (e: unknown) => {
+          console.error('English catalogue missing', e);
+          done();
+        },
+      }),
+    );
   }
 
   /** Asks the phone for its language and makes it current; stays English on any failure. */
@@ -105,7 +115,7 @@ export class LanguageService {
       console.error('Preferred language unavailable, staying in English', e);
       return;
     }
-    this.useDefault();
+    void this.useDefault();
     this.applyDateLocale(tag);
     const code = catalogueCode(tag);
     if (!/^[a-z]{2}$/.test(code) || code === 'en') {
