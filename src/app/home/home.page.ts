@@ -190,13 +190,13 @@ export class HomePage {
     }
     this.showLoginButton.set(!logged);
     this.entryRead.set(true);
-    const early = this.enteringData;
-    this.enteringData = null;
-    if (!early) this.sendRequests();
+    // asked for already as the screen came in
+    if (!this.dataAsked) this.sendRequests();
+    this.dataAsked = false;
   }
 
-  /** The data of the entry under way, asked for as the screen came in. */
-  private enteringData: Promise<void> | null = null;
+  /** The entry under way has asked for its data as the screen came in. */
+  private dataAsked = false;
 
   /**
    * As the screen comes in, once its first frame is made: its data are asked
@@ -204,15 +204,11 @@ export class HomePage {
    * transition; the rest of the entry waits for the screen to settle.
    */
   ionViewWillEnter(): void {
-    this.enteringData = this.requestData();
+    this.dataAsked = true;
+    void this.sessions.read().then(() => this.sendRequests());
   }
 
   /** The latest alert and counts, and the alert images, of the login as stored. */
-  private async requestData(): Promise<void> {
-    await this.sessions.read();
-    this.sendRequests();
-  }
-
   private sendRequests(): void {
     void this.alert.latest.refresh().finally(() => this.firstScreen.done());
     void this.alert.images.refresh();

@@ -3,15 +3,15 @@ import { Capacitor } from '@capacitor/core';
 import { AppExit, BrowserAppExit, CapacitorAppExit } from './app-exit';
 import { AppState, BrowserAppState, CapacitorAppState } from './app-state';
 import { BrowserDeviceInfo, CapacitorDeviceInfo, DeviceInfo } from './device';
-import { GeolocationOnFirstUse, GeolocationService } from './geolocation';
+import { BrowserGeolocation, CapacitorGeolocation, GeolocationService } from './geolocation';
 import { BrowserPreferredLanguage, CapacitorPreferredLanguage, PreferredLanguage } from './language';
 import { BrowserLaunchScreen, CapacitorLaunchScreen, LaunchScreen } from './launch-screen';
-import { LinkOpener, LinkOpenerOnFirstUse } from './links';
+import { BrowserLinkOpener, CapacitorLinkOpener, LinkOpener } from './links';
 import { BrowserNetworkStatus, CapacitorNetworkStatus, NetworkStatus } from './network';
 import { BrowserPushNative } from './push-browser';
 import { CapacitorPushNative, PushNative } from './push-native';
-import { SettingsOpener, SettingsOpenerOnFirstUse } from './settings-opener';
-import { ImageSharer, ImageSharerOnFirstUse } from './share';
+import { BrowserSettingsOpener, CapacitorSettingsOpener, SettingsOpener } from './settings-opener';
+import { BrowserImageSharer, CapacitorImageSharer, ImageSharer } from './share';
 import {
   BrowserPreferenceStorage,
   BrowserSecureStorage,
@@ -49,33 +49,16 @@ export function provideNative(native = Capacitor.isNativePlatform()): Environmen
     pick(DeviceInfo, CapacitorDeviceInfo, BrowserDeviceInfo),
     pick(PreferredLanguage, CapacitorPreferredLanguage, BrowserPreferredLanguage),
     pick(PushNative, CapacitorPushNative, BrowserPushNative),
+    pick(GeolocationService, CapacitorGeolocation, BrowserGeolocation),
+    pick(SettingsOpener, CapacitorSettingsOpener, BrowserSettingsOpener),
     pick(AppExit, CapacitorAppExit, BrowserAppExit),
     pick(PreferenceStorage, CapacitorPreferenceStorage, BrowserPreferenceStorage),
     pick(SecureTextStorage, CapacitorSecureStorage, BrowserSecureStorage),
+    pick(LinkOpener, CapacitorLinkOpener, BrowserLinkOpener),
     pick(AppState, CapacitorAppState, BrowserAppState),
     pick(NetworkStatus, CapacitorNetworkStatus, BrowserNetworkStatus),
     pick(LaunchScreen, CapacitorLaunchScreen, BrowserLaunchScreen),
+    pick(ImageSharer, CapacitorImageSharer, BrowserImageSharer),
     { provide: PageStorage, useClass: WebViewPageStorage },
-    // not used by the start: their code, with their plugins, is fetched on first use
-    {
-      provide: GeolocationService,
-      useFactory: () =>
-        new GeolocationOnFirstUse(() => import('./geolocation-device').then((m) => (native ? m.CapacitorGeolocation : m.BrowserGeolocation))),
-    },
-    {
-      provide: SettingsOpener,
-      useFactory: () =>
-        new SettingsOpenerOnFirstUse(() =>
-          import('./settings-opener-device').then((m) => (native ? m.CapacitorSettingsOpener : m.BrowserSettingsOpener)),
-        ),
-    },
-    {
-      provide: LinkOpener,
-      useFactory: () => new LinkOpenerOnFirstUse(() => import('./links-device').then((m) => (native ? m.CapacitorLinkOpener : m.BrowserLinkOpener))),
-    },
-    {
-      provide: ImageSharer,
-      useFactory: () => new ImageSharerOnFirstUse(() => import('./share-device').then((m) => (native ? m.CapacitorImageSharer : m.BrowserImageSharer))),
-    },
   ]);
 }

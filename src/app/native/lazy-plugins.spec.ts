@@ -1,13 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { GeolocationOnFirstUse } from './geolocation';
-import { CapacitorGeolocation } from './geolocation-device';
+import { CapacitorGeolocation } from './geolocation';
 import { LAZY_PLUGINS, type LazyPlugins } from './lazy-plugins';
-import { LinkOpenerOnFirstUse } from './links';
-import { CapacitorLinkOpener } from './links-device';
-import { SettingsOpenerOnFirstUse } from './settings-opener';
-import { CapacitorSettingsOpener } from './settings-opener-device';
-import { ImageSharerOnFirstUse } from './share';
-import { BrowserImageSharer, CapacitorImageSharer } from './share-device';
+import { CapacitorLinkOpener } from './links';
+import { CapacitorSettingsOpener } from './settings-opener';
+import { CapacitorImageSharer } from './share';
 
 const REQUEST = { url: 'https://service.example/aurora_images/latest/levi_alert.png', title: 'Levi, Lapland', text: 'Levi, Lapland 9:07 PM' };
 
@@ -67,36 +63,5 @@ describe('plugins loaded on first use', () => {
     const lazy = plugins(refusing, { filesystem: unloadable, share: async () => ({ Share: { share: async (o: unknown) => (shared.push(o), {}) } }) as never });
     expect(await outcome(lazy, () => TestBed.inject(CapacitorImageSharer).share(REQUEST))).toEqual({ value: 'shared' });
     expect(shared).toEqual([{ title: REQUEST.title, text: REQUEST.text, url: REQUEST.url, dialogTitle: REQUEST.title }]);
-  });
-});
-
-describe('implementations fetched on first use', () => {
-  beforeEach(() => vi.spyOn(console, 'error').mockImplementation(() => undefined));
-
-  const missing = async () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-
-  it.each<[string, () => Promise<unknown>, unknown]>([
-    ['the location permission', () => new GeolocationOnFirstUse(missing).checkPermission(), 'rejected'],
-    ['asking for the location', () => new GeolocationOnFirstUse(missing).requestPermission(), 'rejected'],
-    ['the position', () => new GeolocationOnFirstUse(missing).getCurrentPosition(), 'rejected'],
-    ['a link opened outside', () => new LinkOpenerOnFirstUse(missing).open('https://service.example/'), 'rejected'],
-    ['the notification settings', () => new SettingsOpenerOnFirstUse(missing).openAppNotificationSettings(), 'rejected'],
-    ['a shared image', () => new ImageSharerOnFirstUse(missing).share(REQUEST), { value: 'failed' }],
-  ])('%s: code that cannot be fetched ends as a failing plugin does', async (_, call, expected) => {
-    expect(await outcome(plugins(refusing), call)).toEqual(expected);
-  });
-
-  it('fetches again after a failed fetch, and once after a good one', async () => {
-    const copied: string[] = [];
-    vi.stubGlobal('navigator', { clipboard: { writeText: async (t: string) => void copied.push(t) } });
-    let fetches = 0;
-    const load = async () => (++fetches === 1 ? missing() : BrowserImageSharer);
-    TestBed.resetTestingModule();
-    const sharer = TestBed.runInInjectionContext(() => new ImageSharerOnFirstUse(load));
-    const shares = [await sharer.share(REQUEST), await sharer.share(REQUEST), await sharer.share(REQUEST)];
-    vi.unstubAllGlobals();
-    expect(shares).toEqual(['failed', 'copied', 'copied']);
-    expect(fetches).toBe(2);
-    expect(copied).toEqual([REQUEST.url, REQUEST.url]);
   });
 });

@@ -1,20 +1,24 @@
-import { onFirstUse } from './on-first-use';
+import { Injectable, inject } from '@angular/core';
+import { LAZY_PLUGINS } from './lazy-plugins';
 
 /** Opens an address outside the app: system browser, dialer or mail app. */
 export abstract class LinkOpener {
   abstract open(url: string): Promise<void>;
 }
 
-/** Either implementation, its code fetched on the first link opened. */
-export class LinkOpenerOnFirstUse extends LinkOpener {
-  private readonly made: () => Promise<LinkOpener>;
-
-  constructor(load: () => Promise<new () => LinkOpener>) {
-    super();
-    this.made = onFirstUse(load);
-  }
+@Injectable()
+export class CapacitorLinkOpener extends LinkOpener {
+  private readonly plugins = inject(LAZY_PLUGINS);
 
   async open(url: string): Promise<void> {
-    await (await this.made()).open(url);
+    const { AppLauncher } = await this.plugins.appLauncher();
+    await AppLauncher.openUrl({ url });
+  }
+}
+
+@Injectable()
+export class BrowserLinkOpener extends LinkOpener {
+  async open(url: string): Promise<void> {
+    window.open(url, '_blank', 'noopener,noreferrer');
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { BrowserImageSharer, CapacitorImageSharer, SHARE_PLUGINS, type SharePlugins, isShareCancel, sharedFileName } from './share-device';
+import { BrowserImageSharer, CapacitorImageSharer, SHARE_PLUGINS, type SharePlugins, isShareCancel, sharedFileName } from './share';
 
 const REQUEST = { url: 'https://service.example/aurora_images/latest/levi_alert.png', title: 'Levi, Lapland', text: 'Levi, Lapland 9:07 PM' };
 

@@ -1,5 +1,6 @@
 import { DateTime } from 'luxon';
 import { settings } from '../../environments/settings';
+import { DATE_LOCALE_CASES } from '../testing/date-locales';
 import { usePhoneClock } from '../testing/phone-clock';
 import { setDateLocaleTag } from './date-locale';
 import { clockText, dateText, minutesSince, phoneTime, sameDay, serviceMoment } from './phone-time';
@@ -40,12 +41,7 @@ describe('service times read with Intl', () => {
     expect(serviceMoment(text)).toBe(parseServiceDateTime(text)!.toMillis());
   });
 
-  it.each([
-    ['de-DE', '15.4.2018', '02:19'],
-    ['fi-FI', '15.4.2018', '2.19'],
-    ['en-US', '4/15/2018', '2:19 AM'],
-    ['xx-YY', '4/15/2018', '2:19 AM'],
-  ])('follows the phone tag set last (%s), with English conventions where Intl has none', (tag, date, time) => {
+  it.each(DATE_LOCALE_CASES)('follows the phone tag set last (%s), with English conventions where Intl has none', (tag, date, time) => {
     setDateLocaleTag('de-DE');
     setDateLocaleTag(tag);
     const t = serviceMoment('2018-04-15 02:19:34')!;

@@ -1,5 +1,6 @@
 import { DateTime, Settings } from 'luxon';
 import { settings } from '../../environments/settings';
+import { DATE_LOCALE_CASES } from '../testing/date-locales';
 import { usePhoneClock } from '../testing/phone-clock';
 import { setDateLocaleTag } from './date-locale';
 import { localTimeOf, parseServiceDateTime, parseServiceDate, shortDate, shortTime, wholeMinutesSince } from './time';
@@ -23,13 +24,7 @@ describe('service date-time texts', () => {
     },
   );
 
-  it.each([
-    ['de-DE', '15.4.2018', '02:19'],
-    ['fi-FI', '15.4.2018', '2.19'],
-    ['en-US', '4/15/2018', '2:19 AM'],
-    // no conventions for this tag: English ones
-    ['xx-YY', '4/15/2018', '2:19 AM'],
-  ])('follows the phone tag set last (%s), with English conventions where Intl has none', (tag, date, time) => {
+  it.each(DATE_LOCALE_CASES)('follows the phone tag set last (%s), with English conventions where Intl has none', (tag, date, time) => {
     const locale = Settings.defaultLocale;
     try {
       setDateLocaleTag('de-DE');
