@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PlatformInfo } from '../native/platform';
+import { FirstScreen } from '../ui/first-screen';
 import { DeviceState } from '../session/device-state';
 import type { Session } from '../session/session';
 import { AlertHistory } from './alert-history';
@@ -21,6 +22,7 @@ export class AlertStart {
   private readonly deviceRegistration = inject(DeviceRegistration);
   private readonly device = inject(DeviceState);
   private readonly platform = inject(PlatformInfo);
+  private readonly firstScreen = inject(FirstScreen);
   private registeringDevice: Promise<void> | null = null;
 
   /** Listens for notifications; `onOpening` runs before each one's screen is opened. */
@@ -36,7 +38,9 @@ export class AlertStart {
     // (a restored phone whose key stayed behind is logged out here, not in settings)
     if (session.logged === false) this.history.forgetLogin();
     if (this.platform.isAndroid()) this.registration.prepare();
-    await Promise.all([this.routing.readTray(), this.registerDevice(), this.registration.checkToken()]);
+    // the device's registration waits for the first screen's data, not to compete with them for the phone's thread
+    void this.firstScreen.shown.then(() => this.registerDevice());
+    await Promise.all([this.routing.readTray(), this.registration.checkToken()]);
   }
 
   /** Back in the foreground: the token is checked at once, the rest once the start's own work is done. */

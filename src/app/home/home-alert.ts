@@ -35,8 +35,13 @@ export function homeAlert(login: HomeLogin) {
   const latest = keptResource('latest', {
     owner: () => ownerOf(login.logged() === true, login.customerId()),
     fetch: () => server.getLatestData(login.logged() === true, login.customerId()),
+    now: () => server.latestDataNow(login.logged() === true, login.customerId()),
   });
-  const images = keptResource('cameraImages', { owner: () => GUEST, fetch: () => server.getCameraImages() });
+  const images = keptResource('cameraImages', {
+    owner: () => GUEST,
+    fetch: () => server.getCameraImages(),
+    now: () => server.cameraImagesNow(),
+  });
   const clock = screenClock();
   /** The latest alert and counts, its minutes counted to now. */
   const shown = computed(() => {

@@ -54,6 +54,8 @@ interface Fixture {
   latest?: ServiceResult<LatestAnswer> | (() => Promise<ServiceResult<LatestAnswer>>);
   images?: ServiceResult<CameraImagesAnswer> | (() => Promise<ServiceResult<CameraImagesAnswer>>);
   store?: Record<string, unknown>;
+  /** Answers of the start's early requests that have come before home is made, with the login read by the start. */
+  atHand?: { latest: ServiceResult<LatestAnswer>; images: ServiceResult<CameraImagesAnswer> };
 }
 
 async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
@@ -79,6 +81,8 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
             calls.images++;
             return answer(fixture.images ?? { ok: true, value: { images: [image()] } });
           },
+          latestDataNow: () => fixture.atHand?.latest ?? null,
+          cameraImagesNow: () => fixture.atHand?.images ?? null,
           cameraImageUrl: (f: string) => `https://service.example/aurora_images/latest/${f}`,
           registerPushClient: async () => ({ ok: true, value: { result: 1 } }),
         },
@@ -91,6 +95,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
   });
   const prefs = TestBed.inject(PreferenceStorage) as FakePreferenceStorage;
   for (const [k, v] of Object.entries(fixture.store ?? {})) prefs.data.set(k, JSON.stringify(v));
+  if (fixture.atHand) await TestBed.inject(SessionService).read();
   const fixtureRef = TestBed.createComponent(HomePage);
   const page = fixtureRef.componentInstance;
   const render = async () => {
@@ -168,6 +173,18 @@ describe('HomePage', () => {
     await page.enter();
     const el = await render();
     expect(el.querySelector('.minutes-badge')?.textContent?.trim() ?? null).toBe(badge);
+  });
+
+  it("the start's early answers, come before home is made, are in its first frame: nothing is asked again", async () => {
+    const { calls, fixture } = await setUp('android', {
+      atHand: { latest: { ok: true, value: LATEST }, images: { ok: true, value: { images: [image()] } } },
+    });
+    fixture.detectChanges();
+    const el = fixture.nativeElement as HTMLElement;
+    expect([...el.querySelectorAll('.when-part')].map((p) => p.textContent?.trim())).toEqual(['12/23/2026', '8:15 PM']);
+    expect(el.querySelector('.count-1')?.textContent?.trim()).toBe('3 alerts sent in 24 hours.');
+    expect(el.querySelector('.busy')).toBeNull();
+    expect([calls.latest, calls.images]).toEqual([[], 0]);
   });
 
   it('logged out: the LOCATION text links the place', async () => {

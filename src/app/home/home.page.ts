@@ -127,6 +127,11 @@ export class HomePage {
   private readonly entryRead = signal(false);
 
   constructor() {
+    // with the login read by the start, an answer of the start's early request is in the first frame
+    if (this.sessions.known()) {
+      this.dataAsked = true;
+      this.sendRequests();
+    } else this.askData();
     this.navigation.installExitOnLastScreen(() => this.outlet?.canGoBack() ?? false);
     // the next start's picture draws the user bar as it stands
     const picture = inject(HomeStartPicture);
@@ -204,6 +209,10 @@ export class HomePage {
    * transition; the rest of the entry waits for the screen to settle.
    */
   ionViewWillEnter(): void {
+    if (!this.dataAsked) this.askData();
+  }
+
+  private askData(): void {
     this.dataAsked = true;
     void this.sessions.read().then(() => this.sendRequests());
   }

@@ -72,6 +72,20 @@ describe('keptResource', () => {
     expect(kept.kept).toEqual([['latest', A, latest('Levi')]]);
   });
 
+  it('an answer at hand is shown and kept at once, in place of the request; later refreshes ask', async () => {
+    let hand: ServiceResult<LatestAnswer> | null = { ok: true, value: latest('Levi') };
+    const { resource, kept, requests } = setUp({ now: () => [hand, (hand = null)][0] });
+    void resource.refresh();
+    // no settling: in the same frame
+    expect([resource.value()?.from, resource.loading(), resource.held(), requests.length]).toEqual(['Levi', false, true, 0]);
+    expect(kept.kept).toEqual([['latest', A, latest('Levi')]]);
+    void resource.refresh();
+    expect([resource.loading(), requests.length]).toEqual([true, 1]);
+    requests[0].answer(latest('Inari'));
+    await settle();
+    expect(resource.value()?.from).toBe('Inari');
+  });
+
   it('a kept answer that comes after the fresh one is not shown', async () => {
     const { resource, kept, requests } = setUp();
     kept.records.set('latest', { owner: A, answer: latest('Inari'), at: Date.now() - HOUR });

@@ -11,6 +11,8 @@ export interface KeptResourceOptions<T> {
   owner: () => string;
   /** The request, asked as the owner stands when it is sent. */
   fetch: () => Promise<ServiceResult<T>>;
+  /** An answer already at hand for the request, taken in its place and shown at once (in the same frame); null where none is. */
+  now?: () => ServiceResult<T> | null;
   /** Whether an answer has anything to show; a kept one with nothing is not shown, and a failure over it says so. */
   has?: (answer: T) => boolean;
   /** What an answer that fails its check shows: taken as answered, never kept. */
@@ -60,6 +62,7 @@ interface Shown<T> {
 interface Request<T> {
   owner: string;
   fetch: () => Promise<ServiceResult<T>>;
+  now: () => ServiceResult<T> | null;
   done: () => void;
 }
 
@@ -107,7 +110,8 @@ export function keptResource<K extends KeptKind>(kind: K, options: KeptResourceO
         defer(() => {
           // set here, after a replaced request's finalize
           loading.set(true);
-          return from(request.fetch());
+          const ready = request.now();
+          return ready ? of(ready) : from(request.fetch());
         }).pipe(
           // a request that throws fails as one that got no answer, and later requests still go
           catchError((e: unknown) => of<ServiceResult<T>>({ ok: false, error: { kind: 'network', message: String(e) } })),
@@ -124,7 +128,7 @@ export function keptResource<K extends KeptKind>(kind: K, options: KeptResourceO
   const refresh = () =>
     new Promise<void>((done) => {
       if (gone) return done();
-      requests.next({ owner: options.owner(), fetch: options.fetch, done });
+      requests.next({ owner: options.owner(), fetch: options.fetch, now: options.now ?? (() => null), done });
     });
 
   const showKept = async () => {

@@ -54,9 +54,10 @@ describe('query strings', () => {
 
 describe("the start script's early latest-alert request", () => {
   const LATEST = `${BASE}/apiv3/getlatest?logged=true&customer=12`;
-  const early = (url: string, text: string | null, sentAt = performance.now()) => {
+  /** An early request; `arrived` false: its answer is still out. */
+  const early = (url: string, text: string | null, sentAt = performance.now(), arrived = true) => {
     const w = window as unknown as Record<string, Record<string, EarlyLatest>>;
-    (w[EARLY_LATEST] ??= {})[url] = { url, sentAt, text: Promise.resolve(text) };
+    (w[EARLY_LATEST] ??= {})[url] = { url, sentAt, text: Promise.resolve(text), ...(arrived ? { arrived: text } : {}) };
   };
   afterEach(() => delete (window as unknown as Record<string, unknown>)[EARLY_LATEST]);
 
@@ -84,6 +85,38 @@ describe("the start script's early latest-alert request", () => {
   ])('an early answer %s is not taken: the request is sent as always', async (_, url, text, age) => {
     const { server, http } = setUp();
     early(url, text, performance.now() + age);
+    const answer = server.getLatestData(true, 12);
+    await settle();
+    http.expectOne(LATEST).answer('{"last":"2026-12-24 22:30:00"}');
+    expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
+  });
+
+  it('is at hand at once where its answer has come, for home\'s first frame; one still out is left for the request', async () => {
+    const { server, http } = setUp();
+    early(LATEST, '{"last":"2026-12-24 22:28:00"}');
+    expect(server.latestDataNow(true, 12)).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:28:00' }) });
+    // taken: the request asks
+    expect(server.latestDataNow(true, 12)).toBeNull();
+    const again = server.getLatestData(true, 12);
+    await settle();
+    http.expectOne(LATEST).answer('{"last":"2026-12-24 22:30:00"}');
+    await again;
+    early(`${BASE}/apiv3/getcameraimages`, '{"images":[]}', performance.now(), false);
+    expect(server.cameraImagesNow()).toBeNull();
+    expect(await server.getCameraImages()).toEqual({ ok: true, value: expect.objectContaining({ images: [] }) });
+    http.expectNone(`${BASE}/apiv3/getcameraimages`);
+  });
+
+  it.each<[string, string, string | null, number]>([
+    ['for another login', `${BASE}/apiv3/getlatest?logged=false&customer=null`, '{"last":"2026-12-24 22:28:00"}', 0],
+    ['that failed', LATEST, null, 0],
+    ['that is no JSON', LATEST, '<html>', 0],
+    ['of another shape', LATEST, '[1,2]', 0],
+    ['from long ago', LATEST, '{"last":"2026-12-24 22:28:00"}', -60_000],
+  ])('an early answer %s is not at hand either: the request is sent as always', async (_, url, text, age) => {
+    const { server, http } = setUp();
+    early(url, text, performance.now() + age);
+    expect(server.latestDataNow(true, 12)).toBeNull();
     const answer = server.getLatestData(true, 12);
     await settle();
     http.expectOne(LATEST).answer('{"last":"2026-12-24 22:30:00"}');

@@ -4,7 +4,7 @@ import { type BuildSettings, isAllowedOrigin, settings } from '../../environment
 import { DeviceInfo } from '../native/device';
 import { PreferredLanguage } from '../native/language';
 import { EARLY_LATEST_KEY } from '../start/script/keys';
-import { CAMERA_IMAGES_PATH, LATEST_PATH, customerQueryValue, loggedQuery, takeEarlyLatest } from '../start/script/early-latest';
+import { CAMERA_IMAGES_PATH, LATEST_PATH, customerQueryValue, loggedQuery, takeArrivedEarlyLatest, takeEarlyLatest } from '../start/script/early-latest';
 import { PageStorage } from '../native/storage';
 import { withinLimit } from './time-limit';
 import { ACCEPT_HEADERS, Transport, exchange, readText } from './transport';
@@ -203,6 +203,28 @@ export class ServerProvider {
     const path = LATEST_PATH + loggedQuery(logged, customerId);
     this.keepEarlyLogin(logged === true, customerId ?? null);
     return this.earlyOrGet(path, LatestAnswerSchema);
+  }
+
+  /**
+   * The latest alert at once, where the start script's answer to the same request has already come and
+   * reads as any answer: home shows it in its first frame. Else null, and `getLatestData` asks.
+   */
+  latestDataNow(logged: boolean, customerId: string | number | null | undefined): ServiceResult<LatestAnswer> | null {
+    const path = LATEST_PATH + loggedQuery(logged, customerId);
+    this.keepEarlyLogin(logged === true, customerId ?? null);
+    return this.arrivedEarly(path, LatestAnswerSchema);
+  }
+
+  /** The alert images at once, as `latestDataNow`. */
+  cameraImagesNow(): ServiceResult<CameraImagesAnswer> | null {
+    return this.arrivedEarly(CAMERA_IMAGES_PATH, CameraImagesAnswerSchema);
+  }
+
+  private arrivedEarly<T>(path: string, schema: v.GenericSchema<unknown, T>): ServiceResult<T> | null {
+    if (!isAllowedOrigin(this.config.serviceUrl)) return null;
+    const text = takeArrivedEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path);
+    const result = text === null ? null : checkedJson(path, schema)(text);
+    return result?.ok ? result : null;
   }
 
   /** The start script's answer to `path` where it sent that very request and it reads as any answer; else the request. */

@@ -12,6 +12,7 @@ import type { FakeAppState, FakeLaunchScreen, FakePreferenceStorage, FakePushNat
 import { configureScreenTest, settle, useFakeScreenTime } from '../testing/screen';
 import { NavigationService } from '../ui/navigation';
 import { ScreenKit } from '../ui/screen-kit';
+import { FirstScreen } from '../ui/first-screen';
 import { AppStart } from './app-start';
 import { LAUNCH_SCREEN_MAX_MS } from './launch-screen';
 import { PICTURE_ID } from './script/picture';
@@ -71,10 +72,11 @@ function setUp(platform: PhonePlatform = 'android', stored: Record<string, unkno
     prefs,
     native: TestBed.inject(PushNative) as FakePushNative,
     history: TestBed.inject(AlertHistory),
-    /** The app's initializer. */
-    start: async () => {
+    /** The app's initializer, and the first screen showing its data. */
+    start: async (firstScreen = true) => {
       appStart.run();
       await appStart.whenStarted();
+      if (firstScreen) TestBed.inject(FirstScreen).done();
       await settle();
     },
     /** The app comes back to the foreground. */
@@ -109,6 +111,15 @@ describe('the start of the app', () => {
     await t.back();
     await t.back();
     expect(t.calls.devices).toBe(3);
+  });
+
+  it("a new install registers the device once the first screen has shown its data, not before", async () => {
+    const t = setUp();
+    await t.start(false);
+    expect(t.calls.devices).toBe(0);
+    TestBed.inject(FirstScreen).done();
+    await settle();
+    expect(t.calls.devices).toBe(1);
   });
 
   it.each<[string, Record<string, unknown>, boolean, number]>([

@@ -1,10 +1,7 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { TranslateService } from '@ngx-translate/core';
-import { of, switchMap } from 'rxjs';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { countParts } from './count-parts';
 import { markupWords } from './markup';
-import { lookup } from './markup.component';
+import { catalogueText } from './markup.component';
 
 export { type CountParts, countParts } from './count-parts';
 
@@ -25,10 +22,7 @@ export class CountTextComponent {
   readonly name = input.required<string>();
   readonly count = input.required<number | string>();
 
-  private readonly translate = inject(TranslateService);
-  private readonly text = toSignal(toObservable(this.key).pipe(switchMap((key) => (key ? lookup(this.translate, key, {}) : of('')))), {
-    initialValue: '',
-  });
+  private readonly text = catalogueText(this.key);
   protected readonly parts = computed(() => countParts(this.text(), this.name()));
   protected readonly plain = computed(() => markupWords(this.text().split(`{{${this.name()}}}`).join(String(this.count()))));
 }

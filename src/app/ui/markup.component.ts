@@ -1,19 +1,25 @@
-import { ChangeDetectionStrategy, Component, ViewEncapsulation, computed, inject, input } from '@angular/core';
-import { toObservable, toSignal } from '@angular/core/rxjs-interop';
-import { DomSanitizer } from '@angular/platform-browser';
+import { ChangeDetectionStrategy, Component, type Signal, ViewEncapsulation, computed, inject, input } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { DomSanitizer, type SafeHtml } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
-import { type Observable, catchError, map, merge, of, switchMap } from 'rxjs';
+import { map, merge } from 'rxjs';
 import { OutboundLinks, escapeParams, renderMarkup } from './markup';
 
-/** The text of a key, following the catalogues as they load. */
-export function lookup(translate: TranslateService, key: string, params: Record<string, string>): Observable<string> {
-  const asText = (value: unknown) => (typeof value === 'string' ? value : key);
-  return merge(
-    translate.get(key, params).pipe(catchError(() => of(key))),
-    merge(translate.onLangChange, translate.onTranslationChange, translate.onFallbackLangChange).pipe(
-      map(() => translate.instant(key, params)),
-    ),
-  ).pipe(map(asText));
+/**
+ * The text of a key, following the catalogues as they load and the language as it changes: read at
+ * once, so that a screen's first frame has its texts. Made in an injection context.
+ */
+export function catalogueText(key: () => string, params: () => Record<string, string> = () => ({})): Signal<string> {
+  const translate = inject(TranslateService);
+  const changes = merge(translate.onLangChange, translate.onTranslationChange, translate.onFallbackLangChange);
+  const changed = toSignal(changes.pipe(map((_, i) => i)), { initialValue: -1 });
+  return computed(() => {
+    changed();
+    const k = key();
+    if (!k) return '';
+    const value: unknown = translate.instant(k, params());
+    return typeof value === 'string' ? value : k;
+  });
 }
 
 /**
@@ -46,14 +52,11 @@ export class MarkupComponent {
   readonly allowContacts = input(false);
 
   protected readonly links = inject(OutboundLinks);
-  private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
-  private readonly request = computed(() => ({ key: this.key(), params: escapeParams(this.params()) }));
-  private readonly catalogueText = toSignal(
-    toObservable(this.request).pipe(switchMap(({ key, params }) => (key ? lookup(this.translate, key, params) : of('')))),
-    { initialValue: '' },
-  );
-  protected readonly html = computed(() =>
-    renderMarkup(this.text() ?? this.catalogueText(), this.sanitizer, this.allowContacts()),
+  private readonly escaped = computed(() => escapeParams(this.params()));
+  private readonly catalogue = catalogueText(this.key, this.escaped);
+  // sanitized by renderMarkup, which only takes away from the sanitizer's result: not parsed a second time
+  protected readonly html = computed<SafeHtml>(() =>
+    this.sanitizer.bypassSecurityTrustHtml(renderMarkup(this.text() ?? this.catalogue(), this.sanitizer, this.allowContacts())),
   );
 }

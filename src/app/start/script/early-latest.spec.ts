@@ -1,4 +1,4 @@
-import { EARLY_LATEST, type EarlyLatest, sendEarlyLatest, takeEarlyLatest } from './early-latest';
+import { EARLY_LATEST, type EarlyLatest, sendEarlyLatest, takeArrivedEarlyLatest, takeEarlyLatest } from './early-latest';
 import { EARLY_LATEST_KEY } from './keys';
 
 const SERVICE = 'https://service.test';
@@ -56,5 +56,16 @@ describe("the start script's early latest-alert request", () => {
     expect(await takeEarlyLatest(win, latest.url)).toBe('{"last":"x"}');
     expect(takeEarlyLatest(win, latest.url)).toBeNull();
     expect(await takeEarlyLatest(win, images.url)).toBe('{"last":"x"}');
+  });
+
+  it('is at hand at once only after its answer has come; until then it stays for the request', async () => {
+    const answers: ((r: Response) => void)[] = [];
+    const { win } = page(null, () => new Promise<Response>((r) => answers.push(r)));
+    const { latest } = sendEarlyLatest(win, SERVICE)!;
+    expect(takeArrivedEarlyLatest(win, latest.url)).toBeNull();
+    answers[0](new Response('{"last":"x"}', { status: 200 }));
+    await latest.text;
+    expect(takeArrivedEarlyLatest(win, latest.url)).toBe('{"last":"x"}');
+    expect(takeEarlyLatest(win, latest.url)).toBeNull();
   });
 });

@@ -16,6 +16,8 @@ export interface EarlyLatest {
   sentAt: number;
   /** The answer's text; null where it failed (no answer, a failure status). */
   text: Promise<string | null>;
+  /** The same, once it has come; absent while the request is out. */
+  arrived?: string | null;
 }
 
 type EarlyWindow = Window & { [EARLY_LATEST]?: Record<string, EarlyLatest> };
@@ -65,11 +67,12 @@ export function readEarlyLogin(storage: Pick<Storage, 'getItem'>): EarlyLogin {
 
 /** Sends `url` now and leaves it for the app to take. */
 function sendEarly(win: Window, url: string): EarlyLatest {
-  const text = win
+  const early = { url, sentAt: win.performance.now() } as EarlyLatest;
+  early.text = win
     .fetch(url, { headers: { Accept: 'application/json, text/plain, */*' } })
     .then((r) => (r.ok ? r.text() : null))
-    .catch(() => null);
-  const early: EarlyLatest = { url, sentAt: win.performance.now(), text };
+    .catch(() => null)
+    .then((text) => (early.arrived = text));
   const w = win as EarlyWindow;
   (w[EARLY_LATEST] ??= {})[url] = early;
   return early;
@@ -94,10 +97,22 @@ export function sendEarlyLatest(win: Window, serviceUrl: string): { latest: Earl
  * login changed), it was taken already, or it is too old; the caller then asks itself.
  */
 export function takeEarlyLatest(win: Window | null | undefined, url: string): Promise<string | null> | null {
+  return take(win, url, false)?.text ?? null;
+}
+
+/**
+ * As `takeEarlyLatest`, at once: the text where the answer has already come, else null. An answer still out
+ * stays for `takeEarlyLatest`.
+ */
+export function takeArrivedEarlyLatest(win: Window | null | undefined, url: string): string | null {
+  return take(win, url, true)?.arrived ?? null;
+}
+
+/** The early request for `url`, taken; null where there is none, it is too old, or (`arrived`) its answer has not come. */
+function take(win: Window | null | undefined, url: string, arrived: boolean): EarlyLatest | null {
   const w = win as EarlyWindow | null | undefined;
   const early = w?.[EARLY_LATEST]?.[url];
-  if (!w || !early) return null;
+  if (!w || !early || (arrived && early.arrived === undefined)) return null;
   delete w[EARLY_LATEST]![url];
-  if (w.performance.now() - early.sentAt > EARLY_LATEST_MAX_AGE_MS) return null;
-  return early.text;
+  return w.performance.now() - early.sentAt > EARLY_LATEST_MAX_AGE_MS ? null : early;
 }

@@ -7,6 +7,7 @@ import { applyNightEarly } from './night-early';
 import { opensHome, showStartPicture, takeDownStartPicture } from './picture';
 import { takePictureTap } from './take-down';
 import { builtServiceUrl, localServiceOverride } from './service-address';
+import { warmDates } from './warm-dates';
 
 /** The build's settings, as the app gets them (scripts/start-script.mjs). */
 declare const SKARVO_BUILD_SETTINGS: { serviceUrl?: string } | undefined;
@@ -37,3 +38,4 @@ if (!tapped && opensHome(location, document.baseURI)) {
   if (early) void preloadFirstImage(document, early.images.text, service);
 }
 if (!tapped && showStartPicture(window)) hideLaunchScreenNow(window);
+warmDates(window);
