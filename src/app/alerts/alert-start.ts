@@ -8,6 +8,9 @@ import { DeviceRegistration } from './device-registration';
 import { PushRegistration } from './push-registration';
 import { PushRouting } from './push-routing';
 
+/** The longest the device's registration waits for an idle moment once the first screen has shown its data. */
+export const REGISTRATION_IDLE_MAX_MS = 2000;
+
 /**
  * The alerts' part of the app's start, in a chunk of its own that the start
  * asks for at once, beside home's: the push routing (a tap that started the
@@ -38,8 +41,9 @@ export class AlertStart {
     // (a restored phone whose key stayed behind is logged out here, not in settings)
     if (session.logged === false) this.history.forgetLogin();
     if (this.platform.isAndroid()) this.registration.prepare();
-    // the device's registration waits for the first screen's data, not to compete with them for the phone's thread
-    void this.firstScreen.shown.then(() => this.registerDevice());
+    // the device's registration waits for the first screen's data and an idle moment after, not to
+    // compete with them, nor with the first tap, for the phone's thread
+    void this.firstScreen.idle(REGISTRATION_IDLE_MAX_MS).then(() => this.registerDevice());
     await Promise.all([this.routing.readTray(), this.registration.checkToken()]);
   }
 

@@ -7,6 +7,7 @@ import { settings } from '../../environments/settings';
 import { AppState, type StopListening } from '../native/app-state';
 import { PlatformInfo } from '../native/platform';
 import { FirstScreen } from '../ui/first-screen';
+import { Frames } from '../ui/idle';
 import { OutboundLinks } from '../ui/markup';
 import { NavigationService } from '../ui/navigation';
 import { PushRouting } from '../alerts/push-routing';
@@ -115,6 +116,8 @@ export class HomePage {
   protected readonly facebookUrl = settings.facebookUrl;
   protected readonly instagramUrl = settings.instagramUrl;
   protected readonly siteParams = siteParams(settings.siteUrl);
+  /** The site line's markup waits for home's first frame, which has the data to show. */
+  protected readonly siteLineMade = signal(false);
 
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
   protected readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
@@ -127,6 +130,7 @@ export class HomePage {
   private readonly entryRead = signal(false);
 
   constructor() {
+    inject(Frames).afterNext(() => this.siteLineMade.set(true));
     // with the login read by the start, an answer of the start's early request is in the first frame
     if (this.sessions.known()) {
       this.dataAsked = true;

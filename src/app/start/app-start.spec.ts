@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertHistory } from '../alerts/alert-history';
+import { REGISTRATION_IDLE_MAX_MS } from '../alerts/alert-start';
 import { Constants } from '../constants';
 import { AppState } from '../native/app-state';
 import { LaunchScreen } from '../native/launch-screen';
@@ -32,6 +33,12 @@ const alertPush = (id: string): SentPush => ({
   body: 'Northern Lights are visible!',
   data: { messagetype: 'alert', strength: 2, latest: '2026-12-23 20:05:00' },
 });
+
+/** The first screen shows its data, and the page has an idle moment. */
+async function showFirstScreen(): Promise<void> {
+  TestBed.inject(FirstScreen).done();
+  await vi.advanceTimersByTimeAsync(REGISTRATION_IDLE_MAX_MS);
+}
 
 function setUp(platform: PhonePlatform = 'android', stored: Record<string, unknown> = {}) {
   const answers = { device: REGISTERED };
@@ -76,7 +83,7 @@ function setUp(platform: PhonePlatform = 'android', stored: Record<string, unkno
     start: async (firstScreen = true) => {
       appStart.run();
       await appStart.whenStarted();
-      if (firstScreen) TestBed.inject(FirstScreen).done();
+      if (firstScreen) await showFirstScreen();
       await settle();
     },
     /** The app comes back to the foreground. */
@@ -113,12 +120,11 @@ describe('the start of the app', () => {
     expect(t.calls.devices).toBe(3);
   });
 
-  it("a new install registers the device once the first screen has shown its data, not before", async () => {
+  it("a new install registers the device once the first screen has shown its data and the page is idle, not before", async () => {
     const t = setUp();
     await t.start(false);
     expect(t.calls.devices).toBe(0);
-    TestBed.inject(FirstScreen).done();
-    await settle();
+    await showFirstScreen();
     expect(t.calls.devices).toBe(1);
   });
 

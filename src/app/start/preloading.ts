@@ -1,8 +1,7 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { NavigationEnd, type PreloadingStrategy, type Route, Router } from '@angular/router';
 import { type Observable, filter, first, from, mergeMap } from 'rxjs';
 import { FirstScreen } from '../ui/first-screen';
-import { whenIdle } from '../ui/idle';
 
 /** The longest the other screens wait for an idle moment once the first one shows its data. */
 export const PRELOAD_IDLE_MAX_MS = 3000;
@@ -15,7 +14,6 @@ export const PRELOAD_IDLE_MAX_MS = 3000;
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly firstScreen = inject(FirstScreen);
-  private readonly win = inject(DOCUMENT).defaultView;
   private idle: Promise<void> | null = null;
 
   constructor() {
@@ -31,7 +29,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   }
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.idle ??= this.firstScreen.shown.then(() => whenIdle(this.win, PRELOAD_IDLE_MAX_MS));
+    this.idle ??= this.firstScreen.idle(PRELOAD_IDLE_MAX_MS);
     return from(this.idle).pipe(mergeMap(() => load()));
   }
 }

@@ -1,4 +1,5 @@
-import { Injectable } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { whenIdle } from './idle';
 
 /**
  * The moment the first screen has shown its data (or learnt it has none).
@@ -7,6 +8,7 @@ import { Injectable } from '@angular/core';
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreen {
+  private readonly win = inject(DOCUMENT).defaultView;
   private resolve!: () => void;
   readonly shown: Promise<void> = new Promise((r) => (this.resolve = r));
 
@@ -17,5 +19,10 @@ export class FirstScreen {
    */
   done(): void {
     setTimeout(this.resolve, 0);
+  }
+
+  /** Once the first screen has shown its data and the page has had an idle moment since (at most `maxMs` later). */
+  idle(maxMs: number): Promise<void> {
+    return this.shown.then(() => whenIdle(this.win, maxMs));
   }
 }
