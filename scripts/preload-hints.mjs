@@ -65,26 +65,40 @@ export function firstScreenScripts(dir, screen = FIRST_SCREEN) {
   return closure(dir, [...entries, ...screenChunks(dir, screen)]);
 }
 
+/** Where the head's preload hints go: after <base> (they are relative to it), else at the end of <head>. */
+function headSpot(html) {
+  const base = /<base\b[^>]*>/.exec(html);
+  if (base) return base.index + base[0].length;
+  const head = html.indexOf('</head>');
+  return head >= 0 ? head : -1;
+}
+
 /**
- * Adds the missing module preload hints to `dir`/index.html: every script
- * the entry scripts import statically, and the first screen's own chunk with
- * what it imports, which the router would only ask for once the framework
- * has started (the app takes up the Android back key itself at its start, so
- * a screen up early loses no press). Returns the files hinted anew.
+ * Puts module preload hints into the head of `dir`/index.html, for the entry
+ * scripts first (the largest, whose compiling off the main thread the start
+ * waits for), then every script they import statically, and the first
+ * screen's own chunk with what it imports, which the router would only ask
+ * for once the framework has started (the app takes up the Android back key
+ * itself at its start, so a screen up early loses no press). In the head,
+ * the browser asks for them before it runs the start script in the body; the
+ * build's own hints at the end of the body move there too. Returns the files
+ * hinted anew.
  */
 export function addPreloadHints(dir, screen = FIRST_SCREEN) {
   const indexPath = join(dir, 'index.html');
   const html = readFileSync(indexPath, 'utf8');
   const entries = entryScripts(html);
-  const hinted = new Set([...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]));
   if (!entries.length) return [];
-  const wanted = firstScreenScripts(dir, screen);
-  const added = wanted.filter((f) => !hinted.has(f) && !entries.includes(f));
-  if (!added.length) return [];
-  const links = added.map((f) => `<link rel="modulepreload" href="${f}">`).join('');
-  const firstEntry = html.indexOf(`<script src="${entries[0]}" type="module">`);
-  writeFileSync(indexPath, html.slice(0, firstEntry) + links + html.slice(firstEntry));
-  return added;
+  const link = (f) => `<link rel="modulepreload" href="${f}">`;
+  const hinted = [...html.matchAll(/<link rel="modulepreload" href="([\w.-]+\.js)">/g)].map((m) => m[1]);
+  const wanted = [...new Set([...entries, ...hinted, ...firstScreenScripts(dir, screen)])];
+  const block = wanted.map(link).join('');
+  const spot = headSpot(html);
+  if (spot < 0 || html.slice(spot).startsWith(block)) return [];
+  let rest = html.slice(spot);
+  for (const f of hinted) rest = rest.replace(link(f), '');
+  writeFileSync(indexPath, html.slice(0, spot) + block + rest);
+  return wanted.filter((f) => !hinted.includes(f));
 }
 
 /** Adds a preconnect to the origin of `serviceUrl` at the top of `dir`/index.html, once. */

@@ -15,9 +15,10 @@ function build(files) {
 const hints = (html) => [...html.matchAll(/modulepreload" href="([^"]+)"/g)].map((m) => m[1]);
 
 describe('preload hints', () => {
-  it("hints every script the entry imports and the first screen's chunk with its imports, once, before the entry script; not the other screens", () => {
+  it("hints the entry, every script it imports and the first screen's chunk with its imports, once, in the head after <base>; not the other screens", () => {
     const dir = build({
-      'index.html': '<head></head><body><link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body>',
+      'index.html':
+        '<head><base href="/"><style></style></head><body><script>start()</script><link rel="modulepreload" href="chunk-A.js"><script src="main-M.js" type="module"></script></body>',
       'main-M.js':
         'import{a as x}from"./chunk-A.js";import"./chunk-B.js";const r=[()=>import("./chunk-H.js").then(e=>e.HomePage),()=>import("./chunk-F.js")];',
       'chunk-A.js': 'import{c}from"./chunk-C.js";export{c as a};',
@@ -29,10 +30,14 @@ describe('preload hints', () => {
       'chunk-G.js': 'export const g=3;',
     });
     try {
-      assert.deepEqual(addPreloadHints(dir).sort(), ['chunk-B.js', 'chunk-C.js', 'chunk-D.js', 'chunk-H.js']);
+      assert.deepEqual(addPreloadHints(dir).sort(), ['chunk-B.js', 'chunk-C.js', 'chunk-D.js', 'chunk-H.js', 'main-M.js']);
       const html = readFileSync(join(dir, 'index.html'), 'utf8');
-      assert.deepEqual(hints(html).sort(), ['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-D.js', 'chunk-H.js']);
-      assert.ok(html.indexOf('chunk-C.js') < html.indexOf('main-M.js'));
+      // the entry first: it is the largest to compile
+      assert.equal(hints(html)[0], 'main-M.js');
+      assert.deepEqual(hints(html).sort(), ['chunk-A.js', 'chunk-B.js', 'chunk-C.js', 'chunk-D.js', 'chunk-H.js', 'main-M.js']);
+      assert.ok(html.indexOf('<base href="/">') < html.indexOf('modulepreload'));
+      assert.ok(html.lastIndexOf('modulepreload') < html.indexOf('<style>'), "all in the head, before the page's styles and the start script");
+      assert.match(html, /<body><script>start\(\)<\/script><script src="main-M.js" type="module"><\/script><\/body>/);
       // a second run finds nothing to add
       assert.deepEqual(addPreloadHints(dir), []);
       assert.equal(readFileSync(join(dir, 'index.html'), 'utf8'), html);
