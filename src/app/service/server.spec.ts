@@ -82,8 +82,11 @@ describe("the start script's early latest-alert request", () => {
     ['that is no JSON', LATEST, '<html>', 0],
     ['of another shape', LATEST, '[1,2]', 0],
     ['from long ago', LATEST, '{"last":"2026-12-24 22:28:00"}', -60_000],
-  ])('an early answer %s is not taken: the request is sent as always', async (_, url, text, age) => {
+  ])('an early answer %s is neither at hand nor taken: the request is sent as always', async (_, url, text, age) => {
     const { server, http } = setUp();
+    early(url, text, performance.now() + age);
+    expect(server.latestDataNow(true, 12)).toBeNull();
+    // the request itself, finding the same early answer
     early(url, text, performance.now() + age);
     const answer = server.getLatestData(true, 12);
     await settle();
@@ -105,22 +108,6 @@ describe("the start script's early latest-alert request", () => {
     expect(server.cameraImagesNow()).toBeNull();
     expect(await server.getCameraImages()).toEqual({ ok: true, value: expect.objectContaining({ images: [] }) });
     http.expectNone(`${BASE}/apiv3/getcameraimages`);
-  });
-
-  it.each<[string, string, string | null, number]>([
-    ['for another login', `${BASE}/apiv3/getlatest?logged=false&customer=null`, '{"last":"2026-12-24 22:28:00"}', 0],
-    ['that failed', LATEST, null, 0],
-    ['that is no JSON', LATEST, '<html>', 0],
-    ['of another shape', LATEST, '[1,2]', 0],
-    ['from long ago', LATEST, '{"last":"2026-12-24 22:28:00"}', -60_000],
-  ])('an early answer %s is not at hand either: the request is sent as always', async (_, url, text, age) => {
-    const { server, http } = setUp();
-    early(url, text, performance.now() + age);
-    expect(server.latestDataNow(true, 12)).toBeNull();
-    const answer = server.getLatestData(true, 12);
-    await settle();
-    http.expectOne(LATEST).answer('{"last":"2026-12-24 22:30:00"}');
-    expect(await answer).toEqual({ ok: true, value: expect.objectContaining({ last: '2026-12-24 22:30:00' }) });
   });
 
   it('keeps who was asked for, for the next start, and never the login key', async () => {
