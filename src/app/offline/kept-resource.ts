@@ -76,6 +76,7 @@ export function keptResource<K extends KeptKind>(kind: K, options: KeptResourceO
   const kept = inject(KeptAnswers);
   const connection = inject(ConnectionService);
   const has = options.has ?? (() => true);
+  const now = options.now ?? (() => null);
   const state = signal<Shown<T> | null>(null);
   const loading = signal(false);
   let gone = false;
@@ -128,7 +129,7 @@ export function keptResource<K extends KeptKind>(kind: K, options: KeptResourceO
   const refresh = () =>
     new Promise<void>((done) => {
       if (gone) return done();
-      requests.next({ owner: options.owner(), fetch: options.fetch, now: options.now ?? (() => null), done });
+      requests.next({ owner: options.owner(), fetch: options.fetch, now, done });
     });
 
   const showKept = async () => {

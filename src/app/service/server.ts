@@ -222,19 +222,14 @@ export class ServerProvider {
 
   private arrivedEarly<T>(path: string, schema: v.GenericSchema<unknown, T>): ServiceResult<T> | null {
     if (!isAllowedOrigin(this.config.serviceUrl)) return null;
-    const text = takeArrivedEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path);
-    const result = text === null ? null : checkedJson(path, schema)(text);
-    return result?.ok ? result : null;
+    return readEarly(path, schema, takeArrivedEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path));
   }
 
   /** The start script's answer to `path` where it sent that very request and it reads as any answer; else the request. */
   private earlyOrGet<T>(path: string, schema: v.GenericSchema<unknown, T>): Promise<ServiceResult<T>> {
     const early = takeEarlyLatest(this.doc.defaultView, this.config.serviceUrl + path);
     if (!early || !isAllowedOrigin(this.config.serviceUrl)) return this.get(path, schema);
-    return withinLimit(early, this.config.requestTimeoutMs, () => null).then((text) => {
-      const result = text === null ? null : checkedJson(path, schema)(text);
-      return result?.ok ? result : this.get(path, schema);
-    });
+    return withinLimit(early, this.config.requestTimeoutMs, () => null).then((text) => readEarly(path, schema, text) ?? this.get(path, schema));
   }
 
   private keepEarlyLogin(logged: boolean, customer: string | number | null): void {
@@ -333,6 +328,12 @@ function checkedJson<T>(path: string, schema: v.GenericSchema<unknown, T>): (tex
     const checked = v.safeParse(schema, json);
     return checked.success ? { ok: true, value: checked.output } : fail('shape', `${path} answered an unexpected record`);
   };
+}
+
+/** An early answer's text where it reads as any answer; null where there is none or it does not. */
+function readEarly<T>(path: string, schema: v.GenericSchema<unknown, T>, text: string | null): ServiceResult<T> | null {
+  const result = text === null ? null : checkedJson(path, schema)(text);
+  return result?.ok ? result : null;
 }
 
 /** Whether `address` resolves to a path strictly below `base`, on the same origin. */

@@ -143,9 +143,9 @@ const FETCHING_ATTRIBUTES = ['src', 'srcset', 'poster', 'background'];
  * Markup for [innerHTML]: sanitized here first so that links which may not be
  * opened lose their address and are not offered as links (every link, where
  * `linksLead` is false: the markup sits on a control of its own), and nothing
- * in it is fetched (no images, video or sound). Only the first SHOWN_TEXT_LIMIT characters are
- * shown, and markup too heavy to parse shows as plain text, so that no text can
- * freeze the screen.
+ * in it is fetched (no images, video or sound). Only the first SHOWN_TEXT_LIMIT
+ * characters are shown, and markup too heavy to parse shows as plain text, so
+ * that no text can freeze the screen.
  */
 export function renderMarkup(whole: string, sanitizer: DomSanitizer, allowContacts = false, linksLead = true): string {
   const text = boundedText(whole);
