@@ -61,8 +61,8 @@ export function tapProbe(control: string, opened?: string): string {
       let wrapper = wrappers.get(listener);
       if (!wrapper) {
         wrapper = function (e) {
-          const el = find();
-          if (e.isTrusted && !window.__worked && window.__counted === e && el && el.contains(this)) {
+          const el = e.isTrusted && !window.__worked && window.__counted === e ? find() : null;
+          if (el && el.contains(this)) {
             window.__worked = [e.timeStamp, performance.now()];
             window.__benchTap?.('');
           }
@@ -78,10 +78,12 @@ export function tapProbe(control: string, opened?: string): string {
     addEventListener('click', (e) => {
       if (!e.isTrusted || window.__worked) return;
       window.__taps++;
-      const el = find();
+      // a tap made before the control was first seen (queued behind a long task) found it blind; it is told
+      // without asking for the page's layout, which the probe would otherwise force in the middle of the start
+      const blind = !window.__seenAt || e.timeStamp < window.__seenAt;
+      const el = blind ? document.querySelector(control) : find();
       if (!el || !el.contains(e.target)) return;
-      // a tap made before the control was first seen (queued behind a long task) found it blind
-      if (!window.__seenAt || e.timeStamp < window.__seenAt || !shown(el)) {
+      if (blind || !shown(el)) {
         window.__unseen++;
         e.stopImmediatePropagation();
         e.preventDefault();
