@@ -7,17 +7,31 @@
 //   node --import tsx bench/compare.ts before=/tmp/a after=/tmp/b
 //
 // BENCH_RUNS (default 12) starts per build, kind and CPU rate; BENCH_KINDS
-// (default "cold 4x,cold 1x,warm 4x") which of them; BENCH_LATENCY (ms, default
+// (default "cold 4x,cold 1x,warm 4x"; "tap 4x" adds the first working tap on
+// a cold start, home's forecast tile) which of them; BENCH_LATENCY (ms, default
 // 0) holds home's two data answers back that long, as a phone's network would
 // (the app's own files are on the phone, so they are not held); the reference
 // comes from bench/.out (run `npm run bench` once first). Ports as for `npm run bench`.
 import { join, resolve } from 'node:path';
 import { startService } from '../service/src/server.ts';
-import { type StartRun, launch, measureStart } from './browser.ts';
+import { type StartRun, type TapRun, launch, measureStart, measureTap } from './browser.ts';
 import { ChunkMap } from './chunks.ts';
 import { stats } from './stats.ts';
 import { precompress, serveApps } from './serve.ts';
-import { DATA_PATH, HOME_DATA, OUT, REFERENCE_TEXT, browserDir, portFromEnv } from './setup.ts';
+import {
+  DATA_PATH,
+  HOME_CONTROL,
+  HOME_CONTROL_OPENS,
+  HOME_CONTROL_SHOWS,
+  HOME_DATA,
+  OUT,
+  REFERENCE_CONTROL,
+  REFERENCE_CONTROL_OPENS,
+  REFERENCE_CONTROL_SHOWS,
+  REFERENCE_TEXT,
+  browserDir,
+  portFromEnv,
+} from './setup.ts';
 
 const isDataRequest = (url: string) => url.includes(DATA_PATH);
 
@@ -54,7 +68,27 @@ async function main(): Promise<void> {
   ].filter((k) => asked.includes(k.label));
   const names = ['reference', ...builds.map((b) => b.name)];
   const runs: Record<string, Record<string, StartRun[]>> = {};
+  const taps: Record<string, TapRun[]> = Object.fromEntries(names.map((n) => [n, []]));
+  const tapping = asked.includes('tap 4x');
   try {
+    for (let i = 0; tapping && i < RUNS; i++) {
+      const order = names.map((_, k) => names[(k + i) % names.length]!);
+      for (const name of order)
+        taps[name]!.push(
+          name === 'reference'
+            ? await measureTap(browser, `${web.url}/reference/home`, REFERENCE_CONTROL, REFERENCE_CONTROL_OPENS, 4, { shows: REFERENCE_CONTROL_SHOWS })
+            : await measureTap(
+                browser,
+                `${web.url}/${name}/home?${new URLSearchParams({ platform: 'android', service: service.url })}`,
+                HOME_CONTROL,
+                HOME_CONTROL_OPENS,
+                4,
+                { shows: HOME_CONTROL_SHOWS },
+              ),
+        );
+      process.stdout.write(`\rcompare: tap 4x ${i + 1}/${RUNS}`);
+    }
+    if (tapping) console.log();
     for (const kind of kinds) {
       runs[kind.label] = Object.fromEntries(names.map((n) => [n, []]));
       for (let i = 0; i < RUNS; i++) {
@@ -90,13 +124,14 @@ async function main(): Promise<void> {
     ['js initial kB', (r) => r.js.initial / 1024],
     ['js home kB', (r) => r.js.home / 1024],
   ];
-  for (const kind of kinds) {
-    console.log(`-- ${kind.label}, ${RUNS} runs${latency ? `, data answers ${latency} ms late` : ''}: median (min–max) [ratio of the medians to the reference's, median of the ratios within a round]`);
+  const table = <R,>(label: string, figures: [string, (r: R) => number][], runsOf: (name: string) => R[]) => {
+    console.log(`-- ${label}, ${RUNS} runs${latency ? `, data answers ${latency} ms late` : ''}: median (min–max) [ratio of the medians to the reference's, median of the ratios within a round]`);
     for (const [figure, pick] of figures) {
-      const ref = stats(runs[kind.label]!['reference']!.map(pick)).median;
-      const refRuns = runs[kind.label]!['reference']!.map(pick);
+      const of = (n: string) => runsOf(n).map(pick);
+      const refRuns = of('reference');
+      const ref = stats(refRuns).median;
       const cells = names.map((n) => {
-        const own = runs[kind.label]![n]!.map(pick);
+        const own = of(n);
         const s = stats(own);
         // each run against the reference's run of the same round, so that the machine's load in that round falls out
         const paired = stats(own.map((x, i) => x / refRuns[i]!)).median;
@@ -105,6 +140,19 @@ async function main(): Promise<void> {
       });
       console.log(`${figure.padEnd(14)} ${cells.join('   ')}`);
     }
+  };
+  if (tapping) {
+    const tapFigures: [string, (r: TapRun) => number][] = [
+      ['control seen', (r) => r.seen],
+      ['tap', (r) => r.tap],
+      ['handled', (r) => r.handled],
+      ['taps lost', (r) => r.taps - 1],
+      ['opened', (r) => r.opened],
+    ];
+    table('tap 4x, cold', tapFigures, (n) => taps[n]!);
+  }
+  for (const kind of kinds) {
+    table(kind.label, figures, (n) => runs[kind.label]![n]!);
   }
 }
 
