@@ -10,9 +10,9 @@ const ROOT = resolve(import.meta.dirname, '../..');
 /**
  * The start script runs before anything else of the page: it must stay a few kilobytes. The start
  * picture's tiles, history link and counts' box, and its controls' taps, take about 2 kB of it; the
- * early answers' arrival and the date data's warm-up about 0.1 kB.
+ * early answers' arrival about 0.1 kB, and the date data's warm-up in a worker about 0.3 kB.
  */
-const START_SCRIPT_LIMIT = 13_800;
+const START_SCRIPT_LIMIT = 14_100;
 
 describe('the house of the app', () => {
   const graph = importGraph();
