@@ -3,7 +3,7 @@
 import { type Browser, type BrowserContext, type CDPSession, type Page, chromium } from 'playwright-core';
 import { findChromium } from '../e2e/harness.ts';
 import type { ChunkMap } from './chunks.ts';
-import { SHOWN_RULE, tapProbe } from './page-rules.mts';
+import { LAST_IN_FRAME, SHOWN_RULE, tapProbe } from './page-rules.mts';
 
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36';
@@ -116,10 +116,11 @@ export async function measureStart(
   // a plain script text: the test runner's transpiler would wrap named functions in helpers the page lacks
   await context.addInitScript(`(() => {
     ${SHOWN_RULE}
+    ${LAST_IN_FRAME}
     const sel = ${JSON.stringify(selector)};
     const later = ${JSON.stringify(options.later ?? null)};
     const anyShown = (s) => [...document.querySelectorAll(s)].some(shown);
-    // looked at in each frame, just before it is drawn, from the moment the element is there until it is seen
+    // looked at in each frame, just before it is drawn (after the page's own frame callbacks), from the moment the element is there until it is seen
     let looking = false;
     const frame = () => {
       looking = false;
@@ -137,7 +138,7 @@ export async function measureStart(
       const pending = (!window.__shown && document.querySelector(sel)) || (later && !window.__shownLater && document.querySelector(later));
       if (pending && !looking) {
         looking = true;
-        requestAnimationFrame(frame);
+        lastInFrame(frame);
       }
     };
     new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });

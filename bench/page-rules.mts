@@ -24,12 +24,48 @@ export const SHOWN_RULE = `const shown = (el) => {
     };`;
 
 /**
+ * `lastInFrame(callback)`, as page script: the probe's look at a frame, taken after every
+ * animation-frame callback of the page's own in that frame. A page may change what is seen in
+ * one of them (Ionic shows a page by removing its opacity-0 class in one); a probe's callback
+ * that ran before it would see that change only in the next frame, after whatever tasks the page
+ * runs in between, although it was drawn in this one. Each time the page asks for a frame
+ * outside a frame's callbacks, the probe's pending callback is asked for again, which puts it
+ * last. A request whose place is misjudged leaves the probe where it was: a frame late at worst.
+ */
+export const LAST_IN_FRAME = `const lastInFrame = (() => {
+      const ask = requestAnimationFrame.bind(window);
+      const cancel = cancelAnimationFrame.bind(window);
+      // inside a frame's callbacks, until the first task after them
+      let inFrame = false;
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => { inFrame = false; };
+      const entering = () => {
+        if (!inFrame) channel.port2.postMessage(0);
+        inFrame = true;
+      };
+      let ours = null;
+      window.requestAnimationFrame = function (callback) {
+        const id = ask((t) => { entering(); return callback(t); });
+        if (ours && !inFrame) {
+          cancel(ours.id);
+          ours.id = ask(ours.run);
+        }
+        return id;
+      };
+      return (callback) => {
+        const entry = { id: 0, run: (t) => { if (ours === entry) ours = null; entering(); callback(t); } };
+        ours = entry;
+        entry.id = ask(entry.run);
+      };
+    })();`;
+
+/**
  * The page's side of the first working tap: counts the trusted taps (clicks)
  * until one works, that is lands on the control (the first element matching
  * `control` that is shown, else the first one: a control drawn first by a start
  * picture and then by the screen itself is one selector list) while
  * the control is shown by SHOWN_RULE, was made after the control was first
- * seen, and reaches one of the control's own click handlers; then sets
+ * seen, and comes through the control's own click handlers; then sets
  * `__worked` to [the tap's moment, the moment its handler ran] and calls the
  * binding `__benchTap`. A tap that finds the control before it could be seen
  * (a page at opacity 0, a tap queued behind a long task from before the
@@ -43,6 +79,7 @@ export const SHOWN_RULE = `const shown = (el) => {
 export function tapProbe(control: string, opened?: string): string {
   return `(() => {
     ${SHOWN_RULE}
+    ${LAST_IN_FRAME}
     const control = ${JSON.stringify(control)};
     const opened = ${JSON.stringify(opened ?? null)};
     const find = () => {
@@ -52,38 +89,14 @@ export function tapProbe(control: string, opened?: string): string {
     };
     window.__taps = 0;
     window.__unseen = 0;
-    // the control's own click handlers, wrapped to tell when one runs for a counted tap
-    const add = EventTarget.prototype.addEventListener;
-    const remove = EventTarget.prototype.removeEventListener;
-    const wrappers = new WeakMap();
-    EventTarget.prototype.addEventListener = function (type, listener, opts) {
-      if (type !== 'click' || !listener || !(this instanceof Element)) return add.call(this, type, listener, opts);
-      let wrapper = wrappers.get(listener);
-      if (!wrapper) {
-        wrapper = function (e) {
-          const el = e.isTrusted && !window.__worked && window.__counted === e ? find() : null;
-          if (el && el.contains(this)) {
-            window.__worked = [e.timeStamp, performance.now()];
-            window.__benchTap?.('');
-          }
-          return typeof listener === 'function' ? listener.call(this, e) : listener.handleEvent(e);
-        };
-        wrappers.set(listener, wrapper);
-      }
-      return add.call(this, type, wrapper, opts);
-    };
-    EventTarget.prototype.removeEventListener = function (type, listener, opts) {
-      return remove.call(this, type, (listener && wrappers.get(listener)) || listener, opts);
-    };
     addEventListener('click', (e) => {
       if (!e.isTrusted || window.__worked) return;
       window.__taps++;
       // a tap made before the control was first seen (queued behind a long task) found it blind; it is told
       // without asking for the page's layout, which the probe would otherwise force in the middle of the start
       const blind = !window.__seenAt || e.timeStamp < window.__seenAt;
-      const el = blind ? document.querySelector(control) : find();
-      if (!el || !el.contains(e.target)) return;
-      if (blind || !shown(el)) {
+      if (blind ? ![...document.querySelectorAll(control)].some((c) => c.contains(e.target)) : !find()?.contains(e.target)) return;
+      if (blind || !shown(find())) {
         window.__unseen++;
         e.stopImmediatePropagation();
         e.preventDefault();
@@ -91,11 +104,19 @@ export function tapProbe(control: string, opened?: string): string {
       }
       window.__counted = e;
     }, true);
+    // the counted tap has come through the control's own click handlers (nothing of the app stops a
+    // click), told from the window's bubbling phase: wrapping the page's listeners would slow every
+    // page's DOM work, the more the more it does
+    addEventListener('click', (e) => {
+      if (window.__worked || window.__counted !== e) return;
+      window.__worked = [e.timeStamp, performance.now()];
+      window.__benchTap?.('');
+    });
     // where to tap: the control's centre, looked up in each frame once it is in the page; and the first frame it is seen in
     let last = '';
     const frame = () => {
       if (window.__worked) {
-        if (opened) requestAnimationFrame(open);
+        if (opened) lastInFrame(open);
         return;
       }
       const el = find();
@@ -108,12 +129,12 @@ export function tapProbe(control: string, opened?: string): string {
           window.__benchAt?.(at);
         }
       }
-      requestAnimationFrame(frame);
+      lastInFrame(frame);
     };
     const open = () => {
       if (shown(document.querySelector(opened))) window.__openedAt = performance.now();
-      else requestAnimationFrame(open);
+      else lastInFrame(open);
     };
-    requestAnimationFrame(frame);
+    lastInFrame(frame);
   })()`;
 }
