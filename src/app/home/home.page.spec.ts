@@ -21,6 +21,7 @@ import type { CameraImage, CameraImagesAnswer, LatestAnswer } from '../service/a
 import { ConnectionService } from '../offline/connection';
 import { GUEST, KeptAnswers, ownerOf } from '../offline/kept-answers';
 import { FirstScreen } from '../ui/first-screen';
+import { Frames } from '../ui/idle';
 import { NavigationService } from '../ui/navigation';
 import { PushRouting } from '../alerts/push-routing';
 import { ServerProvider, type ServiceResult } from '../service/server';
@@ -56,10 +57,14 @@ interface Fixture {
   store?: Record<string, unknown>;
   /** Answers of the start's early requests that have come before home is made, with the login read by the start. */
   atHand?: { latest: ServiceResult<LatestAnswer>; images: ServiceResult<CameraImagesAnswer> };
+  /** What waits for the next frame waits until `drawFrame()`. */
+  holdFrames?: boolean;
 }
 
 async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
   const calls = { latest: [] as unknown[][], images: 0, register: 0, opened: [] as unknown[][] };
+  const waiting: (() => void)[] = [];
+  const drawFrame = () => waiting.splice(0).forEach((run) => run());
   const answer = <T>(a: ServiceResult<T> | (() => Promise<ServiceResult<T>>)) => (typeof a === 'function' ? a() : Promise.resolve(a));
   configureScreenTest({
     platform,
@@ -91,6 +96,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
         provide: NavigationService,
         useValue: { open: async (...args: unknown[]) => void calls.opened.push(args), installExitOnLastScreen: () => undefined },
       },
+      ...(fixture.holdFrames ? [{ provide: Frames, useValue: { afterNext: (run: () => void) => waiting.push(run) } }] : []),
     ],
   });
   const prefs = TestBed.inject(PreferenceStorage) as FakePreferenceStorage;
@@ -103,7 +109,7 @@ async function setUp(platform: PhonePlatform, fixture: Fixture = {}) {
     await fixtureRef.whenStable();
     return fixtureRef.nativeElement as HTMLElement;
   };
-  return { page, calls, render, fixture: fixtureRef, native: TestBed.inject(PushNative) as FakePushNative, store: TestBed.inject(StoreService), prefs };
+  return { page, calls, render, drawFrame, fixture: fixtureRef, native: TestBed.inject(PushNative) as FakePushNative, store: TestBed.inject(StoreService), prefs };
 }
 
 const LOGGED_IN = {
@@ -176,8 +182,9 @@ describe('HomePage', () => {
   });
 
   it("the start's early answers, come before home is made, are in its first frame: nothing is asked again", async () => {
-    const { calls, fixture } = await setUp('android', {
+    const { calls, fixture, render, drawFrame } = await setUp('android', {
       atHand: { latest: { ok: true, value: LATEST }, images: { ok: true, value: { images: [image()] } } },
+      holdFrames: true,
     });
     fixture.detectChanges();
     const el = fixture.nativeElement as HTMLElement;
@@ -185,6 +192,13 @@ describe('HomePage', () => {
     expect(el.querySelector('.count-1')?.textContent?.trim()).toBe('3 alerts sent in 24 hours.');
     expect(el.querySelector('.busy')).toBeNull();
     expect([calls.latest, calls.images]).toEqual([[], 0]);
+    // below the tiles, the carousel comes after that frame, and the links under it only with it
+    expect(el.querySelector('.alert-images')).toBeNull();
+    expect(el.querySelector('.links')?.classList.contains('pending')).toBe(true);
+    drawFrame();
+    await render();
+    expect(el.querySelectorAll('.alert-images .swiper-slide').length).toBe(1);
+    expect(el.querySelector('.links')?.classList.contains('pending')).toBe(false);
   });
 
   it('logged out: the LOCATION text links the place', async () => {

@@ -117,7 +117,13 @@ export class HomePage {
   protected readonly instagramUrl = settings.instagramUrl;
   protected readonly siteParams = siteParams(settings.siteUrl);
   /** The site line's markup waits for home's first frame, which has the data to show. */
-  protected readonly siteLineMade = signal(false);
+  /**
+   * Home's first frame has been drawn: what lies below the tiles (the images' carousel, the site
+   * line's markup) is made after it, so that the first frame, with the alert and the tiles, comes
+   * sooner and can be tapped; the links stay unseen until the carousel above them is in place.
+   */
+  protected readonly firstFrameDrawn = signal(false);
+  protected readonly linksPending = computed(() => this.imagesPending() || !this.firstFrameDrawn());
 
   /** The Android prompt in its full-screen form: a modal dialog, the rest of the screen out of reach. */
   protected readonly fullPromptShown = computed(() => this.isAndroid() && this.pushHasPermission() !== true && this.showFullPrompt());
@@ -130,7 +136,7 @@ export class HomePage {
   private readonly entryRead = signal(false);
 
   constructor() {
-    inject(Frames).afterNext(() => this.siteLineMade.set(true));
+    inject(Frames).afterNext(() => this.firstFrameDrawn.set(true));
     // with the login read by the start, an answer of the start's early request is in the first frame
     if (this.sessions.known()) {
       this.dataAsked = true;
