@@ -35,12 +35,16 @@ export const SHOWN_RULE = `const shown = (el) => {
 export const LAST_IN_FRAME = `const lastInFrame = (() => {
       const ask = requestAnimationFrame.bind(window);
       const cancel = cancelAnimationFrame.bind(window);
-      // inside a frame's callbacks, until the first task after them
+      // inside a frame's callbacks, until the first task after them: one of the highest priority, so
+      // that no task of the page's (a script loaded, an answer read) comes before it
       let inFrame = false;
       const channel = new MessageChannel();
       channel.port1.onmessage = () => { inFrame = false; };
+      const leave = window.scheduler?.postTask
+        ? () => window.scheduler.postTask(() => { inFrame = false; }, { priority: 'user-blocking' })
+        : () => channel.port2.postMessage(0);
       const entering = () => {
-        if (!inFrame) channel.port2.postMessage(0);
+        if (!inFrame) leave();
         inFrame = true;
       };
       let ours = null;
