@@ -96,6 +96,30 @@ describe('the first working tap', () => {
     }
   });
 
+  it("sees the control in the frame whose callback shows it, though the probe's look was asked for first, not after the tasks that follow", async () => {
+    // as a page transition does: the page asks for a frame from a task, shows the screen in it, and works on after it
+    const html = `<style>.ion-page-invisible{opacity:0}</style>
+      <div id="screen" class="ion-page-invisible"><button id="go" style="margin:200px 100px;width:120px;height:48px">Go</button></div>
+      <script>
+        setTimeout(() => requestAnimationFrame(() => {
+          document.getElementById('screen').className = '';
+          window.shownAt = performance.now();
+          setTimeout(() => {
+            window.busyFrom = performance.now();
+            while (performance.now() < window.busyFrom + 300);
+          }, 0);
+        }), 200);
+      </script>`;
+    const { page, close } = await open(html, tapProbe('#go'));
+    try {
+      await page.waitForFunction(() => window.__seenAt && window.busyFrom);
+      const { seenAt, shownAt, busyFrom } = await page.evaluate(() => ({ seenAt: window.__seenAt, shownAt: window.shownAt, busyFrom: window.busyFrom }));
+      assert.ok(seenAt >= shownAt && seenAt < busyFrom, JSON.stringify({ seenAt, shownAt, busyFrom }));
+    } finally {
+      await close();
+    }
+  });
+
   it('lands on the first match that is shown, where a picture draws the control before the screen does; then times the screen it opens', async () => {
     // the screen's control first in the page, under a picture that draws its own at another place
     const html = `<div id="screen"><button class="go" style="margin:400px 100px 0;width:120px;height:48px">Go</button></div>
