@@ -38,11 +38,13 @@ export const LAST_IN_FRAME = `const lastInFrame = (() => {
       // inside a frame's callbacks, until the first task after them: one of the highest priority, so
       // that no task of the page's (a script loaded, an answer read) comes before it
       let inFrame = false;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => { inFrame = false; };
-      const leave = window.scheduler?.postTask
-        ? () => window.scheduler.postTask(() => { inFrame = false; }, { priority: 'user-blocking' })
-        : () => channel.port2.postMessage(0);
+      const left = () => { inFrame = false; };
+      let leave = () => window.scheduler.postTask(left, { priority: 'user-blocking' });
+      if (!window.scheduler?.postTask) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = left;
+        leave = () => channel.port2.postMessage(0);
+      }
       const entering = () => {
         if (!inFrame) leave();
         inFrame = true;
@@ -99,8 +101,9 @@ export function tapProbe(control: string, opened?: string): string {
       // a tap made before the control was first seen (queued behind a long task) found it blind; it is told
       // without asking for the page's layout, which the probe would otherwise force in the middle of the start
       const blind = !window.__seenAt || e.timeStamp < window.__seenAt;
-      if (blind ? ![...document.querySelectorAll(control)].some((c) => c.contains(e.target)) : !find()?.contains(e.target)) return;
-      if (blind || !shown(find())) {
+      const el = blind ? [...document.querySelectorAll(control)].find((c) => c.contains(e.target)) : find();
+      if (!el || !el.contains(e.target)) return;
+      if (blind || !shown(el)) {
         window.__unseen++;
         e.stopImmediatePropagation();
         e.preventDefault();

@@ -116,7 +116,6 @@ export class HomePage {
   protected readonly facebookUrl = settings.facebookUrl;
   protected readonly instagramUrl = settings.instagramUrl;
   protected readonly siteParams = siteParams(settings.siteUrl);
-  /** The site line's markup waits for home's first frame, which has the data to show. */
   /**
    * Home's first frame has been drawn: what lies below the tiles (the images' carousel, the site
    * line's markup) is made after it, so that the first frame, with the alert and the tiles, comes
